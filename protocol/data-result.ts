@@ -1,0 +1,10 @@
+/** The envelope of every reply of the monitoring server. */
+export interface DataResult<T = unknown> {
+  /** "200" means success; a numeric 200 counts the same. */
+  status: string | number;
+  msg: string;
+  data: T;
+}
+
+export const STATUS_OK = '200';
+export const MSG_FOUND = 'Data ditemukan';

@@ -1,0 +1,3 @@
+export * from './data-result';
+export * from './paket-record';
+export * from './methods';

@@ -1,0 +1,142 @@
+import type { PaketRecord, PetaRecord } from './paket-record';
+
+/** Period keywords the app sends as `mode`. */
+export const PERIOD_KEYWORDS = ['bln-ini', 'bln-kmrn', 'thn-ini', 'thn-kmrn', 'detail-paket'] as const;
+export type PeriodKeyword = (typeof PERIOD_KEYWORDS)[number];
+
+/** The parameters of each method, in the order they are sent. */
+export const METHOD_PARAMS = {
+  pantau: ['tahun'],
+  lelang: ['mode', 'tahun'],
+  peserta: ['tahun'],
+  pagu: ['tahun'],
+  silva: ['tahun'],
+  skpd: ['tahun'],
+  grafik: ['mode'],
+  peta: ['mode'],
+  foto: ['id'],
+} as const;
+
+export type Method = keyof typeof METHOD_PARAMS;
+export type ParamName<M extends Method> = (typeof METHOD_PARAMS)[M][number];
+export type MethodParams<M extends Method> = { [K in ParamName<M>]: string | number };
+
+export interface PantauData {
+  total_pegawai: string;
+  total_paket: string;
+  total_peserta: string;
+  total_pagu: string;
+  total_silva: string;
+  total_skpd: string;
+}
+
+export interface LelangData {
+  param: { date1: string; date2: string };
+  detail: PaketRecord[];
+  total_peserta: string;
+  total_pagu: string;
+  total_hps: string;
+  total_selisih_pagu_hps: string;
+  total_jasa_konstruksi: string;
+  total_jasa_pengadaaan_barang: string;
+  total_jasa_kbu: string;
+  total_jasa_lain: string;
+}
+
+export interface PesertaRow {
+  nama_paket: string;
+  jumlah_peserta: string;
+}
+
+export interface PaguRow {
+  skpd: string;
+  nama_paket: string;
+  pagu: string;
+  hps: string;
+}
+
+export interface PaguTopRow extends PaguRow {
+  pagu_formated: string;
+  hps_formated: string;
+}
+
+export interface PaguData {
+  semua: PaguRow[];
+  top: PaguTopRow[];
+  total: { pagu: string; hps: string };
+}
+
+export interface SilvaRow {
+  kode: string;
+  skpd: string;
+  nama_paket: string;
+  pagu: string;
+  hps: string;
+  nilai: string;
+  selisih: string;
+  persen: string;
+}
+
+export interface SilvaTotal {
+  pagu: string;
+  hps: string;
+  nilai: string;
+  selisih: string;
+  persen: string;
+}
+
+export interface SilvaData {
+  detail: SilvaRow[];
+  total: SilvaTotal;
+}
+
+export interface SkpdRow {
+  skpd: string;
+  jum: string;
+  selesai: string;
+  belum_selesai: string;
+}
+
+export interface SkpdTotal {
+  selesai: string;
+  belum_selesai: string;
+  paket: string;
+}
+
+export interface SkpdData {
+  detail: SkpdRow[];
+  total: SkpdTotal;
+}
+
+export interface GrafikMonth {
+  bulan: string;
+  paket: string | null;
+  pagu: string | null;
+}
+
+export interface GrafikData {
+  detail: GrafikMonth[];
+  total_paket: string;
+  total_pagu: string;
+}
+
+export interface FotoRecord {
+  id: string;
+  foto: string;
+  kode: string;
+  persen: string | null;
+  kondisi: string;
+}
+
+/** The `data` of each method's successful reply. */
+export interface MethodData {
+  pantau: PantauData;
+  lelang: LelangData;
+  peserta: PesertaRow[];
+  pagu: PaguData;
+  silva: SilvaData;
+  skpd: SkpdData;
+  grafik: GrafikData;
+  peta: PetaRecord[];
+  foto: FotoRecord[];
+}

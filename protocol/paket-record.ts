@@ -1,0 +1,34 @@
+/** One procurement package, as the server sends it. Amounts and counts are digit strings. */
+export interface PaketRecord {
+  id: string | null;
+  kode: string | null;
+  nama_paket: string | null;
+  agency: string | null;
+  skpd: string | null;
+  kategori: string | null;
+  metode_pengadaan: string | null;
+  metode_dokumen: string | null;
+  metode_kualifikasi: string | null;
+  metode_evaluasi: string | null;
+  anggaran: string | null;
+  pagu: string | null;
+  hps: string | null;
+  kualifikasi_usaha: string | null;
+  lokasi: string | null;
+  jumlah_peserta: string | null;
+  tgl_pembuatan: string | null;
+  tahap: string | null;
+  tglreal: string | null;
+  koordinat: string | null;
+  pemenang: string | null;
+}
+
+/** A package as the map receives it. */
+export interface PetaRecord extends PaketRecord {
+  sumber_dana: string | null;
+  nama_kpa: string | null;
+  nama_pptk: string | null;
+  nama_ppk: string | null;
+  latitude: string | null;
+  longitude: string | null;
+}

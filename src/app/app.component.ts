@@ -1,0 +1,133 @@
+import { AfterViewInit, Component, Type, inject, signal, viewChild } from '@angular/core';
+import {
+  AlertController,
+  IonApp,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonMenuToggle,
+  IonNav,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { informationCircle, pin, search, statsChart } from 'ionicons/icons';
+import { Device } from './device';
+import { Events } from './events';
+import { Navigation } from './navigation';
+import { THEME_COLOR } from './colors';
+import { MENU_PAGES, MenuPage } from './menu-pages';
+
+@Component({
+  selector: 'app-root',
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
+  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonMenuToggle, IonItem, IonIcon, IonLabel, IonNav],
+})
+export class MyApp implements AfterViewInit {
+  private readonly device = inject(Device);
+  private readonly events = inject(Events);
+  private readonly navigation = inject(Navigation);
+  private readonly alertCtrl = inject(AlertController);
+
+  private readonly navRef = viewChild.required(IonNav);
+
+  pages: MenuPage[] = [];
+  readonly rootPage = signal<Type<unknown> | undefined>(undefined);
+  confirmExitAppStatus = false;
+  confirmExitApp?: HTMLIonAlertElement;
+
+  constructor() {
+    addIcons({ search, informationCircle, statsChart, pin });
+    this.pages = [...MENU_PAGES];
+    void this.initializeApp();
+  }
+
+  ngAfterViewInit(): void {
+    this.navigation.attach(this.navRef());
+  }
+
+  async initializeApp(): Promise<void> {
+    await this.device.ready();
+    this.events.subscribe('setDefaultRegisterBackButton', () => this.setDefaultRegisterBackButton());
+    this.events.subscribe('setToolbarColor', (color) => this.setToolbarColor(color));
+    this.events.subscribe('setScreenOrientation', (mode) => this.setScreenOrientation(mode));
+    this.events.subscribe('openAlert', (title, msg) => this.openAlert(title, msg));
+    this.rootPage.set(this.pages[0].component);
+    if (this.device.isDevice) {
+      this.setDefaultRegisterBackButton();
+      this.setToolbarColor(THEME_COLOR);
+      void this.device.hideSplash();
+    }
+  }
+
+  async openPage(page: MenuPage): Promise<void> {
+    const visible = await this.navigation.activeComponent();
+    if (visible !== page.component) await this.navigation.setRoot(page.component);
+  }
+
+  openAlert(title: string, msg: string): void {
+    void this.alertCtrl.create({ header: title, subHeader: msg, buttons: ['OK'] }).then((alert) => alert.present());
+  }
+
+  setToolbarColor(color: string): void {
+    if (this.device.isDevice) void this.device.setStatusBarColor(color);
+  }
+
+  setScreenOrientation(mode: 'portrait' | 'landscape'): void {
+    if (!this.device.isDevice) return;
+    void this.applyOrientation(mode);
+  }
+
+  private async applyOrientation(mode: 'portrait' | 'landscape'): Promise<void> {
+    if (mode === 'landscape') {
+      if (this.device.isAndroid && this.device.immersiveSupported()) await this.device.enterImmersive();
+      await this.device.lockOrientation('landscape');
+    } else {
+      if (this.device.immersiveSupported()) await this.device.leaveImmersive();
+      await this.device.lockOrientation('portrait');
+    }
+  }
+
+  setDefaultRegisterBackButton(): void {
+    if (this.device.isAndroid) this.device.setBackButtonAction(() => void this.defaultBackAction());
+  }
+
+  /** What a hardware back press does unless a screen installed a pop action. */
+  async defaultBackAction(): Promise<void> {
+    if ((await this.navigation.length()) === 1) {
+      if (!this.confirmExitAppStatus) {
+        await this.confirmExitAppFunc();
+      } else {
+        this.confirmExitAppStatus = false;
+        await this.confirmExitApp?.dismiss();
+      }
+    } else {
+      await this.navigation.pop();
+    }
+  }
+
+  async confirmExitAppFunc(): Promise<void> {
+    this.confirmExitAppStatus = true;
+    this.confirmExitApp = await this.alertCtrl.create({
+      header: 'Konfirmasi',
+      message: 'Keluar dari aplikasi ?',
+      buttons: [
+        {
+          text: 'Batal',
+          role: 'cancel',
+          cssClass: 'btn-cancel',
+          handler: () => {
+            this.confirmExitAppStatus = false;
+          },
+        },
+        { text: 'Ya', handler: () => this.device.exitApp() },
+      ],
+    });
+    await this.confirmExitApp.present();
+  }
+}

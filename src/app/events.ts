@@ -1,0 +1,40 @@
+import { Injectable } from '@angular/core';
+
+/** The app-wide topics and the arguments each one carries. */
+export interface Topics {
+  setScreenOrientation: [mode: 'portrait' | 'landscape'];
+  setToolbarColor: [color: string];
+  setDefaultRegisterBackButton: [];
+  openAlert: [title: string, msg: string];
+  setTahunPantauan: [val: string];
+  setModeInfoLelang: [val: string];
+  setModeLaporanGrafik: [val: string];
+  setModeLaporanPeta: [val: string];
+}
+
+export type Topic = keyof Topics;
+type Handler<T extends Topic> = (...args: Topics[T]) => void;
+
+/** Publish/subscribe between screens and the shell; handlers run inside the publish call. */
+@Injectable({ providedIn: 'root' })
+export class Events {
+  private readonly handlers = new Map<Topic, Handler<never>[]>();
+
+  subscribe<T extends Topic>(topic: T, handler: Handler<T>): void {
+    const list = this.handlers.get(topic) ?? [];
+    list.push(handler as Handler<never>);
+    this.handlers.set(topic, list);
+  }
+
+  /** Removes every handler of the topic. */
+  unsubscribe(topic: Topic): void {
+    this.handlers.delete(topic);
+  }
+
+  publish<T extends Topic>(topic: T, ...args: Topics[T]): void {
+    // A copy, so that a handler that (un)subscribes does not change this round.
+    for (const handler of [...(this.handlers.get(topic) ?? [])]) {
+      (handler as Handler<T>)(...args);
+    }
+  }
+}

@@ -1,0 +1,13 @@
+import { Type } from '@angular/core';
+import { PantauanKamiPage } from '../pages/pantauan-kami/pantauan-kami';
+
+export interface MenuPage {
+  title: string;
+  component: Type<unknown>;
+  icon: string;
+}
+
+/** The side menu, in order; the first entry is the start screen. */
+export const MENU_PAGES: readonly MenuPage[] = [
+  { title: 'Pantauan Kami', component: PantauanKamiPage, icon: 'search' },
+];

@@ -1,0 +1,15 @@
+import { Config } from './config';
+
+/** The national portals the dashboard opens in the system browser. */
+export function portalLinks(config: Pick<typeof Config, 'URLLpse' | 'URLSirup' | 'URLTepra' | 'kodeInstansi' | 'tahunTepra'> = Config) {
+  const instansi = encodeURIComponent(config.kodeInstansi);
+  return [
+    { logo: 'assets/imgs/logo-lpse.svg', name: 'LPSE', address: config.URLLpse },
+    { logo: 'assets/imgs/logo-sirup.svg', name: 'SiRUP', address: `${config.URLSirup}/sirup/home/rekapKldi?idKldi=${instansi}` },
+    {
+      logo: 'assets/imgs/logo-tepra.svg',
+      name: 'TEPRA',
+      address: `${config.URLTepra}/tepra/summary?instansi=${instansi}&tahun=${config.tahunTepra}`,
+    },
+  ];
+}

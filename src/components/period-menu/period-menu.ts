@@ -1,0 +1,33 @@
+import { Directive, inject } from '@angular/core';
+import { PopoverController } from '@ionic/angular';
+import { Events } from '../../app/events';
+
+export type PeriodTopic = 'setTahunPantauan' | 'setModeInfoLelang' | 'setModeLaporanGrafik' | 'setModeLaporanPeta';
+
+export interface PeriodEntry {
+  label: string;
+  value: string;
+}
+
+/** Shared by the period pop-up menus: a tap publishes the entry's value, then closes the menu. */
+@Directive()
+export abstract class PeriodMenu {
+  private readonly events = inject(Events);
+  private readonly popoverCtrl = inject(PopoverController);
+
+  abstract readonly topic: PeriodTopic;
+  abstract readonly entries: readonly PeriodEntry[];
+
+  set(value: string): void {
+    this.events.publish(this.topic, value);
+    void this.popoverCtrl.dismiss();
+  }
+}
+
+export const PERIOD_MENU_TEMPLATE = `<ion-list lines="full" class="period-menu">
+  @for (entry of entries; track entry.value) {
+    <ion-item button [detail]="false" (click)="set(entry.value)">
+      <ion-label>{{ entry.label }}</ion-label>
+    </ion-item>
+  }
+</ion-list>`;

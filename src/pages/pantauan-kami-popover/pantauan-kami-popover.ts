@@ -1,0 +1,16 @@
+import { Component } from '@angular/core';
+import { IonItem, IonLabel, IonList } from '@ionic/angular';
+import { PERIOD_MENU_TEMPLATE, PeriodMenu } from '../../components/period-menu/period-menu';
+
+@Component({
+  selector: 'page-pantauan-kami-popover',
+  imports: [IonList, IonItem, IonLabel],
+  template: PERIOD_MENU_TEMPLATE,
+})
+export class PantauanKamiPopoverPage extends PeriodMenu {
+  readonly topic = 'setTahunPantauan';
+  readonly entries = [
+    { label: 'Tahun Ini', value: '' },
+    { label: 'Tahun Tertentu', value: 'custom' },
+  ];
+}

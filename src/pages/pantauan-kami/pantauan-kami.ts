@@ -1,0 +1,216 @@
+import { Component, OnDestroy, Type, inject, signal } from '@angular/core';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonList,
+  IonMenuButton,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  PopoverController,
+  RefresherCustomEvent,
+  ViewWillEnter,
+  ViewWillLeave,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chevronForward, ellipsisVertical } from 'ionicons/icons';
+import { PantauData } from '../../../protocol';
+import { TileColor } from '../../app/colors';
+import { Device } from '../../app/device';
+import { Navigation } from '../../app/navigation';
+import { portalLinks } from '../../app/portals';
+import { TileComponent } from '../../components/tile/tile';
+import { PantauanKamiServices } from '../../providers/pantauan-kami-service';
+import { requireFigures } from '../../providers/reply-shape';
+import { StandardLoad } from '../../providers/standard-load';
+import { PantauanKamiPopoverPage } from '../pantauan-kami-popover/pantauan-kami-popover';
+import { announceScreen } from '../screen';
+
+type Figure = keyof PantauData;
+
+/** Each figure's zero display value: a tile still showing it has nothing to drill into. */
+export const ZERO_FIGURES: PantauData = {
+  total_pegawai: '0',
+  total_paket: '0',
+  total_peserta: '0',
+  total_pagu: '0 JT',
+  total_silva: '0 JT',
+  total_skpd: '0',
+};
+
+const FIGURES = Object.keys(ZERO_FIGURES) as Figure[];
+
+interface DrillDown {
+  figure: Figure;
+  message: string;
+  /** The screen behind the tile, with its parameters for the year. */
+  target?: (tahun: string | number) => { screen: Type<unknown>; params: Record<string, unknown> };
+}
+
+/** The drill-downs behind the tiles; screens are added here as they are built. */
+export const DRILL_DOWNS = {
+  paket: { figure: 'total_paket', message: 'Rincian Paket tidak ditemukan' },
+  peserta: { figure: 'total_peserta', message: 'Rincian Peserta tidak ditemukan' },
+  pagu: { figure: 'total_pagu', message: 'Rincian Pagu tidak ditemukan' },
+  silva: { figure: 'total_silva', message: 'Rincian Silva tidak ditemukan' },
+  skpd: { figure: 'total_skpd', message: 'Rincian SKPD tidak ditemukan' },
+} satisfies Record<string, DrillDown> as Record<'paket' | 'peserta' | 'pagu' | 'silva' | 'skpd', DrillDown>;
+
+@Component({
+  selector: 'page-pantauan-kami',
+  templateUrl: './pantauan-kami.html',
+  styleUrl: './pantauan-kami.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonList,
+    IonItem,
+    TileComponent,
+  ],
+  providers: [PantauanKamiServices],
+})
+export class PantauanKamiPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
+  private readonly events = announceScreen('portrait');
+  private readonly service = inject(PantauanKamiServices);
+  private readonly load = inject(StandardLoad);
+  private readonly device = inject(Device);
+  private readonly navigation = inject(Navigation);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly popoverCtrl = inject(PopoverController);
+
+  readonly tahunIni = signal<string | number>(this.device.currentYear());
+  readonly data = signal<PantauData>({ ...ZERO_FIGURES });
+  readonly links = portalLinks();
+
+  readonly tiles: { label: string; figure: Figure; color: TileColor; open: () => void }[] = [
+    { label: 'Jumlah Pegawai', figure: 'total_pegawai', color: 'aqua', open: () => this.openPegawai() },
+    { label: 'Total Paket', figure: 'total_paket', color: 'red', open: () => this.openTotalPaket() },
+    { label: 'Total Peserta', figure: 'total_peserta', color: 'green', open: () => this.openPeserta() },
+    { label: 'Total Pagu', figure: 'total_pagu', color: 'lime', open: () => this.openPagu() },
+    { label: 'Total Silva', figure: 'total_silva', color: 'teal', open: () => this.openSilva() },
+    { label: 'Total SKPD', figure: 'total_skpd', color: 'yellow', open: () => this.openSKPD() },
+  ];
+
+  constructor() {
+    addIcons({ ellipsisVertical, chevronForward });
+    void this.getData();
+  }
+
+  ionViewWillEnter(): void {
+    this.events.subscribe('setTahunPantauan', (val) => this.setTahunPantauan(val));
+  }
+
+  ionViewWillLeave(): void {
+    this.events.unsubscribe('setTahunPantauan');
+  }
+
+  ngOnDestroy(): void {
+    this.events.unsubscribe('setTahunPantauan');
+  }
+
+  getData(): Promise<void> {
+    return this.load.run({
+      fetch: () => this.service.getData(this.tahunIni()),
+      reply: () => this.service.getDataResult,
+      apply: (data) => this.data.set(requireFigures(data, FIGURES)),
+    });
+  }
+
+  refreshData(event: RefresherCustomEvent): Promise<void> {
+    void event.target.complete();
+    return this.getData();
+  }
+
+  async presentPopover(event: Event): Promise<void> {
+    const popover = await this.popoverCtrl.create({ component: PantauanKamiPopoverPage, event });
+    await popover.present();
+  }
+
+  openLink(address: string): void {
+    void this.device.openBrowser(address);
+  }
+
+  openPegawai(): void {
+    this.events.publish('openAlert', 'Informasi', 'Tidak ada rincian');
+  }
+
+  openTotalPaket(): void {
+    this.drillDown(DRILL_DOWNS.paket);
+  }
+
+  openPeserta(): void {
+    this.drillDown(DRILL_DOWNS.peserta);
+  }
+
+  openPagu(): void {
+    this.drillDown(DRILL_DOWNS.pagu);
+  }
+
+  openSilva(): void {
+    this.drillDown(DRILL_DOWNS.silva);
+  }
+
+  openSKPD(): void {
+    this.drillDown(DRILL_DOWNS.skpd);
+  }
+
+  private drillDown(drill: DrillDown): void {
+    if (String(this.data()[drill.figure]) === ZERO_FIGURES[drill.figure]) {
+      this.events.publish('openAlert', 'Informasi', drill.message);
+      return;
+    }
+    const target = drill.target?.(this.tahunIni());
+    if (target) void this.navigation.push(target.screen, target.params);
+  }
+
+  setTahunPantauan(val: string): void {
+    if (val === 'custom') {
+      void this.promptYear();
+    } else {
+      this.tahunIni.set(this.device.currentYear());
+      void this.getData();
+    }
+  }
+
+  private async promptYear(): Promise<void> {
+    const prompt = await this.alertCtrl.create({
+      header: 'Tahun Tertentu',
+      message: 'Masukkan Tahun',
+      cssClass: 'prompt-tahun',
+      inputs: [{ name: 'tahun', type: 'number', value: this.tahunIni() }],
+      buttons: [
+        { text: 'Batal', role: 'cancel' },
+        { text: 'Submit', handler: (values: { tahun?: unknown }) => this.submitTahun(values?.tahun) },
+      ],
+    });
+    await prompt.present();
+  }
+
+  /** The prompt's "Submit": false keeps the prompt open. */
+  submitTahun(input: unknown): boolean {
+    const tahun = input == null ? '' : String(input).trim();
+    if (tahun === '') {
+      this.events.publish('openAlert', 'Informasi', 'Masukkan Tahun');
+      return false;
+    }
+    if (tahun !== String(this.tahunIni())) {
+      this.tahunIni.set(tahun);
+      void this.getData();
+    }
+    return true;
+  }
+}
