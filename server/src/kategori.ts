@@ -1,0 +1,13 @@
+/** The procurement categories a package can have. */
+export const KATEGORI = {
+  konstruksi: 'Pekerjaan Konstruksi',
+  barang: 'Pengadaan Barang',
+  konsultansiBadanUsaha: 'Jasa Konsultansi Badan Usaha',
+  konsultansiPerorangan: 'Jasa Konsultansi Perorangan',
+  lainnya: 'Jasa Lainnya',
+} as const;
+
+export const KATEGORI_LIST: readonly string[] = Object.values(KATEGORI);
+
+/** Funding sources the map colours; other sources are accepted and drawn in the default colour. */
+export const SUMBER_DANA = ['APBK', 'OTSUS', 'DID', 'DED', 'DAK', 'Lain-lain'] as const;

@@ -1,0 +1,37 @@
+import { KATEGORI } from '../kategori';
+import { count, rupiah } from '../format';
+import { lelangMode, tahun } from '../params';
+import { packagesIn, paketRecord } from '../paket-record';
+import { periodRange } from '../periods';
+import { defineMethod } from './method';
+
+export const lelang = defineMethod('lelang', {
+  params: { mode: lelangMode, tahun },
+  run(db, p, now) {
+    const param = periodRange(p.mode, p.tahun, now);
+    const rows = packagesIn(db, param);
+    let peserta = 0;
+    let pagu = 0;
+    let hps = 0;
+    const perKategori = new Map<string, number>();
+    for (const r of rows) {
+      peserta += r.jumlah_peserta;
+      pagu += r.pagu;
+      hps += r.hps;
+      perKategori.set(r.kategori, (perKategori.get(r.kategori) ?? 0) + 1);
+    }
+    const of = (kategori: string) => count(perKategori.get(kategori) ?? 0);
+    return {
+      param,
+      detail: rows.map(paketRecord),
+      total_peserta: count(peserta),
+      total_pagu: rupiah(pagu),
+      total_hps: rupiah(hps),
+      total_selisih_pagu_hps: rupiah(pagu - hps),
+      total_jasa_konstruksi: of(KATEGORI.konstruksi),
+      total_jasa_pengadaaan_barang: of(KATEGORI.barang),
+      total_jasa_kbu: of(KATEGORI.konsultansiBadanUsaha),
+      total_jasa_lain: of(KATEGORI.lainnya),
+    };
+  },
+});

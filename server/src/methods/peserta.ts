@@ -1,0 +1,15 @@
+import { count } from '../format';
+import { tahun } from '../params';
+import { packagesIn } from '../paket-record';
+import { yearRange } from '../periods';
+import { defineMethod } from './method';
+
+export const peserta = defineMethod('peserta', {
+  params: { tahun },
+  run(db, p) {
+    return packagesIn(db, yearRange(p.tahun)).map((r) => ({
+      nama_paket: r.nama_paket,
+      jumlah_peserta: count(r.jumlah_peserta),
+    }));
+  },
+});

@@ -1,0 +1,31 @@
+import { percent, rupiah } from '../format';
+import { tahun } from '../params';
+import { yearRange } from '../periods';
+import { persen, selisih, silvaOf } from '../silva';
+import { defineMethod } from './method';
+
+export const silva = defineMethod('silva', {
+  params: { tahun },
+  run(db, p) {
+    const { rows, total } = silvaOf(db, yearRange(p.tahun));
+    return {
+      detail: rows.map((r) => ({
+        kode: r.kode,
+        skpd: r.skpd,
+        nama_paket: r.nama_paket,
+        pagu: rupiah(r.pagu),
+        hps: rupiah(r.hps),
+        nilai: rupiah(r.nilai),
+        selisih: rupiah(selisih(r)),
+        persen: percent(persen(r)),
+      })),
+      total: {
+        pagu: rupiah(total.pagu),
+        hps: rupiah(total.hps),
+        nilai: rupiah(total.nilai),
+        selisih: rupiah(total.selisih),
+        persen: percent(total.persen),
+      },
+    };
+  },
+});

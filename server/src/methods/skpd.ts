@@ -1,0 +1,34 @@
+import { count } from '../format';
+import { tahun } from '../params';
+import { yearRange } from '../periods';
+import { defineMethod } from './method';
+
+export const skpd = defineMethod('skpd', {
+  params: { tahun },
+  run(db, p) {
+    const range = yearRange(p.tahun);
+    const rows = db
+      .prepare(
+        `SELECT s.nama AS skpd, COUNT(*) AS jum, SUM(p.selesai) AS selesai
+         FROM paket p JOIN skpd s ON s.kode = p.skpd_kode
+         WHERE p.tgl_pembuatan BETWEEN ? AND ?
+         GROUP BY s.kode ORDER BY s.nama`,
+      )
+      .all(range.date1, range.date2) as { skpd: string; jum: number; selesai: number }[];
+    let selesai = 0;
+    let paket = 0;
+    for (const r of rows) {
+      selesai += r.selesai;
+      paket += r.jum;
+    }
+    return {
+      detail: rows.map((r) => ({
+        skpd: r.skpd,
+        jum: count(r.jum),
+        selesai: count(r.selesai),
+        belum_selesai: count(r.jum - r.selesai),
+      })),
+      total: { selesai: count(selesai), belum_selesai: count(paket - selesai), paket: count(paket) },
+    };
+  },
+});

@@ -1,0 +1,89 @@
+import type { PaketRecord, PetaRecord } from '../../protocol';
+import type { Db } from './db';
+import { longDate } from './format';
+import type { DateRange } from './periods';
+
+export interface PaketRow {
+  id: number;
+  kode: string;
+  nama_paket: string;
+  skpd_nama: string;
+  agency: string;
+  kategori: string;
+  metode_pengadaan: string | null;
+  metode_dokumen: string | null;
+  metode_kualifikasi: string | null;
+  metode_evaluasi: string | null;
+  tahun_anggaran: number;
+  sumber_dana: string;
+  pagu: number;
+  hps: number;
+  kualifikasi_usaha: string | null;
+  lokasi: string | null;
+  tgl_pembuatan: string;
+  tahap: string;
+  latitude: number | null;
+  longitude: number | null;
+  nama_kpa: string | null;
+  nama_pptk: string | null;
+  nama_ppk: string | null;
+  pemenang: string | null;
+  nilai_kontrak: number | null;
+  selesai: number;
+  jumlah_peserta: number;
+}
+
+/** A period's packages, oldest first, each with its participant count. */
+export function packagesIn(db: Db, range: DateRange): PaketRow[] {
+  return db
+    .prepare(
+      `SELECT p.*, s.nama AS skpd_nama,
+         (SELECT COUNT(*) FROM peserta WHERE peserta.paket_kode = p.kode) AS jumlah_peserta
+       FROM paket p JOIN skpd s ON s.kode = p.skpd_kode
+       WHERE p.tgl_pembuatan BETWEEN ? AND ?
+       ORDER BY p.tgl_pembuatan, p.id`,
+    )
+    .all(range.date1, range.date2) as PaketRow[];
+}
+
+function text(n: number | null): string | null {
+  return n === null ? null : String(n);
+}
+
+export function paketRecord(row: PaketRow): PaketRecord {
+  return {
+    id: String(row.id),
+    kode: row.kode,
+    nama_paket: row.nama_paket,
+    agency: row.agency,
+    skpd: row.skpd_nama,
+    kategori: row.kategori,
+    metode_pengadaan: row.metode_pengadaan,
+    metode_dokumen: row.metode_dokumen,
+    metode_kualifikasi: row.metode_kualifikasi,
+    metode_evaluasi: row.metode_evaluasi,
+    anggaran: `${row.tahun_anggaran} - ${row.sumber_dana}`,
+    pagu: String(row.pagu),
+    hps: String(row.hps),
+    kualifikasi_usaha: row.kualifikasi_usaha,
+    lokasi: row.lokasi,
+    jumlah_peserta: String(row.jumlah_peserta),
+    tgl_pembuatan: longDate(row.tgl_pembuatan),
+    tahap: row.tahap,
+    tglreal: row.tgl_pembuatan,
+    koordinat: row.latitude !== null && row.longitude !== null ? `${row.latitude}, ${row.longitude}` : null,
+    pemenang: row.pemenang,
+  };
+}
+
+export function petaRecord(row: PaketRow): PetaRecord {
+  return {
+    ...paketRecord(row),
+    sumber_dana: row.sumber_dana,
+    nama_kpa: row.nama_kpa,
+    nama_pptk: row.nama_pptk,
+    nama_ppk: row.nama_ppk,
+    latitude: text(row.latitude),
+    longitude: text(row.longitude),
+  };
+}

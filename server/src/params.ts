@@ -1,0 +1,42 @@
+import { PERIOD_KEYWORDS } from '../../protocol';
+
+export type Checked<T> = { ok: true; value: T } | { ok: false; msg: string };
+/** Checks one query parameter as received (undefined when absent, an array when repeated). */
+export type ParamRule<T> = (raw: unknown) => Checked<T>;
+
+function single(raw: unknown): string | undefined {
+  return typeof raw === 'string' ? raw : undefined;
+}
+
+export const tahun: ParamRule<number> = (raw) => {
+  const text = single(raw);
+  if (text === undefined || !/^\d{4}$/.test(text)) {
+    return { ok: false, msg: 'Parameter tahun harus berupa tahun empat angka' };
+  }
+  return { ok: true, value: Number(text) };
+};
+
+export function mode<K extends string>(allowed: readonly K[]): ParamRule<K> {
+  return (raw) => {
+    const text = single(raw);
+    if (text === undefined || !(allowed as readonly string[]).includes(text)) {
+      return { ok: false, msg: 'Parameter mode tidak dikenal' };
+    }
+    return { ok: true, value: text as K };
+  };
+}
+
+export const kodePaket: ParamRule<string> = (raw) => {
+  const text = single(raw);
+  if (text === undefined || !/^\d{1,20}$/.test(text)) {
+    return { ok: false, msg: 'Parameter id harus berupa kode paket' };
+  }
+  return { ok: true, value: text };
+};
+
+/** "" stands for this month, as the app's period menu sends it. */
+export const LELANG_MODES = ['', ...PERIOD_KEYWORDS] as const;
+export const YEAR_MODES = ['thn-ini', 'thn-kmrn'] as const;
+
+export const lelangMode = mode(LELANG_MODES);
+export const yearMode = mode(YEAR_MODES);

@@ -1,0 +1,226 @@
+import { KATEGORI } from './kategori';
+import type { Dataset, RawRow, TableName } from './import';
+import { jakartaToday } from './periods';
+
+/** The fictional regency the sample data describes, and the map's centre. */
+export const SAMPLE_REGION = { name: 'Kabupaten Lembah Hijau', latitude: 4.6245, longitude: 96.8452 };
+export const SAMPLE_AGENCY = 'LPSE Kabupaten Lembah Hijau';
+
+/** The progress photos shipped in server/photos, by stage of the work. */
+export const SAMPLE_PHOTOS = {
+  awal: ['progres-awal-1.jpeg', 'progres-awal-2.jpeg'],
+  proses: ['progres-proses-1.jpeg', 'progres-proses-2.jpeg'],
+  selesai: ['progres-selesai-1.jpeg', 'progres-selesai-2.jpeg'],
+} as const;
+
+/** Small, fast, seedable: the same seed gives the same data set on every machine. */
+function mulberry32(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const KECAMATAN = [
+  'Bukit Indah', 'Sungai Jernih', 'Tanah Merah', 'Lhok Baru', 'Padang Tiga',
+  'Kuta Damai', 'Gunung Sari', 'Blang Raya', 'Alue Dua', 'Meunasah Baro',
+];
+const DESA = ['Paya Bakong', 'Lampoh Raya', 'Cot Girek', 'Ujong Blang', 'Teupin Batee', 'Alue Ie Mirah', 'Buket Seulamat', 'Keude Baro', 'Matang Kuli', 'Blang Pulo'];
+
+const SKPD: [string, string][] = [
+  ['1.03.01', 'Dinas Pekerjaan Umum dan Penataan Ruang'],
+  ['1.01.01', 'Dinas Pendidikan dan Kebudayaan'],
+  ['1.02.01', 'Dinas Kesehatan'],
+  ['1.02.02', 'Rumah Sakit Umum Daerah Lembah Hijau'],
+  ['1.04.01', 'Dinas Perumahan Rakyat dan Kawasan Permukiman'],
+  ['1.05.01', 'Badan Penanggulangan Bencana Daerah'],
+  ['1.06.01', 'Dinas Sosial'],
+  ['2.11.01', 'Dinas Lingkungan Hidup'],
+  ['2.15.01', 'Dinas Perhubungan'],
+  ['2.16.01', 'Dinas Komunikasi, Informatika dan Persandian'],
+  ['3.25.01', 'Dinas Kelautan dan Perikanan'],
+  ['3.26.01', 'Dinas Pariwisata, Kepemudaan dan Olahraga'],
+  ['3.27.01', 'Dinas Pertanian dan Pangan'],
+  ['4.01.01', 'Sekretariat Daerah'],
+  ['4.02.01', 'Sekretariat Dewan Perwakilan Rakyat Kabupaten'],
+];
+
+type Template = { kategori: string; skpd: string[]; names: string[]; pagu: [number, number]; peserta: [number, number] };
+
+const TEMPLATES: Template[] = [
+  {
+    kategori: KATEGORI.konstruksi,
+    skpd: ['1.03.01'],
+    names: ['Pembangunan Jalan Desa {desa}', 'Peningkatan Jalan {kec} - {desa}', 'Rehabilitasi Jembatan {desa}', 'Pembangunan Saluran Irigasi {desa}', 'Pemeliharaan Berkala Jalan {kec}', 'Pembangunan Tanggul Sungai {desa}'],
+    pagu: [300e6, 4.5e9],
+    peserta: [6, 42],
+  },
+  {
+    kategori: KATEGORI.konstruksi,
+    skpd: ['1.01.01', '1.02.01', '1.04.01', '1.05.01', '3.26.01'],
+    names: ['Rehabilitasi Gedung SD Negeri {n} {kec}', 'Pembangunan Puskesmas Pembantu {desa}', 'Pembangunan Rumah Layak Huni {desa}', 'Pembangunan Ruang Kelas Baru SMP Negeri {n} {kec}', 'Pembangunan Drainase Permukiman {desa}', 'Penataan Lapangan Olahraga {kec}'],
+    pagu: [150e6, 2.5e9],
+    peserta: [5, 35],
+  },
+  {
+    kategori: KATEGORI.barang,
+    skpd: ['1.02.01', '1.02.02', '1.01.01', '2.11.01', '2.15.01', '3.27.01', '3.25.01', '4.01.01', '2.16.01'],
+    names: ['Pengadaan Alat Kesehatan {unit}', 'Pengadaan Obat dan Bahan Medis Habis Pakai', 'Pengadaan Meubelair Sekolah {kec}', 'Pengadaan Kendaraan Operasional {unit}', 'Pengadaan Bibit Padi Unggul {kec}', 'Pengadaan Perahu Nelayan {desa}', 'Pengadaan Perangkat Jaringan Kantor', 'Pengadaan Truk Pengangkut Sampah', 'Pengadaan Rambu Lalu Lintas {kec}'],
+    pagu: [50e6, 2e9],
+    peserta: [2, 18],
+  },
+  {
+    kategori: KATEGORI.konsultansiBadanUsaha,
+    skpd: ['1.03.01', '1.04.01', '2.11.01', '1.01.01'],
+    names: ['Jasa Konsultansi Perencanaan Jalan {kec}', 'Jasa Konsultansi Pengawasan Gedung {unit}', 'Penyusunan Dokumen Lingkungan {kec}', 'Jasa Konsultansi Perencanaan Irigasi {desa}'],
+    pagu: [50e6, 650e6],
+    peserta: [3, 14],
+  },
+  {
+    kategori: KATEGORI.lainnya,
+    skpd: ['4.01.01', '4.02.01', '2.16.01', '1.06.01', '3.26.01', '2.11.01'],
+    names: ['Jasa Kebersihan Kantor {unit}', 'Jasa Sewa Kendaraan {unit}', 'Jasa Penyelenggaraan Acara Hari Jadi Kabupaten', 'Jasa Pemeliharaan Jaringan Internet', 'Jasa Asuransi Kendaraan Dinas', 'Jasa Pengangkutan Sampah {kec}'],
+    pagu: [30e6, 450e6],
+    peserta: [2, 12],
+  },
+];
+
+const STAGES_OPEN = ['Pengumuman Pascakualifikasi', 'Pemasukan Dokumen Penawaran', 'Evaluasi Penawaran', 'Penetapan Pemenang', 'Masa Sanggah'];
+const SUMBER: [string, number][] = [['APBK', 0.44], ['OTSUS', 0.2], ['DAK', 0.15], ['DID', 0.07], ['DED', 0.05], ['Lain-lain', 0.09]];
+const FIRMS_A = ['Karya', 'Bumi', 'Cahaya', 'Sinar', 'Mitra', 'Putra', 'Jaya', 'Bina', 'Harapan', 'Teuku', 'Seulanga', 'Rencong', 'Meurah', 'Delima'];
+const FIRMS_B = ['Mandiri', 'Lestari', 'Abadi', 'Perkasa', 'Utama', 'Sejahtera', 'Konstruksi', 'Nusantara', 'Bersama', 'Gemilang', 'Teknik', 'Persada'];
+const PEOPLE = ['Teuku Ridwan', 'Cut Nyak Aisyah', 'Muhammad Iqbal', 'Nurul Hidayah', 'Zulkifli Hasan', 'Rahmawati', 'Fadhil Akbar', 'Siti Maryam', 'Irwansyah', 'Yusra Dewi', 'Mukhlis Ibrahim', 'Husna Safitri', 'Azhari Yunus', 'Rina Marlina', 'Syahrul Ramadhan'];
+
+export interface SampleOptions {
+  now?: Date;
+  /** Packages a year are multiplied by this (for benchmarks); 1 is the normal size. */
+  scale?: number;
+  seed?: number;
+}
+
+/** A deterministic data set of the fictional regency: the current year and the two before it. */
+export function sampleDataset(options: SampleOptions = {}): Dataset {
+  const now = options.now ?? new Date();
+  const scale = options.scale ?? 1;
+  const rand = mulberry32(options.seed ?? 20170728);
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(rand() * list.length)];
+  const between = (lo: number, hi: number) => lo + rand() * (hi - lo);
+  const int = (lo: number, hi: number) => Math.floor(between(lo, hi + 1));
+  const logBetween = (lo: number, hi: number) => Math.exp(between(Math.log(lo), Math.log(hi)));
+
+  const rows: Record<TableName, RawRow[]> = { skpd: [], pegawai: [], paket: [], peserta: [], foto: [] };
+  const today = jakartaToday(now);
+  const todayMs = Date.UTC(today.year, today.month - 1, today.day);
+  const DAY = 86400000;
+
+  for (const [kode, nama] of SKPD) rows.skpd.push({ kode, nama });
+  PEOPLE.slice(0, 12).forEach((nama, i) => {
+    rows.pegawai.push({
+      nip: `19${70 + i}0${(i % 9) + 1}1${2000 + i}0${(i % 2) + 1}100${i % 10}`,
+      nama,
+      jabatan: i === 0 ? 'Kepala Bagian Pengadaan Barang dan Jasa' : 'Anggota Pokja Pemilihan',
+      tahun_mulai: today.year - 2 - (i % 4) + (i > 9 ? 2 : 0),
+      tahun_selesai: i === 11 ? today.year - 1 : null,
+    });
+  });
+  const firms = FIRMS_A.flatMap((a, i) =>
+    FIRMS_B.map((b, j) => ({ nama: `${(i + j) % 3 === 0 ? 'PT.' : 'CV.'} ${a} ${b}`, npwp: `0${i}.${100 + j * 7}.${(i * 37 + j * 11) % 900 + 100}.${j % 10}-101.000` })),
+  );
+  const kodes = new Set<string>();
+
+  for (let back = 2; back >= 0; back--) {
+    const year = today.year - back;
+    const start = Date.UTC(year, 0, 1);
+    const end = back === 0 ? todayMs : Date.UTC(year, 11, 31);
+    const span = Math.round((end - start) / DAY) + 1;
+    const perYear = int(220, 380);
+    const count = Math.max(1, Math.round(perYear * scale * (span / 365)));
+    for (let i = 0; i < count; i++) {
+      const tpl = TEMPLATES[Math.min(TEMPLATES.length - 1, Math.floor(rand() ** 1.3 * TEMPLATES.length))];
+      const skpdKode = pick(tpl.skpd);
+      const skpdNama = SKPD.find(([k]) => k === skpdKode)![1];
+      const kec = pick(KECAMATAN);
+      const desa = pick(DESA);
+      const nama = pick(tpl.names)
+        .replace('{kec}', `Kecamatan ${kec}`)
+        .replace('{desa}', desa)
+        .replace('{n}', String(int(1, 12)))
+        .replace('{unit}', skpdNama);
+      let kode: string;
+      do kode = String(int(100000, 9999999)); while (kodes.has(kode));
+      kodes.add(kode);
+      const dayMs = start + Math.floor(rand() * span) * DAY;
+      const tgl = new Date(dayMs).toISOString().slice(0, 10);
+      const age = (todayMs - dayMs) / DAY;
+      const pagu = Math.round(logBetween(tpl.pagu[0], tpl.pagu[1]) / 1e5) * 1e5;
+      const hps = Math.round((pagu * between(0.9, 1)) / 1e3) * 1e3;
+      const konsultansi = tpl.kategori === KATEGORI.konsultansiBadanUsaha;
+      let sumber = SUMBER[SUMBER.length - 1][0];
+      let r = rand();
+      for (const [s, w] of SUMBER) {
+        if ((r -= w) < 0) {
+          sumber = s;
+          break;
+        }
+      }
+      const failed = age > 45 && rand() < 0.03;
+      const tahap = age <= 45 ? pick(STAGES_OPEN) : failed ? 'Tender Gagal' : 'Lelang sudah selesai';
+      const nPeserta = int(tpl.peserta[0], tpl.peserta[1]);
+      const bidders = new Map<string, { nama: string; npwp: string }>();
+      while (bidders.size < nPeserta) {
+        const f = pick(firms);
+        bidders.set(f.npwp, f);
+      }
+      const contracted = tahap === 'Lelang sudah selesai';
+      const winner = contracted ? pick([...bidders.values()]).nama : null;
+      const nilai = contracted ? Math.round((hps * between(0.82, 0.99)) / 1e3) * 1e3 : null;
+      const selesai = contracted && rand() < (age > 150 ? 0.9 : 0.3);
+      const noCoords = rand() < 0.02;
+      rows.paket.push({
+        kode,
+        nama_paket: nama,
+        skpd_kode: skpdKode,
+        agency: SAMPLE_AGENCY,
+        kategori: tpl.kategori,
+        metode_pengadaan: konsultansi ? 'Seleksi' : pagu < 200e6 ? 'Tender Cepat' : 'Tender',
+        metode_dokumen: konsultansi ? 'Dua File' : 'Satu File',
+        metode_kualifikasi: konsultansi ? 'Prakualifikasi' : 'Pascakualifikasi',
+        metode_evaluasi: konsultansi ? 'Kualitas dan Biaya' : 'Harga Terendah Sistem Gugur',
+        tahun_anggaran: year,
+        sumber_dana: sumber,
+        pagu,
+        hps,
+        kualifikasi_usaha: pagu > 2.5e9 ? 'Non Kecil' : rand() < 0.1 ? null : 'Kecil',
+        lokasi: `${desa}, Kecamatan ${kec}`,
+        tgl_pembuatan: tgl,
+        tahap,
+        latitude: noCoords ? null : Number((SAMPLE_REGION.latitude + between(-0.18, 0.18)).toFixed(6)),
+        longitude: noCoords ? null : Number((SAMPLE_REGION.longitude + between(-0.22, 0.22)).toFixed(6)),
+        nama_kpa: pick(PEOPLE),
+        nama_pptk: rand() < 0.8 ? pick(PEOPLE) : null,
+        nama_ppk: pick(PEOPLE),
+        pemenang: winner,
+        nilai_kontrak: nilai,
+        selesai: selesai ? 1 : 0,
+      });
+      for (const b of bidders.values()) rows.peserta.push({ paket_kode: kode, npwp: b.npwp, nama: b.nama });
+      if (contracted) {
+        rows.foto.push({ paket_kode: kode, file: pick(SAMPLE_PHOTOS.awal), persen: 0, kondisi: '0% - Persiapan' });
+        if (selesai || rand() < 0.6) {
+          rows.foto.push({ paket_kode: kode, file: pick(SAMPLE_PHOTOS.proses), persen: int(30, 80), kondisi: 'Dalam Pengerjaan' });
+        }
+        if (selesai) rows.foto.push({ paket_kode: kode, file: pick(SAMPLE_PHOTOS.selesai), persen: 100, kondisi: 'Sudah Selesai' });
+      }
+    }
+  }
+
+  const dataset: Dataset = {};
+  for (const table of Object.keys(rows) as TableName[]) {
+    dataset[table] = rows[table].map((row, i) => ({ where: `sample ${table}[${i}]`, row }));
+  }
+  return dataset;
+}

@@ -1,0 +1,41 @@
+import type { Db } from './db';
+import type { DateRange } from './periods';
+
+/**
+ * The tender's savings on a contracted package: selisih = HPS - contract value,
+ * persen = selisih / HPS x 100. Packages without a contract have no Silva figures.
+ */
+export interface SilvaRowRaw {
+  kode: string;
+  skpd: string;
+  nama_paket: string;
+  pagu: number;
+  hps: number;
+  nilai: number;
+}
+
+export function selisih(row: { hps: number; nilai: number }): number {
+  return row.hps - row.nilai;
+}
+
+export function persen(row: { hps: number; nilai: number }): number {
+  return row.hps === 0 ? 0 : ((row.hps - row.nilai) / row.hps) * 100;
+}
+
+export function silvaOf(db: Db, range: DateRange) {
+  const rows = db
+    .prepare(
+      `SELECT p.kode, s.nama AS skpd, p.nama_paket, p.pagu, p.hps, p.nilai_kontrak AS nilai
+       FROM paket p JOIN skpd s ON s.kode = p.skpd_kode
+       WHERE p.tgl_pembuatan BETWEEN ? AND ? AND p.nilai_kontrak IS NOT NULL
+       ORDER BY p.tgl_pembuatan, p.id`,
+    )
+    .all(range.date1, range.date2) as SilvaRowRaw[];
+  const sum = { pagu: 0, hps: 0, nilai: 0 };
+  for (const r of rows) {
+    sum.pagu += r.pagu;
+    sum.hps += r.hps;
+    sum.nilai += r.nilai;
+  }
+  return { rows, total: { ...sum, selisih: selisih(sum), persen: persen(sum) } };
+}
