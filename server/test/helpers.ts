@@ -1,0 +1,61 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { buildApp } from '../src/app';
+import { openReadOnly, openWritable } from '../src/db';
+import { Dataset, importDataset, readDataset } from '../src/import';
+
+export const EXAMPLE_DIR = resolve(__dirname, '../../examples/import');
+export const PHOTO_DIR = resolve(__dirname, '../photos');
+
+export function tempDir(): { dir: string; remove: () => void } {
+  const dir = mkdtempSync(join(tmpdir(), 'pantau-test-'));
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** A database file made from a data set, the way the server's own commands make it. */
+export function makeDbFile(dir: string, dataset: Dataset = readDataset([EXAMPLE_DIR])): string {
+  const file = join(dir, 'pantau.sqlite');
+  const db = openWritable(file);
+  importDataset(db, dataset, { replace: true });
+  db.close();
+  return file;
+}
+
+export interface Running {
+  url: string;
+  get(query: string, headers?: Record<string, string>): Promise<Response>;
+  api(query: string): Promise<{ status: unknown; msg: unknown; data: any }>;
+  setNow(iso: string): void;
+  close(): Promise<void>;
+}
+
+/** The real server on a real database file, listening on a free loopback port. */
+export async function startServer(options: { dataset?: Dataset; now?: string; rateLimit?: number; appDir?: string } = {}): Promise<Running> {
+  const tmp = tempDir();
+  const db = openReadOnly(makeDbFile(tmp.dir, options.dataset));
+  let now = new Date(options.now ?? '2026-03-15T10:00:00Z');
+  const app = await buildApp({
+    db,
+    photoDir: PHOTO_DIR,
+    appDir: options.appDir,
+    origins: ['capacitor://localhost', 'http://localhost'],
+    rateLimit: options.rateLimit ?? 0,
+    now: () => now,
+  });
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  const get = (query: string, headers: Record<string, string> = {}) => fetch(`${address}${query}`, { headers });
+  return {
+    url: address,
+    get,
+    api: async (query) => (await get(`/api?${query}`)).json(),
+    setNow: (iso) => {
+      now = new Date(iso);
+    },
+    close: async () => {
+      await app.close();
+      db.close();
+      tmp.remove();
+    },
+  };
+}

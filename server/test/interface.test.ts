@@ -1,0 +1,133 @@
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app';
+import { openReadOnly } from '../src/db';
+import { PHOTO_DIR, Running, makeDbFile, startServer, tempDir } from './helpers';
+
+let server: Running;
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(() => server.close());
+
+describe('bad requests are refused in an envelope the app can show', () => {
+  it.each([
+    ['', '400', 'Parameter method wajib diisi'],
+    ['method=', '400', 'Parameter method wajib diisi'],
+    ['method=hapus', '404', 'Metode tidak dikenal'],
+    ['method=__proto__', '404', 'Metode tidak dikenal'],
+    ['method=pantau&method=pagu', '404', 'Metode tidak dikenal'],
+    ['method=pantau', '400', 'Parameter tahun harus berupa tahun empat angka'],
+    ['method=pantau&tahun=', '400', 'Parameter tahun harus berupa tahun empat angka'],
+    ['method=pantau&tahun=26', '400', 'Parameter tahun harus berupa tahun empat angka'],
+    ['method=pantau&tahun=2026%27%20OR%201%3D1--', '400', 'Parameter tahun harus berupa tahun empat angka'],
+    ['method=pantau&tahun=2026&tahun=2025', '400', 'Parameter tahun harus berupa tahun empat angka'],
+    ['method=lelang&tahun=2026', '400', 'Parameter mode tidak dikenal'],
+    ['method=lelang&mode=minggu-ini&tahun=2026', '400', 'Parameter mode tidak dikenal'],
+    ['method=grafik&mode=bln-ini', '400', 'Parameter mode tidak dikenal'],
+    ['method=peta&mode=', '400', 'Parameter mode tidak dikenal'],
+    ['method=foto&id=1001%20OR%201%3D1', '400', 'Parameter id harus berupa kode paket'],
+    ['method=foto&id=123456789012345678901', '400', 'Parameter id harus berupa kode paket'],
+  ])('%s', async (query, status, msg) => {
+    const res = await server.get(`/api?${query}`);
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({ status, msg, data: null });
+  });
+});
+
+describe('paths and verbs', () => {
+  it.each([
+    ['POST', '/api?method=pantau&tahun=2026'],
+    ['DELETE', '/api?method=pantau&tahun=2026'],
+    ['PUT', '/foto/progres-awal-1.jpeg'],
+    ['GET', '/admin'],
+    ['GET', '/api/pantau'],
+  ])('%s %s is a JSON 404', async (method, path) => {
+    const res = await fetch(`${server.url}${path}`, { method });
+    expect(res.status).toBe(404);
+    expect(await res.json()).toMatchObject({ status: '404' });
+  });
+
+  it('answers HEAD like GET, without a body', async () => {
+    const res = await fetch(`${server.url}/api?method=pantau&tahun=2026`, { method: 'HEAD' });
+    expect(res.status).toBe(200);
+    expect(await res.text()).toBe('');
+  });
+});
+
+describe('photo files', () => {
+  it('serves a photo by its plain name', async () => {
+    const res = await server.get('/foto/progres-awal-1.jpeg');
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/jpeg');
+  });
+
+  it.each([
+    '/foto/..%2Fsrc%2Fapp.ts',
+    '/foto/%2e%2e%2fsrc%2fapp.ts',
+    '/foto/..%5Csrc%5Capp.ts',
+    '/foto/.hidden',
+    '/foto/../package.json',
+    '/foto/%2Fetc%2Fpasswd',
+    '/foto/nothing-here.jpeg',
+  ])('%s never leaves the photo folder', async (path) => {
+    const res = await server.get(path);
+    expect(res.status).toBe(404);
+    expect(await res.text()).not.toContain('import');
+  });
+});
+
+describe('caching, compression and origins', () => {
+  it('sends an ETag and answers a repeated request with 304', async () => {
+    const first = await server.get('/api?method=pantau&tahun=2026');
+    const tag = first.headers.get('etag');
+    expect(tag).toBeTruthy();
+    expect(first.headers.get('cache-control')).toBe('no-cache');
+    const again = await server.get('/api?method=pantau&tahun=2026', { 'if-none-match': tag! });
+    expect(again.status).toBe(304);
+  });
+
+  it('compresses large replies', async () => {
+    const res = await fetch(`${server.url}/api?method=lelang&mode=thn-ini&tahun=2026`, {
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    expect(res.headers.get('content-encoding')).toBe('gzip');
+    expect(JSON.parse((await res.text()).trim()).status).toBe('200');
+  });
+
+  it('lets the native app origins call the API and no other', async () => {
+    const native = await server.get('/api?method=pantau&tahun=2026', { origin: 'capacitor://localhost' });
+    expect(native.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
+    const other = await server.get('/api?method=pantau&tahun=2026', { origin: 'https://elsewhere.example' });
+    expect(other.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('limits and failures', () => {
+  it('answers 429 above the rate limit', async () => {
+    const limited = await startServer({ rateLimit: 3 });
+    try {
+      const codes = [];
+      for (let i = 0; i < 5; i++) codes.push((await limited.get('/api?method=pantau&tahun=2026')).status);
+      expect(codes).toEqual([200, 200, 200, 429, 429]);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('answers an internal error with a generic 500 and no details', async () => {
+    const tmp = tempDir();
+    const db = openReadOnly(makeDbFile(tmp.dir));
+    const app = await buildApp({ db, photoDir: PHOTO_DIR, origins: [], rateLimit: 0 });
+    db.close();
+    try {
+      const res = await app.inject('/api?method=pantau&tahun=2026');
+      expect(res.statusCode).toBe(500);
+      expect(res.json()).toEqual({ status: '500', msg: 'Terjadi kesalahan pada server', data: null });
+    } finally {
+      await app.close();
+      tmp.remove();
+    }
+  });
+});
+
