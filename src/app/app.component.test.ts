@@ -1,0 +1,148 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { PantauanKamiPage } from '../pages/pantauan-kami/pantauan-kami';
+import { FakeDevice, FakeDialogs, FakeNavigation, settle } from '../testing/fakes';
+import { MyApp } from './app.component';
+import { Device } from './device';
+import { Events } from './events';
+import { Navigation } from './navigation';
+
+let device: FakeDevice;
+let nav: FakeNavigation;
+let dialogs: FakeDialogs;
+let events: Events;
+
+async function startApp(setup: (d: FakeDevice) => void = () => undefined): Promise<MyApp> {
+  device = new FakeDevice();
+  setup(device);
+  nav = new FakeNavigation();
+  dialogs = new FakeDialogs();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: Device, useValue: device },
+      { provide: Navigation, useValue: nav },
+      { provide: AlertController, useValue: dialogs },
+    ],
+  });
+  events = TestBed.inject(Events);
+  const app = TestBed.runInInjectionContext(() => new MyApp());
+  await settle();
+  return app;
+}
+
+async function pressBack(): Promise<void> {
+  device.backAction!();
+  await settle();
+}
+
+describe('start-up', () => {
+  it('on an Android device: dashboard as root, back action, status bar colour, splash hidden', async () => {
+    const app = await startApp();
+    expect(app.pages.map((p) => p.title)).toEqual(['Pantauan Kami']);
+    expect(app.rootPage()).toBe(PantauanKamiPage);
+    expect(device.calls).toEqual(['back-action', 'statusbar:#627293', 'splash:hide']);
+  });
+
+  it('in a browser: starts on the dashboard and accepts colour and orientation requests without doing anything', async () => {
+    const app = await startApp((d) => {
+      d.isDevice = false;
+      d.isAndroid = false;
+    });
+    expect(app.rootPage()).toBe(PantauanKamiPage);
+    events.publish('setToolbarColor', '#000000');
+    events.publish('setScreenOrientation', 'landscape');
+    events.publish('setDefaultRegisterBackButton');
+    await settle();
+    expect(device.calls).toEqual([]);
+  });
+});
+
+describe('hardware back button', () => {
+  it('on the root screen asks to exit, closes the question on the next press, asks again on the third', async () => {
+    const app = await startApp();
+    await pressBack();
+    expect(dialogs.made).toHaveLength(1);
+    expect(dialogs.last!.options).toMatchObject({ header: 'Konfirmasi', message: 'Keluar dari aplikasi ?' });
+    expect(dialogs.last!.options['buttons'].map((b: { text: string }) => b.text)).toEqual(['Batal', 'Ya']);
+    expect(dialogs.last!.options['buttons'][0].cssClass).toBe('btn-cancel');
+    expect(app.confirmExitAppStatus).toBe(true);
+
+    await pressBack();
+    expect(dialogs.made[0].dismissed).toBe(true);
+    expect(app.confirmExitAppStatus).toBe(false);
+
+    await pressBack();
+    expect(dialogs.made).toHaveLength(2);
+    expect(app.confirmExitAppStatus).toBe(true);
+  });
+
+  it('"Batal" clears the question, "Ya" ends the app', async () => {
+    const app = await startApp();
+    await pressBack();
+    dialogs.last!.tap('Batal');
+    expect(app.confirmExitAppStatus).toBe(false);
+    await pressBack();
+    dialogs.last!.tap('Ya');
+    expect(device.calls).toContain('exit');
+  });
+
+  it('with two screens stacked pops one and never asks', async () => {
+    await startApp();
+    await nav.push('detail');
+    await pressBack();
+    expect(nav.stack).toHaveLength(1);
+    expect(dialogs.made).toHaveLength(0);
+  });
+
+  it('is brought back by setDefaultRegisterBackButton after a screen installed its own action', async () => {
+    await startApp();
+    await nav.push('detail');
+    let popped = 0;
+    device.setBackButtonAction(() => popped++);
+    events.publish('setDefaultRegisterBackButton');
+    await pressBack();
+    expect(popped).toBe(0);
+    expect(nav.stack).toHaveLength(1);
+  });
+});
+
+describe('device events', () => {
+  it('landscape enters immersive mode on Android, then locks; portrait leaves it, then locks', async () => {
+    await startApp();
+    device.calls = [];
+    events.publish('setScreenOrientation', 'landscape');
+    await settle();
+    events.publish('setScreenOrientation', 'portrait');
+    await settle();
+    expect(device.calls).toEqual(['immersive:on', 'lock:landscape', 'immersive:off', 'lock:portrait']);
+  });
+
+  it('locks the orientation alone where immersive mode is not supported', async () => {
+    await startApp((d) => (d.immersive = false));
+    device.calls = [];
+    events.publish('setScreenOrientation', 'landscape');
+    await settle();
+    expect(device.calls).toEqual(['lock:landscape']);
+  });
+
+  it('shows openAlert as a dialog with the title, the message as sub-title, and one "OK"', async () => {
+    await startApp();
+    events.publish('openAlert', 'Informasi', '<b>Data</b> tidak ditemukan');
+    await settle();
+    expect(dialogs.last!.options).toEqual({ header: 'Informasi', subHeader: '<b>Data</b> tidak ditemukan', buttons: ['OK'] });
+    expect(dialogs.last!.presented).toBe(true);
+  });
+});
+
+describe('side menu', () => {
+  it('replaces the stack only when the visible screen is of another kind', async () => {
+    const app = await startApp();
+    nav.stack = [{ component: PantauanKamiPage, props: { instance: 'shown' } }];
+    await app.openPage(app.pages[0]);
+    expect(nav.stack).toEqual([{ component: PantauanKamiPage, props: { instance: 'shown' } }]);
+    await nav.push('other');
+    await app.openPage(app.pages[0]);
+    expect(nav.stack).toEqual([{ component: PantauanKamiPage }]);
+  });
+});

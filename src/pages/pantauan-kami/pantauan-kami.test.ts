@@ -1,0 +1,186 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController, LoadingController, PopoverController } from '@ionic/angular';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { DataResult, PantauData } from '../../../protocol';
+import { Device } from '../../app/device';
+import { Events } from '../../app/events';
+import { Navigation } from '../../app/navigation';
+import { PantauanKamiServices } from '../../providers/pantauan-kami-service';
+import { FakeDevice, FakeDialogs, FakeLoadingController, FakeNavigation, ScriptedService, recordAlerts, settle } from '../../testing/fakes';
+import { PantauanKamiPage } from './pantauan-kami';
+
+const FIGURES: PantauData = {
+  total_pegawai: '1',
+  total_paket: '192',
+  total_peserta: '4.217',
+  total_pagu: '229 M',
+  total_silva: '25,5 JT',
+  total_skpd: '15',
+};
+const ok = (data: unknown): DataResult<PantauData> => ({ status: '200', msg: 'Data ditemukan', data: data as PantauData });
+
+let service: ScriptedService<DataResult<PantauData>>;
+let dialogs: FakeDialogs;
+let events: Events;
+let published: string[];
+let alerts: [string, string][];
+
+/** A dashboard whose first load gets `first`. */
+async function open(first: DataResult<unknown> | Error = ok(FIGURES)): Promise<PantauanKamiPage> {
+  service = new ScriptedService();
+  service.replies.push(first as DataResult<PantauData>);
+  dialogs = new FakeDialogs();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: PantauanKamiServices, useValue: service },
+      { provide: LoadingController, useValue: new FakeLoadingController() },
+      { provide: AlertController, useValue: dialogs },
+      { provide: PopoverController, useValue: new FakeDialogs() },
+      { provide: Device, useValue: new FakeDevice() },
+      { provide: Navigation, useValue: new FakeNavigation() },
+    ],
+  });
+  events = TestBed.inject(Events);
+  published = [];
+  events.subscribe('setScreenOrientation', (m) => published.push(`orientation:${m}`));
+  events.subscribe('setToolbarColor', (c) => published.push(`color:${c}`));
+  alerts = recordAlerts(events);
+  const page = TestBed.runInInjectionContext(() => new PantauanKamiPage());
+  await settle();
+  return page;
+}
+
+describe('loading the year', () => {
+  it('asks for portrait and the theme colour, then shows the current year figures', async () => {
+    const page = await open();
+    expect(published).toEqual(['orientation:portrait', 'color:#627293']);
+    expect(service.calls).toEqual([[2026]]);
+    expect(page.data()).toEqual(FIGURES);
+    expect(alerts).toEqual([]);
+  });
+
+  it('keeps the figures on a refusal and shows its msg', async () => {
+    const page = await open({ status: '404', msg: 'Data tidak ditemukan', data: { ...FIGURES, total_paket: '9' } });
+    expect(page.data().total_paket).toBe('0');
+    expect(alerts).toEqual([['Informasi', 'Data tidak ditemukan']]);
+  });
+
+  it.each([
+    ['data missing', null],
+    ['a figure missing', { ...FIGURES, total_skpd: undefined }],
+    ['a figure that is an object', { ...FIGURES, total_pagu: { v: 1 } }],
+  ])('answers a "200" reply with %s with Err : 3 and keeps the figures shown', async (_what, data) => {
+    const page = await open();
+    service.replies.push(ok(data));
+    await page.getData();
+    expect(page.data()).toEqual(FIGURES);
+    expect(alerts).toEqual([['Error', 'Gagal memuat data. Err : 3']]);
+  });
+});
+
+describe('drill-downs', () => {
+  it('after a failed first load every tile answers with its own message', async () => {
+    const page = await open(new Error('offline'));
+    expect(alerts).toEqual([['Error', 'Gagal memuat data. Err : 2']]);
+    page.openPegawai();
+    page.openTotalPaket();
+    page.openPeserta();
+    page.openPagu();
+    page.openSilva();
+    page.openSKPD();
+    expect(alerts.slice(1)).toEqual([
+      ['Informasi', 'Tidak ada rincian'],
+      ['Informasi', 'Rincian Paket tidak ditemukan'],
+      ['Informasi', 'Rincian Peserta tidak ditemukan'],
+      ['Informasi', 'Rincian Pagu tidak ditemukan'],
+      ['Informasi', 'Rincian Silva tidak ditemukan'],
+      ['Informasi', 'Rincian SKPD tidak ditemukan'],
+    ]);
+  });
+
+  it.each([
+    ['a numeric 0 Paket', { total_paket: 0 }, 'openTotalPaket', true],
+    ['a Silva of "0"', { total_silva: '0' }, 'openSilva', false],
+    ['a Pagu of "0"', { total_pagu: '0' }, 'openPagu', false],
+    ['a Pagu of "0 JT"', { total_pagu: '0 JT' }, 'openPagu', true],
+  ] as const)('%s counts as zero: %s', async (_what, figures, open_, zero) => {
+    const page = await open(ok({ ...FIGURES, ...figures }));
+    (page[open_] as () => void)();
+    expect(alerts.length).toBe(zero ? 1 : 0);
+  });
+});
+
+describe('choosing the year', () => {
+  it('"Tahun Ini" reloads the current year, even when it is already shown', async () => {
+    const page = await open();
+    page.ionViewWillEnter();
+    service.replies.push(ok(FIGURES));
+    events.publish('setTahunPantauan', '');
+    await settle();
+    expect(service.calls).toEqual([[2026], [2026]]);
+    expect(page.tahunIni()).toBe(2026);
+  });
+
+  it('"Tahun Tertentu" asks for a year, pre-filled, with a centred message', async () => {
+    const page = await open();
+    page.ionViewWillEnter();
+    events.publish('setTahunPantauan', 'custom');
+    await settle();
+    expect(dialogs.last!.options).toMatchObject({
+      header: 'Tahun Tertentu',
+      message: 'Masukkan Tahun',
+      cssClass: 'prompt-tahun',
+      inputs: [{ name: 'tahun', type: 'number', value: 2026 }],
+    });
+    expect(dialogs.last!.presented).toBe(true);
+  });
+
+  it.each([
+    ['an empty year keeps the prompt open and says so', '', false, [[2026]], 2026, [['Informasi', 'Masukkan Tahun']]],
+    ['the year already shown closes it without a request', '2026', true, [[2026]], 2026, []],
+    ['another year loads it', '2016', true, [[2026], ['2016']], '2016', []],
+  ])('%s', async (_what, typed, closed, calls, tahun, alertsSeen) => {
+    const page = await open();
+    page.ionViewWillEnter();
+    service.replies.push(ok(FIGURES));
+    events.publish('setTahunPantauan', 'custom');
+    await settle();
+    dialogs.last!.tap('Submit', { tahun: typed });
+    await settle();
+    expect(dialogs.last!.dismissed).toBe(closed);
+    expect(service.calls).toEqual(calls);
+    expect(page.tahunIni()).toBe(tahun);
+    expect(alerts).toEqual(alertsSeen);
+  });
+
+  it('"Batal" changes nothing', async () => {
+    const page = await open();
+    page.ionViewWillEnter();
+    events.publish('setTahunPantauan', 'custom');
+    await settle();
+    dialogs.last!.tap('Batal');
+    expect(service.calls).toEqual([[2026]]);
+    expect(page.tahunIni()).toBe(2026);
+  });
+
+  it('listens to the period menu only while shown', async () => {
+    const page = await open();
+    page.ionViewWillEnter();
+    page.ionViewWillLeave();
+    events.publish('setTahunPantauan', '');
+    await settle();
+    expect(service.calls).toEqual([[2026]]);
+  });
+});
+
+describe('portal links', () => {
+  it('opens LPSE, SiRUP for the institution, and TEPRA for 2017 whatever the year shown', async () => {
+    const page = await open();
+    page.tahunIni.set('2016');
+    expect(page.links.map((l) => l.address)).toEqual([
+      'https://lpse.lembahhijaukab.go.id/',
+      'https://sirup.lkpp.go.id/sirup/home/rekapKldi?idKldi=D1190',
+      'https://tepra.lkpp.go.id/tepra/summary?instansi=D1190&tahun=2017',
+    ]);
+  });
+});

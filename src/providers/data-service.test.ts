@@ -1,0 +1,83 @@
+import { TestBed } from '@angular/core/testing';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { isSuccess, requestUrl } from './data-service';
+import { PantauanKamiServices } from './pantauan-kami-service';
+
+describe('request form', () => {
+  it.each([
+    ['pantau', { tahun: 2026 }, '/api?method=pantau&tahun=2026'],
+    ['lelang', { mode: 'bln-ini', tahun: '2026' }, '/api?method=lelang&mode=bln-ini&tahun=2026'],
+    ['lelang', { tahun: '2026', mode: '' }, '/api?method=lelang&mode=&tahun=2026'],
+    ['foto', { id: '948370' }, '/api?method=foto&id=948370'],
+    ['pantau', { tahun: '2026&method=hapus' }, '/api?method=pantau&tahun=2026%26method%3Dhapus'],
+  ] as const)('%s %j', (method, params, url) => {
+    expect(requestUrl('/api', method, params as never)).toBe(url);
+  });
+});
+
+describe('status test', () => {
+  it.each([
+    ['200', true],
+    [200, true],
+    ['201', false],
+    ['404', false],
+    [' 200', false],
+    [undefined, false],
+  ])('%j is success: %s', (status, ok) => {
+    expect(isSuccess({ status: status as never, msg: '', data: null })).toBe(ok);
+  });
+});
+
+describe('PantauanKamiServices', () => {
+  let service: PantauanKamiServices;
+  let http: HttpTestingController;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting(), PantauanKamiServices] });
+    service = TestBed.inject(PantauanKamiServices);
+    http = TestBed.inject(HttpTestingController);
+  });
+  afterEach(() => http.verify());
+
+  it('stores the parsed reply before the result completes with it', async () => {
+    const pending = service.getData(2026).then((reply) => {
+      expect(service.getDataResult).toBe(reply);
+      return reply;
+    });
+    http.expectOne('/api?method=pantau&tahun=2026').flush('{"status":"200","msg":"Data ditemukan","data":{"total_paket":"3"}}');
+    expect((await pending).data.total_paket).toBe('3');
+  });
+
+  it.each([
+    ['a body that is not JSON', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('<html>502</html>')],
+    ['a JSON value that is no envelope', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('42')],
+    ['an HTTP error', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('{}', { status: 500, statusText: 'Error' })],
+    ['no connection', (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error'))],
+  ])('fails on %s and keeps the previous reply', async (_what, answer) => {
+    const first = service.getData(2025);
+    http.expectOne('/api?method=pantau&tahun=2025').flush('{"status":"200","msg":"ok","data":{}}');
+    const previous = await first;
+    const second = service.getData(2026);
+    answer(http.expectOne('/api?method=pantau&tahun=2026'));
+    await expect(second).rejects.toBeTruthy();
+    expect(service.getDataResult).toBe(previous);
+  });
+
+  it('gives up on a server that does not answer within 30 seconds', async () => {
+    vi.useFakeTimers();
+    try {
+      const pending = service.getData(2026);
+      const req = http.expectOne('/api?method=pantau&tahun=2026');
+      const settled = pending.then(() => 'answered', () => 'failed');
+      await vi.advanceTimersByTimeAsync(29_000);
+      expect(req.cancelled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(await settled).toBe('failed');
+      expect(req.cancelled).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,148 @@
+import { Events } from '../app/events';
+
+/** A loading indicator that records whether it is on screen. */
+export class FakeLoadingController {
+  shown = 0;
+  created: Record<string, unknown>[] = [];
+  async create(options: Record<string, unknown> = {}) {
+    this.created.push(options);
+    let visible = false;
+    return {
+      present: async () => {
+        visible = true;
+        this.shown++;
+      },
+      dismiss: async () => {
+        if (visible) this.shown--;
+        visible = false;
+        return true;
+      },
+    };
+  }
+}
+
+/** The alerts published through the event bus, as [title, message]. */
+export function recordAlerts(events: Events): [string, string][] {
+  const alerts: [string, string][] = [];
+  events.subscribe('openAlert', (title, msg) => alerts.push([title, msg]));
+  return alerts;
+}
+
+/** A navigation stack that only records what was asked of it. */
+export class FakeNavigation {
+  stack: { component: unknown; props?: Record<string, unknown> }[] = [{ component: 'root' }];
+  async push(component: unknown, props?: Record<string, unknown>) {
+    this.stack.push({ component, props });
+  }
+  async pop() {
+    this.stack.pop();
+  }
+  async setRoot(component: unknown) {
+    this.stack = [{ component }];
+  }
+  async length() {
+    return this.stack.length;
+  }
+  async activeComponent() {
+    return this.stack[this.stack.length - 1]?.component;
+  }
+}
+
+/** Lets pending promise callbacks run. */
+export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** Device services that only record what they were asked. */
+export class FakeDevice {
+  isDevice = true;
+  isAndroid = true;
+  immersive = true;
+  year = 2026;
+  calls: string[] = [];
+  backAction?: () => void;
+  ready = async () => undefined;
+  setBackButtonAction(action: () => void) {
+    this.calls.push('back-action');
+    this.backAction = action;
+  }
+  exitApp() {
+    this.calls.push('exit');
+  }
+  async lockOrientation(o: string) {
+    this.calls.push(`lock:${o}`);
+  }
+  immersiveSupported() {
+    return this.immersive;
+  }
+  async enterImmersive() {
+    this.calls.push('immersive:on');
+  }
+  async leaveImmersive() {
+    this.calls.push('immersive:off');
+  }
+  async setStatusBarColor(c: string) {
+    this.calls.push(`statusbar:${c}`);
+  }
+  async hideSplash() {
+    this.calls.push('splash:hide');
+  }
+  async openBrowser(url: string) {
+    this.calls.push(`browser:${url}`);
+    return true;
+  }
+  currentYear() {
+    return this.year;
+  }
+}
+
+export interface FakeDialog {
+  options: Record<string, any>;
+  presented: boolean;
+  dismissed: boolean;
+  dismiss(): Promise<boolean>;
+  /** Taps the button with this text, as the dialog would: false from its handler keeps the dialog open. */
+  tap(text: string, values?: Record<string, unknown>): void;
+}
+
+/** Alert and popover dialogs that record their options and presentation. */
+export class FakeDialogs {
+  made: FakeDialog[] = [];
+  async create(options: Record<string, any>): Promise<FakeDialog> {
+    const dialog: FakeDialog = {
+      options,
+      presented: false,
+      dismissed: false,
+      dismiss: async () => {
+        dialog.dismissed = true;
+        return true;
+      },
+      tap: (text, values) => {
+        const button = (options['buttons'] as any[]).find((b) => (typeof b === 'string' ? b : b.text) === text);
+        const kept = typeof button === 'object' && button.handler ? button.handler(values) === false : false;
+        if (!kept) dialog.dismissed = true;
+      },
+    };
+    (dialog as any).present = async () => {
+      dialog.presented = true;
+    };
+    this.made.push(dialog);
+    return dialog;
+  }
+  get last(): FakeDialog | undefined {
+    return this.made[this.made.length - 1];
+  }
+}
+
+/** A data service whose replies the test scripts, one per call; an Error makes the fetch fail. */
+export class ScriptedService<T> {
+  getDataResult?: T;
+  calls: unknown[][] = [];
+  replies: (T | Error)[] = [];
+  async getData(...args: unknown[]): Promise<T> {
+    this.calls.push(args);
+    const next = this.replies.shift();
+    if (next === undefined) throw new Error('no reply scripted');
+    if (next instanceof Error) throw next;
+    this.getDataResult = next;
+    return next;
+  }
+}
