@@ -1,0 +1,125 @@
+import { Browser, BrowserContext, CDPSession, Page, Route, chromium, devices } from 'playwright-core';
+import { inject } from 'vitest';
+
+export type Reply =
+  | { json: unknown; delayMs?: number }
+  | { body: string; status?: number; contentType?: string }
+  | { abort: true };
+
+export interface ApiCall {
+  method: string | null;
+  params: Record<string, string>;
+  query: string;
+}
+
+export interface Session {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Every call the app made to the monitoring server, in order. */
+  calls: ApiCall[];
+  /** Addresses the app opened outside itself. */
+  opened: string[];
+  /** Sets how the server answers from now on; where it gives nothing, the real server answers. */
+  script(answer: (call: ApiCall) => Reply | undefined): void;
+  /** Opens the app. */
+  start(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export const ok = (data: unknown) => ({ json: { status: '200', msg: 'Data ditemukan', data } });
+
+/** A phone-sized Chromium on the built app, with the server's replies scripted per test where asked. */
+export async function openApp(): Promise<Session> {
+  const baseUrl = inject('baseUrl');
+  const browser = await chromium.launch({
+    executablePath: inject('chromium'),
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+  });
+  const context = await browser.newContext({ ...devices['Pixel 7'] });
+  const calls: ApiCall[] = [];
+  const opened: string[] = [];
+  let answer: ((call: ApiCall) => Reply | undefined) | undefined;
+
+  // Nothing leaves this machine: every outside address is answered here.
+  await context.route(
+    (url) => url.origin !== new URL(baseUrl).origin,
+    (route: Route) => {
+      if (route.request().isNavigationRequest()) opened.push(route.request().url());
+      return route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>luar</body></html>' });
+    },
+  );
+  await context.route(
+    (url) => url.pathname === '/api',
+    async (route: Route) => {
+      const url = new URL(route.request().url());
+      const call = { method: url.searchParams.get('method'), params: Object.fromEntries(url.searchParams), query: url.search };
+      calls.push(call);
+      const reply = answer?.(call);
+      if (!reply) return route.continue();
+      if ('abort' in reply) return route.abort('connectionrefused');
+      if ('json' in reply) {
+        if (reply.delayMs) await new Promise((r) => setTimeout(r, reply.delayMs));
+        return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(reply.json) });
+      }
+      return route.fulfill({ status: reply.status ?? 200, contentType: reply.contentType ?? 'text/html', body: reply.body });
+    },
+  );
+  const page = await context.newPage();
+  context.on('page', (p) => {
+    if (p !== page) p.on('framenavigated', (f) => f === p.mainFrame() && opened.push(f.url()));
+  });
+  const session: Session = {
+    browser,
+    context,
+    page,
+    calls,
+    opened,
+    script: (fn) => {
+      answer = fn;
+    },
+    start: async () => {
+      await page.goto(`${baseUrl}/`);
+    },
+    close: () => browser.close(),
+  };
+  return session;
+}
+
+/** The visible alert's header, sub-header and message. */
+export async function alertText(page: Page): Promise<string[]> {
+  const alert = page.locator('ion-alert').last();
+  await alert.locator('.alert-wrapper').waitFor({ state: 'visible' });
+  const parts = await alert.locator('.alert-title, .alert-sub-title, .alert-message').allTextContents();
+  return parts.map((t) => t.trim()).filter(Boolean);
+}
+
+export async function closeAlert(page: Page, button = 'OK'): Promise<void> {
+  const alerts = page.locator('ion-alert');
+  await alerts.last().locator('.alert-wrapper').waitFor({ state: 'visible' });
+  const before = await alerts.count();
+  await alerts.last().getByRole('button', { name: button, exact: true }).click();
+  await page.waitForFunction((n) => document.querySelectorAll('ion-alert').length < n, before);
+}
+
+/** Pulls the content down with touch, as a finger does; Ionic's refresher ignores the mouse. */
+export async function pullToRefresh(page: Page, selector = 'ion-content'): Promise<void> {
+  const box = await page.locator(selector).first().boundingBox();
+  if (!box) throw new Error('nothing to pull');
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  let y = box.y + 40;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 0; i < 25; i++) {
+    y += 12;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Waits until the loading indicator is gone. */
+export async function loaded(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('ion-loading'));
+}
