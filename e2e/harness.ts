@@ -123,3 +123,16 @@ export async function pullToRefresh(page: Page, selector = 'ion-content'): Promi
 export async function loaded(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('ion-loading'));
 }
+
+/** Opens the side menu from the visible screen and taps an entry; waits until the menu has closed again. */
+export async function menu(page: Page, entry: string): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('ion-menu.show-menu'));
+  await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').last().click();
+  await page.locator(`ion-menu [data-menu="${entry}"]`).click();
+  await page.waitForFunction(() => !document.querySelector('ion-menu.show-menu'));
+}
+
+/** The visible screen's title text, as written (the bar shows it in capitals). */
+export async function visibleTitle(page: Page): Promise<string> {
+  return (await page.locator('.ion-page:not(.ion-page-hidden) ion-title').last().textContent())?.trim() ?? '';
+}

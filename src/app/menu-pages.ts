@@ -1,4 +1,5 @@
 import { Type } from '@angular/core';
+import { InfoLelangPage } from '../pages/info-lelang/info-lelang';
 import { PantauanKamiPage } from '../pages/pantauan-kami/pantauan-kami';
 
 export interface MenuPage {
@@ -10,4 +11,5 @@ export interface MenuPage {
 /** The side menu, in order; the first entry is the start screen. */
 export const MENU_PAGES: readonly MenuPage[] = [
   { title: 'Pantauan Kami', component: PantauanKamiPage, icon: 'search' },
+  { title: 'Info Lelang', component: InfoLelangPage, icon: 'information-circle' },
 ];

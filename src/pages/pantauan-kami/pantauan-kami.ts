@@ -29,6 +29,7 @@ import { TileComponent } from '../../components/tile/tile';
 import { PantauanKamiServices } from '../../providers/pantauan-kami-service';
 import { requireFigures } from '../../providers/reply-shape';
 import { StandardLoad } from '../../providers/standard-load';
+import { InfoLelangPage } from '../info-lelang/info-lelang';
 import { PantauanKamiPopoverPage } from '../pantauan-kami-popover/pantauan-kami-popover';
 import { announceScreen } from '../screen';
 
@@ -55,7 +56,11 @@ interface DrillDown {
 
 /** The drill-downs behind the tiles; screens are added here as they are built. */
 export const DRILL_DOWNS = {
-  paket: { figure: 'total_paket', message: 'Rincian Paket tidak ditemukan' },
+  paket: {
+    figure: 'total_paket',
+    message: 'Rincian Paket tidak ditemukan',
+    target: (tahun) => ({ screen: InfoLelangPage, params: { mode: 'detail-paket', tahun } }),
+  },
   peserta: { figure: 'total_peserta', message: 'Rincian Peserta tidak ditemukan' },
   pagu: { figure: 'total_pagu', message: 'Rincian Pagu tidak ditemukan' },
   silva: { figure: 'total_silva', message: 'Rincian Silva tidak ditemukan' },

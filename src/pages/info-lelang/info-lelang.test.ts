@@ -1,0 +1,180 @@
+import { TestBed } from '@angular/core/testing';
+import { LoadingController, PopoverController } from '@ionic/angular';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { DataResult, LelangData, PaketRecord } from '../../../protocol';
+import { Device } from '../../app/device';
+import { Events } from '../../app/events';
+import { Navigation } from '../../app/navigation';
+import { InfoLelangService } from '../../providers/info-lelang-service';
+import { FakeDevice, FakeDialogs, FakeLoadingController, FakeNavigation, ScriptedService, recordAlerts, settle } from '../../testing/fakes';
+import { InfoLelangDetailPage } from '../info-lelang-detail/info-lelang-detail';
+import { InfoLelangPage } from './info-lelang';
+import { captionOf } from './summary';
+
+const paket = (kode: string): PaketRecord => ({ kode, nama_paket: `Paket ${kode}` }) as PaketRecord;
+const summary = (detail: PaketRecord[], extra: Partial<LelangData> = {}): LelangData => ({
+  param: { date1: '2026-01-01', date2: '2026-01-31' },
+  detail,
+  total_peserta: '12',
+  total_pagu: '710.000.000',
+  total_hps: '700.000.000',
+  total_selisih_pagu_hps: '10.000.000',
+  total_jasa_konstruksi: '1',
+  total_jasa_pengadaaan_barang: '1',
+  total_jasa_kbu: '0',
+  total_jasa_lain: '0',
+  ...extra,
+});
+const reply = (data: unknown, status: string | number = '200', msg = 'Data ditemukan') => ({ status, msg, data }) as DataResult<LelangData>;
+
+let service: ScriptedService<DataResult<LelangData>>;
+let nav: FakeNavigation;
+let device: FakeDevice;
+let events: Events;
+let alerts: [string, string][];
+
+async function open(params: Record<string, unknown> = {}, first: DataResult<LelangData> | Error = reply(summary([paket('1'), paket('2')]))) {
+  service = new ScriptedService();
+  service.replies.push(first);
+  nav = new FakeNavigation();
+  device = new FakeDevice();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: LoadingController, useValue: new FakeLoadingController() },
+      { provide: PopoverController, useValue: new FakeDialogs() },
+      { provide: Device, useValue: device },
+      { provide: Navigation, useValue: nav },
+    ],
+  });
+  TestBed.overrideComponent(InfoLelangPage, { set: { providers: [{ provide: InfoLelangService, useValue: service }] } });
+  events = TestBed.inject(Events);
+  alerts = recordAlerts(events);
+  const fixture = TestBed.createComponent(InfoLelangPage);
+  for (const [k, v] of Object.entries(params)) fixture.componentRef.setInput(k, v);
+  fixture.detectChanges();
+  await settle();
+  return fixture.componentInstance;
+}
+
+describe('captions', () => {
+  it.each([
+    ['bln-ini', 'Bulan Ini'],
+    ['', 'Bulan Ini'],
+    ['bln-kmrn', 'Bulan Kemarin'],
+    ['thn-ini', 'Tahun Ini'],
+    ['thn-kmrn', 'Tahun Kemarin'],
+    ['detail-paket', '2016'],
+    ['minggu-ini', 'Bulan Ini'],
+  ])('"%s" reads "%s"', (mode, caption) => {
+    expect(captionOf(mode, '2016')).toBe(caption);
+  });
+});
+
+describe('the two ways in', () => {
+  it('from the menu: this month, the current year, "Info Lelang - Bulan Ini"', async () => {
+    const page = await open();
+    expect(service.calls).toEqual([['bln-ini', '2026']]);
+    expect(`${page.title()} - ${page.subTitle()}`).toBe('Info Lelang - Bulan Ini');
+    expect(page.detailMode()).toBe(false);
+  });
+
+  it('from the dashboard: package-detail mode for its year, "Rincian Total Paket - 2016", no period menu', async () => {
+    const page = await open({ mode: 'detail-paket', tahun: 2016 });
+    expect(service.calls).toEqual([['detail-paket', 2016]]);
+    expect(`${page.title()} - ${page.subTitle()}`).toBe('Rincian Total Paket - 2016');
+    expect(page.detailMode()).toBe(true);
+  });
+
+  it('sends the menu "Bulan Ini" as an empty mode, captioned "Bulan Ini", for the year of construction', async () => {
+    const page = await open();
+    page.ionViewWillEnter();
+    service.replies.push(reply(summary([])), reply(summary([])));
+    events.publish('setModeInfoLelang', 'thn-kmrn');
+    await settle();
+    expect(page.subTitle()).toBe('Tahun Kemarin');
+    events.publish('setModeInfoLelang', '');
+    await settle();
+    expect(service.calls.slice(1)).toEqual([
+      ['thn-kmrn', '2026'],
+      ['', '2026'],
+    ]);
+    expect(page.subTitle()).toBe('Bulan Ini');
+  });
+
+  it('listens to the period menu only while shown', async () => {
+    const page = await open();
+    page.ionViewWillEnter();
+    page.ionViewWillLeave();
+    events.publish('setModeInfoLelang', 'thn-ini');
+    await settle();
+    expect(service.calls).toHaveLength(1);
+  });
+});
+
+describe('the figures', () => {
+  it('counts "Total Paket" from the packages', async () => {
+    const page = await open({}, reply(summary([paket('1'), paket('2'), paket('3')])));
+    expect(page.figures()['jumlah_paket']).toBe(3);
+    expect(page.figures()['total_jasa_pengadaaan_barang']).toBe('1');
+  });
+
+  it('after a failed first load shows the placeholder: one package, every other figure "0"', async () => {
+    const page = await open({}, new Error('offline'));
+    expect(alerts).toEqual([['Error', 'Gagal memuat data. Err : 2']]);
+    const { jumlah_paket, param, detail, ...rest } = page.figures() as Record<string, unknown>;
+    expect(jumlah_paket).toBe(1);
+    expect(new Set(Object.values(rest))).toEqual(new Set(['0']));
+    page.openDetail();
+    expect(nav.stack[1].component).toBe(InfoLelangDetailPage);
+  });
+
+  it('a refusal replaces the figures with its data before its alert', async () => {
+    const page = await open({}, reply(summary([paket('9')], { total_peserta: '99' }), '404', 'Tidak ada lelang'));
+    expect(page.figures()['total_peserta']).toBe('99');
+    expect(alerts).toEqual([['Informasi', 'Tidak ada lelang']]);
+  });
+
+  it.each([
+    ['no data', null],
+    ['detail not a list', { ...summary([]), detail: 'none' }],
+  ])('a refusal with %s keeps the figures shown and still alerts', async (_what, data) => {
+    const page = await open();
+    service.replies.push(reply(data, '500', 'Gangguan'));
+    await page.getData();
+    expect(page.figures()['jumlah_paket']).toBe(2);
+    expect(alerts).toEqual([['Informasi', 'Gangguan']]);
+  });
+
+  it.each([
+    ['no data', null],
+    ['detail not a list', { ...summary([]), detail: {} }],
+    ['a package that is not a record', summary([null as unknown as PaketRecord])],
+    ['a total missing', { ...summary([]), total_hps: undefined }],
+  ])('a "200" reply with %s is Err : 3, figures kept', async (_what, data) => {
+    const page = await open();
+    service.replies.push(reply(data));
+    await page.getData();
+    expect(page.figures()['jumlah_paket']).toBe(2);
+    expect(alerts).toEqual([['Error', 'Gagal memuat data. Err : 3']]);
+  });
+});
+
+describe('"Detail"', () => {
+  it('opens the period packages and, on Android, makes back pop the list', async () => {
+    const page = await open();
+    page.openDetail();
+    await settle();
+    expect(nav.stack[1]).toEqual({ component: InfoLelangDetailPage, props: { data: [paket('1'), paket('2')] } });
+    device.backAction!();
+    await settle();
+    expect(nav.stack).toHaveLength(1);
+  });
+
+  it('answers "Tidak ada detail" for a period without packages', async () => {
+    const page = await open({}, reply(summary([])));
+    expect(page.figures()['jumlah_paket']).toBe(0);
+    page.openDetail();
+    expect(alerts).toEqual([['Informasi', 'Tidak ada detail']]);
+    expect(nav.stack).toHaveLength(1);
+  });
+});

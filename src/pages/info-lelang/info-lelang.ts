@@ -1,0 +1,163 @@
+import { Component, OnDestroy, OnInit, computed, inject, input, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  PopoverController,
+  RefresherCustomEvent,
+  ViewWillEnter,
+  ViewWillLeave,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { ellipsisVertical } from 'ionicons/icons';
+import { LelangData } from '../../../protocol';
+import { TileColor } from '../../app/colors';
+import { Device } from '../../app/device';
+import { Navigation } from '../../app/navigation';
+import { TileComponent } from '../../components/tile/tile';
+import { isSuccess } from '../../providers/data-service';
+import { InfoLelangService } from '../../providers/info-lelang-service';
+import { StandardLoad } from '../../providers/standard-load';
+import { InfoLelangDetailPage } from '../info-lelang-detail/info-lelang-detail';
+import { InfoLelangPopoverPage } from '../info-lelang-popover/info-lelang-popover';
+import { announceScreen } from '../screen';
+import { DETAIL_MODE, captionOf, placeholderSummary, readSummary } from './summary';
+
+type Figure = Exclude<keyof LelangData, 'param' | 'detail'> | 'jumlah_paket';
+
+@Component({
+  selector: 'page-info-lelang',
+  templateUrl: './info-lelang.html',
+  styleUrl: './info-lelang.scss',
+  imports: [
+    IonBackButton,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonFooter,
+    TileComponent,
+  ],
+  providers: [InfoLelangService],
+})
+export class InfoLelangPage implements OnInit, ViewWillEnter, ViewWillLeave, OnDestroy {
+  private readonly events = announceScreen('portrait');
+  private readonly service = inject(InfoLelangService);
+  private readonly load = inject(StandardLoad);
+  private readonly device = inject(Device);
+  private readonly navigation = inject(Navigation);
+  private readonly popoverCtrl = inject(PopoverController);
+
+  /** Screen parameters, both optional: the dashboard passes "detail-paket" and its year. */
+  readonly modeParam = input<string | undefined>(undefined, { alias: 'mode' });
+  readonly tahunParam = input<string | number | undefined>(undefined, { alias: 'tahun' });
+
+  readonly title = signal('Info Lelang');
+  readonly subTitle = signal('');
+  readonly tahun = signal<string | number>(String(this.device.currentYear()));
+  readonly mode = signal('bln-ini');
+  readonly listData = signal<LelangData>(placeholderSummary());
+  readonly detailMode = computed(() => this.mode() === DETAIL_MODE);
+
+  readonly tiles: { label: string; figure: Figure; color: TileColor; full?: boolean }[] = [
+    { label: 'Total Paket', figure: 'jumlah_paket', color: 'red' },
+    { label: 'Total Peserta', figure: 'total_peserta', color: 'green' },
+    { label: 'Total Pagu', figure: 'total_pagu', color: 'lime', full: true },
+    { label: 'Total HPS', figure: 'total_hps', color: 'teal', full: true },
+    { label: 'Selisih Pagu dengan HPS', figure: 'total_selisih_pagu_hps', color: 'yellow', full: true },
+    { label: 'Pekerjaan Konstruksi', figure: 'total_jasa_konstruksi', color: 'cyan' },
+    { label: 'Pengadaan Barang', figure: 'total_jasa_pengadaaan_barang', color: 'cyan' },
+    { label: 'Jasa Konsultansi Bdn Usaha', figure: 'total_jasa_kbu', color: 'cyan' },
+    { label: 'Jasa Lainnya', figure: 'total_jasa_lain', color: 'cyan' },
+  ];
+
+  readonly figures = computed<Record<Figure, string | number>>(() => {
+    const data = this.listData();
+    return { ...data, jumlah_paket: data.detail.length } as unknown as Record<Figure, string | number>;
+  });
+
+  constructor() {
+    addIcons({ ellipsisVertical });
+  }
+
+  ngOnInit(): void {
+    this.mode.set(this.modeParam() || 'bln-ini');
+    void this.getData();
+  }
+
+  ionViewWillEnter(): void {
+    this.events.subscribe('setModeInfoLelang', (val) => this.set(val));
+  }
+
+  ionViewWillLeave(): void {
+    this.events.unsubscribe('setModeInfoLelang');
+  }
+
+  ngOnDestroy(): void {
+    this.events.unsubscribe('setModeInfoLelang');
+  }
+
+  /** The period menu's choice: taken as it is, the empty text included. */
+  set(val: string): void {
+    this.mode.set(val);
+    void this.getData();
+  }
+
+  getData(): Promise<void> {
+    if (this.detailMode()) {
+      this.title.set('Rincian Total Paket');
+      this.tahun.set(this.tahunParam() ?? this.tahun());
+    }
+    this.subTitle.set(captionOf(this.mode(), this.tahun()));
+    return this.load.run({
+      fetch: () => this.service.getData(this.mode(), this.tahun()),
+      reply: () => this.service.getDataResult,
+      // A refusal's data replaces the figures too, when it is a summary the tiles can show.
+      always: (reply) => {
+        let summary: LelangData;
+        try {
+          summary = readSummary(reply.data);
+        } catch (e) {
+          if (isSuccess(reply)) throw e;
+          return;
+        }
+        this.listData.set(summary);
+      },
+    });
+  }
+
+  refreshData(event: RefresherCustomEvent): Promise<void> {
+    void event.target.complete();
+    return this.getData();
+  }
+
+  async presentPopover(event: Event): Promise<void> {
+    const popover = await this.popoverCtrl.create({ component: InfoLelangPopoverPage, event });
+    await popover.present();
+  }
+
+  openDetail(): void {
+    const detail = this.listData().detail;
+    if (detail.length === 0) {
+      this.events.publish('openAlert', 'Informasi', 'Tidak ada detail');
+      return;
+    }
+    void this.navigation.push(InfoLelangDetailPage, { data: detail });
+    if (this.device.isAndroid) this.device.setBackButtonAction(() => void this.navigation.pop());
+  }
+}
