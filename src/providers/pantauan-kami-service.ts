@@ -1,13 +1,7 @@
 import { Injectable } from '@angular/core';
-import { DataResult, PantauData } from '../../protocol';
-import { DataService } from './data-service';
+import { YearDataService } from './year-data-service';
 
 @Injectable()
-export class PantauanKamiServices extends DataService {
-  getDataResult?: DataResult<PantauData>;
-
-  async getData(tahun: string | number): Promise<DataResult<PantauData>> {
-    this.getDataResult = await this.request('pantau', { tahun });
-    return this.getDataResult;
-  }
+export class PantauanKamiServices extends YearDataService<'pantau'> {
+  protected readonly method = 'pantau';
 }

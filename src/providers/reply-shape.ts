@@ -25,3 +25,10 @@ export function requireFigures<K extends string>(value: unknown, keys: readonly 
   for (const key of keys) out[key] = requireFigure(obj[key], `${what}.${key}`);
   return out;
 }
+
+/** A list whose every element is an object. */
+export function requireRecords<T = Record<string, unknown>>(value: unknown, what = 'data'): T[] {
+  const list = requireList<T>(value, what);
+  list.forEach((r, i) => requireObject(r, `${what}[${i}]`));
+  return list;
+}

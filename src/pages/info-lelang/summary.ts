@@ -1,5 +1,5 @@
 import { LelangData, PaketRecord } from '../../../protocol';
-import { requireFigure, requireList, requireObject } from '../../providers/reply-shape';
+import { requireFigure, requireObject, requireRecords } from '../../providers/reply-shape';
 
 export const DETAIL_MODE = 'detail-paket';
 
@@ -72,8 +72,7 @@ export function placeholderSummary(): LelangData {
 /** The reply's summary when the tiles can show it whole; throws otherwise. */
 export function readSummary(data: unknown): LelangData {
   const obj = requireObject(data);
-  const detail = requireList(obj['detail'], 'detail');
-  detail.forEach((p, i) => requireObject(p, `detail[${i}]`));
+  const detail = requireRecords<PaketRecord>(obj['detail'], 'detail');
   const totals = Object.fromEntries(TOTALS.map((k) => [k, requireFigure(obj[k], k)]));
-  return { ...(obj as unknown as LelangData), ...totals, detail: detail as PaketRecord[] };
+  return { ...(obj as unknown as LelangData), ...totals, detail };
 }

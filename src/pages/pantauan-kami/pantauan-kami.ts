@@ -30,6 +30,10 @@ import { PantauanKamiServices } from '../../providers/pantauan-kami-service';
 import { requireFigures } from '../../providers/reply-shape';
 import { StandardLoad } from '../../providers/standard-load';
 import { InfoLelangPage } from '../info-lelang/info-lelang';
+import { PaguPage } from '../pagu/pagu';
+import { PesertaPage } from '../peserta/peserta';
+import { SilvaPage } from '../silva/silva';
+import { SkpdPage } from '../skpd/skpd';
 import { PantauanKamiPopoverPage } from '../pantauan-kami-popover/pantauan-kami-popover';
 import { announceScreen } from '../screen';
 
@@ -61,10 +65,26 @@ export const DRILL_DOWNS = {
     message: 'Rincian Paket tidak ditemukan',
     target: (tahun) => ({ screen: InfoLelangPage, params: { mode: 'detail-paket', tahun } }),
   },
-  peserta: { figure: 'total_peserta', message: 'Rincian Peserta tidak ditemukan' },
-  pagu: { figure: 'total_pagu', message: 'Rincian Pagu tidak ditemukan' },
-  silva: { figure: 'total_silva', message: 'Rincian Silva tidak ditemukan' },
-  skpd: { figure: 'total_skpd', message: 'Rincian SKPD tidak ditemukan' },
+  peserta: {
+    figure: 'total_peserta',
+    message: 'Rincian Peserta tidak ditemukan',
+    target: (tahun) => ({ screen: PesertaPage, params: { tahun } }),
+  },
+  pagu: {
+    figure: 'total_pagu',
+    message: 'Rincian Pagu tidak ditemukan',
+    target: (tahun) => ({ screen: PaguPage, params: { tahun } }),
+  },
+  silva: {
+    figure: 'total_silva',
+    message: 'Rincian Silva tidak ditemukan',
+    target: (tahun) => ({ screen: SilvaPage, params: { tahun } }),
+  },
+  skpd: {
+    figure: 'total_skpd',
+    message: 'Rincian SKPD tidak ditemukan',
+    target: (tahun) => ({ screen: SkpdPage, params: { tahun } }),
+  },
 } satisfies Record<string, DrillDown> as Record<'paket' | 'peserta' | 'pagu' | 'silva' | 'skpd', DrillDown>;
 
 @Component({

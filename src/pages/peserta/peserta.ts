@@ -1,0 +1,38 @@
+import { Component, inject, signal } from '@angular/core';
+import { IonContent, IonInfiniteScroll, IonInfiniteScrollContent, IonItem, IonLabel, IonList, IonNote } from '@ionic/angular';
+import { PesertaRow } from '../../../protocol';
+import { Incremental } from '../../components/incremental';
+import { PesertaService } from '../../providers/peserta-service';
+import { requireRecords } from '../../providers/reply-shape';
+import { TITLE_BAR_IMPORTS, titleBar } from '../title-bar';
+import { YearListScreen } from '../year-list-screen';
+
+@Component({
+  selector: 'page-peserta',
+  imports: [...TITLE_BAR_IMPORTS, IonContent, IonList, IonItem, IonLabel, IonNote, IonInfiniteScroll, IonInfiniteScrollContent],
+  providers: [PesertaService],
+  template: `${titleBar('Peserta - {{ tahun() }}')}
+<ion-content>
+  <ion-list>
+    @for (row of rows.visible(); track $index) {
+      <ion-item>
+        <ion-label class="ion-text-wrap">{{ row.nama_paket }}</ion-label>
+        <ion-note slot="end" class="boxed">{{ row.jumlah_peserta }}</ion-note>
+      </ion-item>
+    }
+  </ion-list>
+  <ion-infinite-scroll [disabled]="rows.done()" (ionInfinite)="rows.more($event)">
+    <ion-infinite-scroll-content></ion-infinite-scroll-content>
+  </ion-infinite-scroll>
+</ion-content>`,
+  styles: `.boxed { border: 1px solid var(--pantau-theme); border-radius: 4px; padding: 2px 8px; color: var(--pantau-theme); }`,
+})
+export class PesertaPage extends YearListScreen<'peserta'> {
+  protected readonly service = inject(PesertaService);
+  readonly data = signal<PesertaRow[]>([]);
+  readonly rows = new Incremental(this.data);
+
+  protected apply(data: PesertaRow[]): void {
+    this.data.set(requireRecords<PesertaRow>(data));
+  }
+}

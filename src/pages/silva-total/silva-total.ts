@@ -1,0 +1,15 @@
+import { Component } from '@angular/core';
+import { SilvaTotal } from '../../../protocol';
+import { TOTALS_IMPORTS, TOTALS_TEMPLATE, TotalsScreen } from '../totals-screen';
+
+@Component({ selector: 'page-silva-total', imports: TOTALS_IMPORTS, template: TOTALS_TEMPLATE })
+export class SilvaTotalPage extends TotalsScreen<SilvaTotal> {
+  readonly titleText = 'Total Silva';
+  readonly tiles = [
+    { figure: 'pagu', label: 'Total Pagu', color: 'red' },
+    { figure: 'hps', label: 'Total HPS', color: 'yellow' },
+    { figure: 'nilai', label: 'Total Kontrak', color: 'green' },
+    { figure: 'selisih', label: 'Total Selisih', color: 'lime' },
+    { figure: 'persen', label: 'Persen', color: 'aqua' },
+  ] as const;
+}

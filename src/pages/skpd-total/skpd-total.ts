@@ -1,0 +1,13 @@
+import { Component } from '@angular/core';
+import { SkpdTotal } from '../../../protocol';
+import { TOTALS_IMPORTS, TOTALS_TEMPLATE, TotalsScreen } from '../totals-screen';
+
+@Component({ selector: 'page-skpd-total', imports: TOTALS_IMPORTS, template: TOTALS_TEMPLATE })
+export class SkpdTotalPage extends TotalsScreen<SkpdTotal> {
+  readonly titleText = 'Total Paket SKPD';
+  readonly tiles = [
+    { figure: 'selesai', label: 'Paket Sudah Selesai', color: 'green' },
+    { figure: 'belum_selesai', label: 'Paket Sedang Proses', color: 'yellow' },
+    { figure: 'paket', label: 'Total Paket', color: 'aqua' },
+  ] as const;
+}

@@ -1,0 +1,46 @@
+import { Component, inject, signal } from '@angular/core';
+import { IonCard, IonContent } from '@ionic/angular';
+import { SkpdData, SkpdRow, SkpdTotal } from '../../../protocol';
+import { FieldComponent } from '../../components/field/field';
+import { requireFigures, requireObject, requireRecords } from '../../providers/reply-shape';
+import { SkpdService } from '../../providers/skpd-service';
+import { SkpdTotalPage } from '../skpd-total/skpd-total';
+import { FOOTER_BAR_IMPORTS, TITLE_BAR_IMPORTS, footerBar, titleBar } from '../title-bar';
+import { YearListScreen } from '../year-list-screen';
+
+@Component({
+  selector: 'page-skpd',
+  imports: [...TITLE_BAR_IMPORTS, ...FOOTER_BAR_IMPORTS, IonContent, IonCard, FieldComponent],
+  providers: [SkpdService],
+  template: `${titleBar('SKPD - {{ tahun() }}')}
+<ion-content>
+  @for (unit of data(); track $index) {
+    <ion-card class="row-card centred">
+      <div class="row"><app-field label="SKPD" [value]="unit.skpd"></app-field></div>
+      <div class="row">
+        <app-field label="Selesai" [value]="unit.selesai"></app-field>
+        <app-field label="Proses" [value]="unit.belum_selesai"></app-field>
+        <app-field label="Total" [value]="unit.jum"></app-field>
+      </div>
+    </ion-card>
+  }
+</ion-content>
+${footerBar('<ion-button fill="clear" class="total" (click)="openTotal()">Jumlah</ion-button>')}`,
+})
+export class SkpdPage extends YearListScreen<'skpd'> {
+  protected readonly service = inject(SkpdService);
+  readonly data = signal<SkpdRow[]>([]);
+  readonly total = signal<SkpdTotal>({ selesai: '', belum_selesai: '', paket: '' });
+
+  protected apply(data: SkpdData): void {
+    const obj = requireObject(data);
+    const detail = requireRecords<SkpdRow>(obj['detail'], 'detail');
+    const total = requireFigures(obj['total'], ['selesai', 'belum_selesai', 'paket'], 'total');
+    this.data.set(detail);
+    this.total.set(total);
+  }
+
+  openTotal(): void {
+    void this.navigation.push(SkpdTotalPage, { data: this.total(), tahun: this.tahun() });
+  }
+}

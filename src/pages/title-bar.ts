@@ -1,0 +1,26 @@
+import { IonBackButton, IonButton, IonButtons, IonFooter, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+
+/**
+ * The title bar of a screen, as template text: back control (shown when there is a screen to go back to),
+ * menu button and the title, which the bar writes in capitals.
+ */
+export function titleBar(title: string, end = ''): string {
+  return `<ion-header>
+  <ion-toolbar>
+    <ion-buttons slot="start">
+      <ion-back-button></ion-back-button>
+      <ion-menu-button></ion-menu-button>
+    </ion-buttons>
+    <ion-title>${title}</ion-title>
+    ${end}
+  </ion-toolbar>
+</ion-header>`;
+}
+
+/** A footer bar of buttons side by side, as template text. */
+export function footerBar(buttons: string): string {
+  return `<ion-footer><ion-toolbar><div class="footer-buttons">${buttons}</div></ion-toolbar></ion-footer>`;
+}
+
+export const TITLE_BAR_IMPORTS = [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle];
+export const FOOTER_BAR_IMPORTS = [IonFooter, IonButton];

@@ -1,0 +1,36 @@
+import { Directive, input } from '@angular/core';
+import { IonContent } from '@ionic/angular';
+import { TileColor } from '../app/colors';
+import { TileComponent } from '../components/tile/tile';
+import { TITLE_BAR_IMPORTS, titleBar } from './title-bar';
+import { announceScreen } from './screen';
+
+export interface TotalTile<T> {
+  figure: keyof T & string;
+  label: string;
+  color: TileColor;
+}
+
+/** A screen of full-width total tiles, showing what the list screen passed it; it loads nothing. */
+@Directive()
+export abstract class TotalsScreen<T> {
+  protected readonly events = announceScreen('portrait');
+  readonly tahun = input<string | number>('');
+  readonly data = input<T | undefined>(undefined);
+  abstract readonly titleText: string;
+  abstract readonly tiles: readonly TotalTile<T>[];
+
+  figure(key: keyof T): unknown {
+    return this.data()?.[key];
+  }
+}
+
+export const TOTALS_IMPORTS = [...TITLE_BAR_IMPORTS, IonContent, TileComponent];
+export const TOTALS_TEMPLATE = `${titleBar('{{ titleText }} - {{ tahun() }}')}
+<ion-content>
+  <div class="totals">
+    @for (tile of tiles; track tile.label) {
+      <app-tile [attr.data-figure]="tile.figure" [figure]="$any(figure(tile.figure))" [label]="tile.label" [color]="tile.color"></app-tile>
+    }
+  </div>
+</ion-content>`;

@@ -1,0 +1,37 @@
+import { Directive, OnInit, inject, input } from '@angular/core';
+import { ViewWillLeave } from '@ionic/angular';
+import { MethodData } from '../../protocol';
+import { Navigation } from '../app/navigation';
+import { StandardLoad } from '../providers/standard-load';
+import { YearDataService, YearMethod } from '../providers/year-data-service';
+import { announceScreen } from './screen';
+
+/** A drill-down of the dashboard: loads one reply for the year it is given and lists it. */
+@Directive()
+export abstract class YearListScreen<M extends YearMethod> implements OnInit, ViewWillLeave {
+  protected readonly events = announceScreen('portrait');
+  private readonly load = inject(StandardLoad);
+  protected readonly navigation = inject(Navigation);
+
+  readonly tahun = input<string | number>('');
+  protected abstract readonly service: YearDataService<M>;
+
+  /** Checks the whole of the reply's data, then copies it; throwing leaves the screen as it was. */
+  protected abstract apply(data: MethodData[M]): void;
+
+  ngOnInit(): void {
+    void this.loadData();
+  }
+
+  loadData(): Promise<void> {
+    return this.load.run({
+      fetch: () => this.service.getData(this.tahun()),
+      reply: () => this.service.getDataResult,
+      apply: (data) => this.apply(data),
+    });
+  }
+
+  ionViewWillLeave(): void {
+    this.events.publish('setDefaultRegisterBackButton');
+  }
+}
