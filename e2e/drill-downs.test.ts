@@ -1,0 +1,149 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Session, loaded, ok, openApp, visibleTitle } from './harness';
+
+const YEAR = String(new Date().getFullYear());
+const DASHBOARD = { total_pegawai: '1', total_paket: '2', total_peserta: '5', total_pagu: '1,5 M', total_silva: '2 JT', total_skpd: '1' };
+const TOP = [
+  { skpd: 'Dinas A', nama_paket: 'Jalan Besar', pagu: '900000000', hps: '850000000', pagu_formated: '900.000.000', hps_formated: '850.000.000' },
+  { skpd: 'Dinas B', nama_paket: 'Jembatan Kecil', pagu: '500000000', hps: '480000000', pagu_formated: '500.000.000', hps_formated: '480.000.000' },
+];
+const REPLIES: Record<string, unknown> = {
+  pantau: DASHBOARD,
+  peserta: [
+    { nama_paket: 'Jalan Besar', jumlah_peserta: '12' },
+    { nama_paket: 'Jembatan Kecil', jumlah_peserta: '3' },
+  ],
+  pagu: {
+    semua: TOP.map(({ skpd, nama_paket, pagu_formated, hps_formated }) => ({ skpd, nama_paket, pagu: pagu_formated, hps: hps_formated })),
+    top: TOP,
+    total: { pagu: '1.400.000.000', hps: '1.330.000.000' },
+  },
+  silva: {
+    detail: [{ kode: '1001', skpd: 'Dinas A', nama_paket: 'Jalan Besar', pagu: '900.000.000', hps: '850.000.000', nilai: '800.000.000', selisih: '50.000.000', persen: '5,9%' }],
+    total: { pagu: '900.000.000', hps: '850.000.000', nilai: '800.000.000', selisih: '50.000.000', persen: '5,9%' },
+  },
+  skpd: {
+    detail: [{ skpd: 'Dinas A', jum: '7', selesai: '3', belum_selesai: '2' }],
+    total: { selesai: '3', belum_selesai: '2', paket: '7' },
+  },
+};
+
+let s: Session;
+beforeEach(async () => {
+  s = await openApp();
+});
+afterEach(() => s.close());
+
+const visible = (selector: string) => s.page.locator(`${selector}:not(.ion-page-hidden)`);
+
+async function back(from: string): Promise<void> {
+  await s.page.locator(`${from} ion-back-button`).click();
+  await s.page.locator(from).waitFor({ state: 'detached' });
+}
+
+async function fromDashboard(figure: string, screen: string): Promise<void> {
+  await s.page.locator(`app-tile[data-figure="${figure}"]`).click();
+  await visible(screen).waitFor();
+  await loaded(s.page);
+}
+
+describe('drill-downs with scripted replies', () => {
+  beforeEach(async () => {
+    s.script((call) => ok(REPLIES[call.method ?? '']));
+    await s.start();
+    await loaded(s.page);
+  });
+
+  it('Total Peserta lists each package with its participants', async () => {
+    await fromDashboard('total_peserta', 'page-peserta');
+    expect(await visibleTitle(s.page)).toBe(`Peserta - ${YEAR}`);
+    expect(await s.page.locator('page-peserta ion-item').allInnerTexts()).toEqual(['Jalan Besar\n12', 'Jembatan Kecil\n3']);
+    await back('page-peserta');
+    expect(s.calls.map((c) => c.method)).toEqual(['pantau', 'peserta']);
+  });
+
+  it('Total Pagu lists the packages, the ranking with its chart, and the totals', async () => {
+    await fromDashboard('total_pagu', 'page-pagu');
+    expect(await visibleTitle(s.page)).toBe(`Pagu - ${YEAR}`);
+    expect(await s.page.locator('page-pagu ion-card').count()).toBe(2);
+
+    await s.page.locator('page-pagu ion-button.grafik').click();
+    await visible('page-pagu-grafik').waitFor();
+    expect(await visibleTitle(s.page)).toBe(`Paket Terbesar - ${YEAR}`);
+    const ranks = s.page.locator('page-pagu-grafik app-field.rank .field-value');
+    expect(await ranks.allTextContents()).toEqual(['1', '2']);
+    expect(await s.page.locator('page-pagu-grafik ion-card').first().textContent()).toContain('900.000.000');
+    // The canvas has been drawn on: some pixel is not blank.
+    await expect
+      .poll(() =>
+        s.page.locator('page-pagu-grafik canvas').evaluate((c: HTMLCanvasElement) => {
+          const px = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+          return px.some((v, i) => i % 4 === 3 && v > 0);
+        }),
+      )
+      .toBe(true);
+    await back('page-pagu-grafik');
+
+    await s.page.locator('page-pagu ion-button.total').click();
+    await visible('page-pagu-total').waitFor();
+    expect(await visibleTitle(s.page)).toBe(`Total Pagu - ${YEAR}`);
+    expect(await s.page.locator('page-pagu-total app-tile').allInnerTexts()).toEqual(['1.400.000.000\nTotal Pagu', '1.330.000.000\nTotal HPS']);
+    await back('page-pagu-total');
+    await back('page-pagu');
+    expect(s.calls.map((c) => c.method)).toEqual(['pantau', 'pagu']);
+  });
+
+  it('Total Silva lists contract values and opens the five totals', async () => {
+    await fromDashboard('total_silva', 'page-silva');
+    expect(await visibleTitle(s.page)).toBe(`Silva - ${YEAR}`);
+    expect(await s.page.locator('page-silva ion-card .field-label').allTextContents()).toEqual([
+      'Kode', 'Nama Paket', 'SKPD', 'Pagu', 'HPS', 'Nilai Kontrak', 'Selisih', 'Persen',
+    ]);
+    await s.page.locator('page-silva ion-button.total').click();
+    await visible('page-silva-total').waitFor();
+    expect(await visibleTitle(s.page)).toBe(`Total Silva - ${YEAR}`);
+    expect(await s.page.locator('page-silva-total app-tile .label').allTextContents()).toEqual([
+      'Total Pagu', 'Total HPS', 'Total Kontrak', 'Total Selisih', 'Persen',
+    ]);
+    expect(await s.page.locator('page-silva-total app-tile .figure').last().textContent()).toBe('5,9%');
+  });
+
+  it('Total SKPD shows each unit as the server counts it, and the totals', async () => {
+    await fromDashboard('total_skpd', 'page-skpd');
+    expect(await visibleTitle(s.page)).toBe(`SKPD - ${YEAR}`);
+    expect(await s.page.locator('page-skpd ion-card .field-value').allTextContents()).toEqual(['Dinas A', '3', '2', '7']);
+    await s.page.locator('page-skpd ion-button.total').click();
+    await visible('page-skpd-total').waitFor();
+    expect(await visibleTitle(s.page)).toBe(`Total Paket SKPD - ${YEAR}`);
+    expect(await s.page.locator('page-skpd-total app-tile').allInnerTexts()).toEqual([
+      '3\nPaket Sudah Selesai',
+      '2\nPaket Sedang Proses',
+      '7\nTotal Paket',
+    ]);
+  });
+});
+
+describe('drill-downs on the real server', () => {
+  it('opens every list of the sample year and comes back to the dashboard without reloading it', async () => {
+    await s.start();
+    await loaded(s.page);
+    const reply = await s.page.evaluate(async (y) => (await fetch(`/api?method=pagu&tahun=${y}`)).json(), YEAR);
+    await fromDashboard('total_pagu', 'page-pagu');
+    await expect.poll(() => s.page.locator('page-pagu ion-card').first().textContent()).toContain(reply.data.semua[0].nama_paket);
+    await s.page.locator('page-pagu ion-button.grafik').click();
+    await visible('page-pagu-grafik').waitFor();
+    expect(await s.page.locator('page-pagu-grafik app-field.rank').count()).toBe(reply.data.top.length);
+    await back('page-pagu-grafik');
+    await back('page-pagu');
+    for (const [figure, screen] of [
+      ['total_peserta', 'page-peserta'],
+      ['total_silva', 'page-silva'],
+      ['total_skpd', 'page-skpd'],
+    ]) {
+      await fromDashboard(figure, screen);
+      await expect.poll(() => s.page.locator(`${screen} ion-card, ${screen} ion-item`).count()).toBeGreaterThan(0);
+      await back(screen);
+    }
+    expect(s.calls.filter((c) => c.method === 'pantau')).toHaveLength(1);
+  });
+});
