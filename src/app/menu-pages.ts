@@ -1,4 +1,5 @@
 import { Type } from '@angular/core';
+import { LaporanGrafikPage } from '../pages/laporan-grafik/laporan-grafik';
 import { InfoLelangPage } from '../pages/info-lelang/info-lelang';
 import { PantauanKamiPage } from '../pages/pantauan-kami/pantauan-kami';
 
@@ -12,4 +13,5 @@ export interface MenuPage {
 export const MENU_PAGES: readonly MenuPage[] = [
   { title: 'Pantauan Kami', component: PantauanKamiPage, icon: 'search' },
   { title: 'Info Lelang', component: InfoLelangPage, icon: 'information-circle' },
+  { title: 'Grafik', component: LaporanGrafikPage, icon: 'stats-chart' },
 ];

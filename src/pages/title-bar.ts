@@ -17,6 +17,13 @@ export function titleBar(title: string, end = ''): string {
 </ion-header>`;
 }
 
+/** The "more" button at the right of the title bar that opens the screen's period menu. */
+export const MORE_BUTTON = `<ion-buttons slot="end">
+  <ion-button class="more" aria-label="Pilih periode" (click)="presentPopover($event)">
+    <ion-icon slot="icon-only" name="ellipsis-vertical"></ion-icon>
+  </ion-button>
+</ion-buttons>`;
+
 /** A footer bar of buttons side by side, as template text. */
 export function footerBar(buttons: string): string {
   return `<ion-footer><ion-toolbar><div class="footer-buttons">${buttons}</div></ion-toolbar></ion-footer>`;
