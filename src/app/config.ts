@@ -14,6 +14,11 @@ export const Config = {
     url: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
     attribution: '© OpenStreetMap contributors',
   },
+  /** Building footprints with heights, drawn in 3-D when the map is tilted; also free of keys. */
+  mapBuildings: {
+    url: 'https://tiles.openfreemap.org/planet',
+    sourceLayer: 'building',
+  },
   URLLpse: 'https://lpse.lembahhijaukab.go.id/',
   URLSirup: 'https://sirup.lkpp.go.id',
   URLTepra: 'https://tepra.lkpp.go.id',

@@ -9,6 +9,12 @@ export interface PeriodEntry {
   value: string;
 }
 
+/** The two years a report covers. */
+export const YEAR_PERIODS: readonly PeriodEntry[] = [
+  { label: 'Tahun Ini', value: 'thn-ini' },
+  { label: 'Tahun Kemarin', value: 'thn-kmrn' },
+];
+
 /** Shared by the period pop-up menus: a tap publishes the entry's value, then closes the menu. */
 @Directive()
 export abstract class PeriodMenu {

@@ -1,12 +1,6 @@
 import { Component } from '@angular/core';
 import { IonItem, IonLabel, IonList } from '@ionic/angular';
-import { PERIOD_MENU_TEMPLATE, PeriodMenu } from '../../components/period-menu/period-menu';
-
-/** The two years a report covers. */
-export const YEAR_PERIODS = [
-  { label: 'Tahun Ini', value: 'thn-ini' },
-  { label: 'Tahun Kemarin', value: 'thn-kmrn' },
-] as const;
+import { PERIOD_MENU_TEMPLATE, PeriodMenu, YEAR_PERIODS } from '../../components/period-menu/period-menu';
 
 @Component({
   selector: 'page-laporan-grafik-popover',

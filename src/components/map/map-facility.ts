@@ -1,0 +1,187 @@
+import type { GeoJSONSource, Map as MapLibreMap, StyleSpecification } from 'maplibre-gl';
+
+export interface MapOptions {
+  latitude: number;
+  longitude: number;
+  zoom: number;
+  tilt: number;
+  tiles: { url: string; attribution: string };
+  buildings?: { url: string; sourceLayer: string };
+}
+
+export interface MapMarker<R> {
+  title: string;
+  color: string;
+  latitude: number;
+  longitude: number;
+  record: R;
+}
+
+/** The map as the screens use it: markers drawn by WebGL in one layer, taps handed back with their record. */
+export interface PantauMap<R> {
+  removeMarkers(): void;
+  addMarkers(markers: MapMarker<R>[], onTap: (record: R) => void): void;
+  /** What is drawn: for tools and tests. */
+  markers(): { title: string; color: string; latitude: number; longitude: number }[];
+  /** Where a marker sits on screen, in page pixels. */
+  screenPoint(index: number): { x: number; y: number } | undefined;
+  remove(): void;
+}
+
+const SOURCE = 'pakets';
+const LAYER = 'paket-markers';
+const DROP_MS = 450;
+/** A map that has not started by then will not. */
+const START_TIMEOUT_MS = 20000;
+
+function style(options: MapOptions): StyleSpecification {
+  const spec: StyleSpecification = {
+    version: 8,
+    sources: {
+      tiles: { type: 'raster', tiles: [options.tiles.url], tileSize: 256, maxzoom: 19, attribution: options.tiles.attribution },
+    },
+    layers: [
+      { id: 'background', type: 'background', paint: { 'background-color': '#d8dee4' } },
+      { id: 'tiles', type: 'raster', source: 'tiles' },
+    ],
+  };
+  if (options.buildings) {
+    spec.sources['buildings'] = { type: 'vector', url: options.buildings.url };
+    spec.layers.push({
+      id: 'buildings-3d',
+      type: 'fill-extrusion',
+      source: 'buildings',
+      'source-layer': options.buildings.sourceLayer,
+      minzoom: 14,
+      paint: {
+        'fill-extrusion-color': '#c8c2b8',
+        'fill-extrusion-height': ['coalesce', ['get', 'render_height'], 0],
+        'fill-extrusion-base': ['coalesce', ['get', 'render_min_height'], 0],
+        'fill-extrusion-opacity': 0.7,
+      },
+    });
+  }
+  return spec;
+}
+
+/**
+ * Creates the map in `container`; resolves once it is ready, rejects when it cannot start
+ * (no WebGL, for one). Tiles that cannot be fetched only leave the background.
+ */
+export async function createMap<R>(container: HTMLElement, options: MapOptions): Promise<PantauMap<R>> {
+  const maplibregl = (await import('maplibre-gl')).default;
+  const map: MapLibreMap = new maplibregl.Map({
+    container,
+    style: style(options),
+    center: [options.longitude, options.latitude],
+    zoom: options.zoom,
+    pitch: options.tilt,
+    attributionControl: { compact: true },
+    dragRotate: true,
+    touchPitch: true,
+    touchZoomRotate: true,
+    scrollZoom: true,
+    dragPan: true,
+  });
+  map.addControl(new maplibregl.NavigationControl({ showCompass: true, showZoom: true, visualizePitch: true }), 'top-right');
+  map.addControl(new maplibregl.GeolocateControl({ trackUserLocation: false }), 'top-right');
+  // Unreachable tiles and sources surface here; the map goes on with what it has.
+  map.on('error', () => undefined);
+
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the map did not start')), START_TIMEOUT_MS);
+    map.once('load', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+    map.once('webglcontextlost', () => reject(new Error('WebGL context lost')));
+  }).catch((e) => {
+    map.remove();
+    throw e;
+  });
+
+  map.addSource(SOURCE, { type: 'geojson', data: { type: 'FeatureCollection', features: [] } });
+  map.addLayer({
+    id: LAYER,
+    type: 'circle',
+    source: SOURCE,
+    paint: {
+      'circle-radius': ['interpolate', ['linear'], ['zoom'], 8, 4, 13, 8, 17, 12],
+      'circle-color': ['get', 'color'],
+      'circle-stroke-color': '#333333',
+      'circle-stroke-width': 1.5,
+      'circle-pitch-alignment': 'viewport',
+    },
+  });
+
+  let placed: MapMarker<R>[] = [];
+  let onTap: (record: R) => void = () => undefined;
+  let animation = 0;
+  const popup = new maplibregl.Popup({ closeButton: false, closeOnClick: false, offset: 12 });
+
+  map.on('click', LAYER, (e) => {
+    const index = e.features?.[0]?.properties?.['index'];
+    if (typeof index === 'number' && placed[index]) onTap(placed[index].record);
+  });
+  // The package name, where a pointer can hover; set as text, never as markup.
+  map.on('mousemove', LAYER, (e) => {
+    const index = e.features?.[0]?.properties?.['index'];
+    if (typeof index !== 'number' || !placed[index]) return;
+    map.getCanvas().style.cursor = 'pointer';
+    popup.setLngLat([placed[index].longitude, placed[index].latitude]).setText(placed[index].title).addTo(map);
+  });
+  map.on('mouseleave', LAYER, () => {
+    map.getCanvas().style.cursor = '';
+    popup.remove();
+  });
+
+  const source = () => map.getSource(SOURCE) as GeoJSONSource;
+
+  /** The markers fall into place from a little above. */
+  const dropIn = () => {
+    cancelAnimationFrame(animation);
+    const start = performance.now();
+    const step = (now: number) => {
+      const t = Math.min(1, (now - start) / DROP_MS);
+      const eased = 1 - (1 - t) ** 3;
+      map.setPaintProperty(LAYER, 'circle-translate', [0, -40 * (1 - eased)]);
+      map.setPaintProperty(LAYER, 'circle-opacity', eased);
+      map.setPaintProperty(LAYER, 'circle-stroke-opacity', eased);
+      if (t < 1) animation = requestAnimationFrame(step);
+    };
+    animation = requestAnimationFrame(step);
+  };
+
+  return {
+    removeMarkers() {
+      placed = [];
+      popup.remove();
+      source().setData({ type: 'FeatureCollection', features: [] });
+    },
+    addMarkers(markers, tap) {
+      placed = [...placed, ...markers];
+      onTap = tap;
+      source().setData({
+        type: 'FeatureCollection',
+        features: placed.map((m, index) => ({
+          type: 'Feature',
+          geometry: { type: 'Point', coordinates: [m.longitude, m.latitude] },
+          properties: { index, color: m.color },
+        })),
+      });
+      dropIn();
+    },
+    markers: () => placed.map(({ title, color, latitude, longitude }) => ({ title, color, latitude, longitude })),
+    screenPoint(index) {
+      const m = placed[index];
+      if (!m) return undefined;
+      const p = map.project([m.longitude, m.latitude]);
+      const box = map.getCanvas().getBoundingClientRect();
+      return { x: box.left + p.x, y: box.top + p.y };
+    },
+    remove() {
+      cancelAnimationFrame(animation);
+      map.remove();
+    },
+  };
+}

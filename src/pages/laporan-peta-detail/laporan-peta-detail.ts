@@ -1,0 +1,72 @@
+import { Component, inject, input } from '@angular/core';
+import { IonContent, IonIcon, IonItem, IonLabel, IonList, ViewWillLeave } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { images, link } from 'ionicons/icons';
+import { PetaRecord } from '../../../protocol';
+import { Config } from '../../app/config';
+import { Device } from '../../app/device';
+import { Navigation } from '../../app/navigation';
+import { LaporanPetaFotoPage } from '../laporan-peta-foto/laporan-peta-foto';
+import { announceScreen } from '../screen';
+import { FOOTER_BAR_IMPORTS, TITLE_BAR_IMPORTS, footerBar, titleBar } from '../title-bar';
+
+/** The package's tender page on the institution's LPSE portal. */
+export function lpseAddress(kode: unknown, base: string = Config.URLLpse): string {
+  return `${base}eproc/lelang/view/${encodeURIComponent(String(kode ?? ''))}`;
+}
+
+export const DETAIL_ROWS: readonly { label: string; field: keyof PetaRecord }[] = [
+  { label: 'Kode', field: 'kode' },
+  { label: 'Nama Paket', field: 'nama_paket' },
+  { label: 'SKPD', field: 'skpd' },
+  { label: 'Pagu', field: 'pagu' },
+  { label: 'HPS', field: 'hps' },
+  { label: 'Sumber Dana', field: 'anggaran' },
+  { label: 'Tanggal Pengumuman', field: 'tgl_pembuatan' },
+  { label: 'Kategori', field: 'kategori' },
+  { label: 'Lokasi', field: 'lokasi' },
+];
+
+@Component({
+  selector: 'page-laporan-peta-detail',
+  imports: [...TITLE_BAR_IMPORTS, ...FOOTER_BAR_IMPORTS, IonContent, IonList, IonItem, IonLabel, IonIcon],
+  template: `${titleBar('{{ data()?.nama_paket }}')}
+<ion-content>
+  <ion-list>
+    @for (row of rows; track row.field) {
+      <ion-item>
+        <ion-label class="ion-text-wrap">
+          <span class="field-label">{{ row.label }}</span>
+          <span class="field-value">{{ data()?.[row.field] ?? '' }}</span>
+        </ion-label>
+      </ion-item>
+    }
+  </ion-list>
+</ion-content>
+${footerBar(`<ion-button fill="clear" class="lpse" (click)="openLink()"><ion-icon slot="start" name="link"></ion-icon>Lihat Di LPSE</ion-button>
+  <ion-button fill="clear" class="foto" (click)="openFoto(data()?.nama_paket, data()?.kode)"><ion-icon slot="start" name="images"></ion-icon>Foto Perkembangan</ion-button>`)}`,
+})
+export class LaporanPetaDetailPage implements ViewWillLeave {
+  private readonly events = announceScreen('portrait');
+  private readonly device = inject(Device);
+  private readonly navigation = inject(Navigation);
+
+  readonly data = input<PetaRecord | undefined>(undefined);
+  readonly rows = DETAIL_ROWS;
+
+  constructor() {
+    addIcons({ link, images });
+  }
+
+  ionViewWillLeave(): void {
+    this.events.publish('setDefaultRegisterBackButton');
+  }
+
+  openLink(): void {
+    void this.device.openBrowser(lpseAddress(this.data()?.kode));
+  }
+
+  openFoto(namaPaket: string | null | undefined, kode: string | null | undefined): void {
+    void this.navigation.push(LaporanPetaFotoPage, { title: namaPaket ?? '', id: kode ?? '' });
+  }
+}

@@ -1,0 +1,81 @@
+import { Component, OnInit, inject, input, signal } from '@angular/core';
+import { IonButton, IonCard, IonContent } from '@ionic/angular';
+import { FotoRecord } from '../../../protocol';
+import { Config } from '../../app/config';
+import { Navigation } from '../../app/navigation';
+import { LaporanPetaService } from '../../providers/laporan-peta-service';
+import { requireRecords } from '../../providers/reply-shape';
+import { StandardLoad } from '../../providers/standard-load';
+import { announceScreen } from '../screen';
+import { TITLE_BAR_IMPORTS, titleBar } from '../title-bar';
+
+/** Shown until the first reply: a card without an image. */
+export function placeholderFoto(kode: string): FotoRecord {
+  return { id: '0', foto: '', kode, persen: null, kondisi: 'Memuat foto...' };
+}
+
+/** A photo's address: the photo folder and the file name, encoded so that it stays one name. */
+export function fotoAddress(foto: unknown, base: string = Config.URLFoto): string {
+  return `${base}${encodeURIComponent(String(foto ?? ''))}`;
+}
+
+@Component({
+  selector: 'page-laporan-peta-foto',
+  imports: [...TITLE_BAR_IMPORTS, IonContent, IonCard, IonButton],
+  providers: [LaporanPetaService],
+  template: `${titleBar('{{ title() }}')}
+<ion-content>
+  @for (f of data(); track $index) {
+    <ion-card class="foto">
+      @if (f.foto && !failed().has($index)) {
+        <img [src]="address(f.foto)" [alt]="f.kondisi" (error)="markFailed($index)" />
+      } @else {
+        <div class="no-image">Foto tidak tersedia</div>
+      }
+      <ion-button fill="clear" size="small" class="kondisi">{{ f.kondisi }}</ion-button>
+    </ion-card>
+  }
+</ion-content>`,
+  styles: `
+    ion-card.foto { margin: 8px; }
+    img { display: block; width: 100%; }
+    .no-image { display: flex; align-items: center; justify-content: center; aspect-ratio: 3 / 2; background: #e4e7ec; color: #777; }
+  `,
+})
+export class LaporanPetaFotoPage implements OnInit {
+  private readonly events = announceScreen('portrait');
+  private readonly service = inject(LaporanPetaService);
+  private readonly load = inject(StandardLoad);
+  private readonly navigation = inject(Navigation);
+
+  readonly title = input('');
+  readonly id = input('');
+  readonly config = Config;
+  readonly data = signal<FotoRecord[]>([]);
+  readonly failed = signal(new Set<number>());
+
+  ngOnInit(): void {
+    this.data.set([placeholderFoto(this.id())]);
+    void this.getData();
+  }
+
+  getData(): Promise<void> {
+    return this.load.run({
+      fetch: () => this.service.getDataFoto(this.id()),
+      reply: () => this.service.getDataFotoResult,
+      apply: (data) => {
+        this.failed.set(new Set());
+        this.data.set(requireRecords<FotoRecord>(data));
+      },
+      refused: () => void this.navigation.pop(),
+    });
+  }
+
+  address(foto: string): string {
+    return fotoAddress(foto, this.config.URLFoto);
+  }
+
+  markFailed(index: number): void {
+    this.failed.update((s) => new Set(s).add(index));
+  }
+}

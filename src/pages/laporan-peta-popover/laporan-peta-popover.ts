@@ -1,0 +1,13 @@
+import { Component } from '@angular/core';
+import { IonItem, IonLabel, IonList } from '@ionic/angular';
+import { PERIOD_MENU_TEMPLATE, PeriodMenu, YEAR_PERIODS } from '../../components/period-menu/period-menu';
+
+@Component({
+  selector: 'page-laporan-peta-popover',
+  imports: [IonList, IonItem, IonLabel],
+  template: PERIOD_MENU_TEMPLATE,
+})
+export class LaporanPetaPopoverPage extends PeriodMenu {
+  readonly topic = 'setModeLaporanPeta';
+  readonly entries = YEAR_PERIODS;
+}
