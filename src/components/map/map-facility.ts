@@ -35,7 +35,7 @@ const DROP_MS = 450;
 const START_TIMEOUT_MS = 20000;
 
 function style(options: MapOptions): StyleSpecification {
-  const spec: StyleSpecification = {
+  return {
     version: 8,
     sources: {
       tiles: { type: 'raster', tiles: [options.tiles.url], tileSize: 256, maxzoom: 19, attribution: options.tiles.attribution },
@@ -45,23 +45,6 @@ function style(options: MapOptions): StyleSpecification {
       { id: 'tiles', type: 'raster', source: 'tiles' },
     ],
   };
-  if (options.buildings) {
-    spec.sources['buildings'] = { type: 'vector', url: options.buildings.url };
-    spec.layers.push({
-      id: 'buildings-3d',
-      type: 'fill-extrusion',
-      source: 'buildings',
-      'source-layer': options.buildings.sourceLayer,
-      minzoom: 14,
-      paint: {
-        'fill-extrusion-color': '#c8c2b8',
-        'fill-extrusion-height': ['coalesce', ['get', 'render_height'], 0],
-        'fill-extrusion-base': ['coalesce', ['get', 'render_min_height'], 0],
-        'fill-extrusion-opacity': 0.7,
-      },
-    });
-  }
-  return spec;
 }
 
 /**
@@ -90,7 +73,8 @@ export async function createMap<R>(container: HTMLElement, options: MapOptions):
 
   await new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('the map did not start')), START_TIMEOUT_MS);
-    map.once('load', () => {
+    // Ready as soon as the style is in: 'load' also waits for tiles, which may never come.
+    map.once('style.load', () => {
       clearTimeout(timer);
       resolve();
     });
@@ -99,6 +83,24 @@ export async function createMap<R>(container: HTMLElement, options: MapOptions):
     map.remove();
     throw e;
   });
+
+  // Added once the map runs, so that a building source that cannot be reached never holds up the start.
+  if (options.buildings) {
+    map.addSource('buildings', { type: 'vector', url: options.buildings.url });
+    map.addLayer({
+      id: 'buildings-3d',
+      type: 'fill-extrusion',
+      source: 'buildings',
+      'source-layer': options.buildings.sourceLayer,
+      minzoom: 14,
+      paint: {
+        'fill-extrusion-color': '#c8c2b8',
+        'fill-extrusion-height': ['coalesce', ['get', 'render_height'], 0],
+        'fill-extrusion-base': ['coalesce', ['get', 'render_min_height'], 0],
+        'fill-extrusion-opacity': 0.7,
+      },
+    });
+  }
 
   map.addSource(SOURCE, { type: 'geojson', data: { type: 'FeatureCollection', features: [] } });
   map.addLayer({
