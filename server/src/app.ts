@@ -9,6 +9,8 @@ import { DataResult, MSG_FOUND, METHOD_PARAMS, Method, STATUS_OK } from '../../p
 import type { Db } from './db';
 import { METHODS } from './methods';
 import { Refusal } from './methods/method';
+import { jakartaToday } from './periods';
+import { CachedReply, ReplyCache } from './reply-cache';
 
 export interface AppOptions {
   db: Db;
@@ -23,7 +25,11 @@ export interface AppOptions {
   logger?: boolean;
   /** The clock the period keywords are read against. */
   now?: () => Date;
+  /** Room for finished replies, in bytes; 0 computes every reply afresh. */
+  replyCacheSize?: number;
 }
+
+const REPLY_CACHE_SIZE = 32 * 2 ** 20;
 
 /** Plain file names only: no separators, no leading dot, nothing that could climb out of the folder. */
 export const PHOTO_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]*(\.[A-Za-z0-9_-]+)*$/;
@@ -35,6 +41,8 @@ function envelope(status: string, msg: string, data: unknown = null): DataResult
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
   const app = Fastify({ logger: options.logger ?? false, exposeHeadRoutes: true });
+  const cacheSize = options.replyCacheSize ?? REPLY_CACHE_SIZE;
+  const cache = cacheSize > 0 ? new ReplyCache(options.db, cacheSize) : undefined;
 
   await app.register(cors, { origin: options.origins, methods: ['GET', 'HEAD'] });
   await app.register(compress, { global: true, threshold: 1024 });
@@ -78,9 +86,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       if (!checked.ok) return envelope('400', checked.msg ?? 'Parameter tidak valid');
       params[key] = checked.value;
     }
-    const data = def.run(options.db, params as never, now());
-    if (data instanceof Refusal) return envelope(data.status, data.msg);
-    return envelope(STATUS_OK, MSG_FOUND, data);
+    const at = now();
+    const day = jakartaToday(at);
+    // Relative periods move with the day, so the day is part of what a reply answers.
+    const key = [method, ...METHOD_PARAMS[method].map((k) => String(params[k])), `${day.year}-${day.month}-${day.day}`].join('|');
+    let answer: CachedReply | undefined = cache?.get(key);
+    if (!answer) {
+      const data = def.run(options.db, params as never, at);
+      const body = JSON.stringify(data instanceof Refusal ? envelope(data.status, data.msg) : envelope(STATUS_OK, MSG_FOUND, data));
+      answer = cache ? cache.set(key, body) : { body: Buffer.from(body, 'utf8'), etag: '' };
+    }
+    if (answer.etag) reply.header('ETag', answer.etag);
+    reply.type('application/json; charset=utf-8');
+    return answer.body;
   });
 
   // Photos by plain file name only; anything else is a 404 before the file system is asked.

@@ -24,6 +24,8 @@ export function makeDbFile(dir: string, dataset: Dataset = readDataset([EXAMPLE_
 
 export interface Running {
   url: string;
+  /** The database file the server reads. */
+  file: string;
   get(query: string, headers?: Record<string, string>): Promise<Response>;
   api(query: string): Promise<{ status: unknown; msg: unknown; data: any }>;
   setNow(iso: string): void;
@@ -33,7 +35,8 @@ export interface Running {
 /** The real server on a real database file, listening on a free loopback port. */
 export async function startServer(options: { dataset?: Dataset; now?: string; rateLimit?: number; appDir?: string } = {}): Promise<Running> {
   const tmp = tempDir();
-  const db = openReadOnly(makeDbFile(tmp.dir, options.dataset));
+  const file = makeDbFile(tmp.dir, options.dataset);
+  const db = openReadOnly(file);
   let now = new Date(options.now ?? '2026-03-15T10:00:00Z');
   const app = await buildApp({
     db,
@@ -47,8 +50,9 @@ export async function startServer(options: { dataset?: Dataset; now?: string; ra
   const get = (query: string, headers: Record<string, string> = {}) => fetch(`${address}${query}`, { headers });
   return {
     url: address,
+    file,
     get,
-    api: async (query) => (await get(`/api?${query}`)).json(),
+    api: async (query) => (await (await get(`/api?${query}`)).json()) as { status: unknown; msg: unknown; data: any },
     setNow: (iso) => {
       now = new Date(iso);
     },

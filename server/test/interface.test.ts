@@ -1,8 +1,9 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
-import { openReadOnly } from '../src/db';
-import { PHOTO_DIR, Running, makeDbFile, startServer, tempDir } from './helpers';
+import { openReadOnly, openWritable } from '../src/db';
+import { importDataset, readDataset } from '../src/import';
+import { EXAMPLE_DIR, PHOTO_DIR, Running, makeDbFile, startServer, tempDir } from './helpers';
 
 let server: Running;
 beforeAll(async () => {
@@ -85,6 +86,29 @@ describe('caching, compression and origins', () => {
     expect(first.headers.get('cache-control')).toBe('no-cache');
     const again = await server.get('/api?method=pantau&tahun=2026', { 'if-none-match': tag! });
     expect(again.status).toBe(304);
+  });
+
+  it('answers from what an import wrote while it runs, never from an earlier reply', async () => {
+    const running = await startServer();
+    try {
+      const before = await running.get('/api?method=pantau&tahun=2026');
+      const tag = before.headers.get('etag');
+      const paket = ((await before.json()) as { data: { total_paket: string } }).data.total_paket;
+      const again = await running.get('/api?method=pantau&tahun=2026');
+      expect(again.headers.get('etag')).toBe(tag);
+
+      const row = readDataset([EXAMPLE_DIR]).paket![0].row;
+      const writer = openWritable(running.file);
+      importDataset(writer, { paket: [{ where: 'test', row: { ...row, kode: '9999001' } }] });
+      writer.close();
+
+      const after = await running.get('/api?method=pantau&tahun=2026', { 'if-none-match': tag! });
+      expect(after.status).toBe(200);
+      expect(Number(((await after.json()) as { data: { total_paket: string } }).data.total_paket)).toBe(Number(paket) + 1);
+      expect(after.headers.get('etag')).not.toBe(tag);
+    } finally {
+      await running.close();
+    }
   });
 
   it('compresses large replies', async () => {

@@ -25,6 +25,8 @@ export interface PantauMap<R> {
   markers(): { title: string; color: string; latitude: number; longitude: number }[];
   /** Where a marker sits on screen, in page pixels. */
   screenPoint(index: number): { x: number; y: number } | undefined;
+  /** When the latest markers were handed to the map and when it next stood still with them, in page time: for benchmarks. */
+  timing(): { placedAt?: number; settledAt?: number };
   remove(): void;
 }
 
@@ -119,6 +121,7 @@ export async function createMap<R>(container: HTMLElement, options: MapOptions):
   let placed: MapMarker<R>[] = [];
   let onTap: (record: R) => void = () => undefined;
   let animation = 0;
+  let timing: { placedAt?: number; settledAt?: number } = {};
   const popup = new maplibregl.Popup({ closeButton: false, closeOnClick: false, offset: 12 });
 
   map.on('click', LAYER, (e) => {
@@ -172,6 +175,9 @@ export async function createMap<R>(container: HTMLElement, options: MapOptions):
         })),
       });
       dropIn();
+      const mark: { placedAt?: number; settledAt?: number } = { placedAt: performance.now() };
+      timing = mark;
+      map.once('idle', () => (mark.settledAt = performance.now()));
     },
     markers: () => placed.map(({ title, color, latitude, longitude }) => ({ title, color, latitude, longitude })),
     screenPoint(index) {
@@ -181,6 +187,7 @@ export async function createMap<R>(container: HTMLElement, options: MapOptions):
       const box = map.getCanvas().getBoundingClientRect();
       return { x: box.left + p.x, y: box.top + p.y };
     },
+    timing: () => ({ ...timing }),
     remove() {
       cancelAnimationFrame(animation);
       map.remove();

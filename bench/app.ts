@@ -1,0 +1,161 @@
+import { Browser, BrowserContext, Page, chromium, devices } from 'playwright-core';
+
+/** A mid-range phone's mobile network, as Lighthouse throttles its mobile runs. */
+export const MOBILE_NETWORK = { latencyMs: 150, downKbit: 1600, upKbit: 750 };
+export const CPU_SLOWDOWN = 4;
+/** No single measurement may take longer than this. */
+const STEP_TIMEOUT_MS = 180_000;
+
+export async function launch(executablePath: string): Promise<Browser> {
+  return chromium.launch({
+    executablePath,
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+  });
+}
+
+interface Phone {
+  context: BrowserContext;
+  page: Page;
+}
+
+/** A fresh phone-sized page (empty cache) whose CPU is slowed; nothing but loopback is reached. */
+async function phone(browser: Browser, network: boolean): Promise<Phone> {
+  const context = await browser.newContext({ ...devices['Pixel 7'] });
+  await context.route(
+    (url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost',
+    (route) => route.abort('internetdisconnected'),
+  );
+  // tsx keeps function names by wrapping them in __name(), which the page lacks when our functions run there.
+  await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((f) => f);' });
+  const page = await context.newPage();
+  page.setDefaultTimeout(STEP_TIMEOUT_MS);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: MOBILE_NETWORK.latencyMs,
+      downloadThroughput: (MOBILE_NETWORK.downKbit * 1024) / 8,
+      uploadThroughput: (MOBILE_NETWORK.upKbit * 1024) / 8,
+    });
+  }
+  return { context, page };
+}
+
+/** Notes, in page time, the first frame after the dashboard shows exactly `figures`. */
+function watchFigures(figures: string[]): void {
+  const w = window as unknown as { __figuresAt?: number };
+  const check = () => {
+    const shown = [...document.querySelectorAll('page-pantauan-kami app-tile .figure')].map((e) => e.textContent?.trim());
+    if (shown.length === figures.length && shown.every((f, i) => f === figures[i])) {
+      observer.disconnect();
+      requestAnimationFrame(() => (w.__figuresAt = performance.now()));
+    }
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+async function openDashboard(page: Page, baseUrl: string, figures: string[]): Promise<number> {
+  await page.addInitScript(watchFigures, figures);
+  await page.goto(`${baseUrl}/`);
+  const handle = await page.waitForFunction(() => (window as unknown as { __figuresAt?: number }).__figuresAt);
+  return (await handle.jsonValue()) as number;
+}
+
+export interface StartRun {
+  figuresMs: number;
+  firstPaintMs: number;
+}
+
+/** Navigation to the six figures on screen, on a cold cache, slowed CPU and a mobile network. */
+export async function appStart(browser: Browser, baseUrl: string, figures: string[]): Promise<StartRun> {
+  const { context, page } = await phone(browser, true);
+  try {
+    const figuresMs = await openDashboard(page, baseUrl, figures);
+    const firstPaintMs = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN);
+    return { figuresMs, firstPaintMs };
+  } finally {
+    await context.close();
+  }
+}
+
+export interface MapRun {
+  placed: number;
+  /** From the reply's arrival to the markers handed to the map. */
+  toPlacedMs: number;
+  /** From the reply's arrival to the map standing still with them drawn. */
+  toSettledMs: number;
+  replyMs: number;
+}
+
+export async function mapPlacement(browser: Browser, baseUrl: string, figures: string[]): Promise<MapRun> {
+  const { context, page } = await phone(browser, false);
+  try {
+    await openDashboard(page, baseUrl, figures);
+    await page.waitForFunction(() => !document.querySelector('ion-loading'));
+    await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').last().click();
+    await page.locator('ion-menu [data-menu="Peta"]').click();
+    const handle = await page.waitForFunction(() => {
+      type Hook = { markers(): unknown[]; timing(): { placedAt?: number; settledAt?: number } };
+      const map = (document.querySelector('page-laporan-peta .map') as (HTMLElement & { pantauMap?: Hook }) | null)?.pantauMap;
+      const t = map?.timing();
+      if (!map || t?.placedAt === undefined || t.settledAt === undefined) return undefined;
+      const reply = performance.getEntriesByType('resource').find((e) => e.name.includes('method=peta')) as PerformanceResourceTiming | undefined;
+      if (!reply) return undefined;
+      return {
+        placed: map.markers().length,
+        toPlacedMs: t.placedAt - reply.responseEnd,
+        toSettledMs: t.settledAt - reply.responseEnd,
+        replyMs: reply.responseEnd - reply.startTime,
+      };
+    });
+    return (await handle.jsonValue()) as MapRun;
+  } finally {
+    await context.close();
+  }
+}
+
+export interface ListRun {
+  openMs: number;
+  scrollMs: number;
+  cards: number;
+}
+
+/** Taps "Total Pagu", waits for the first cards, then scrolls until the last of `count` is on screen. */
+export async function paguList(browser: Browser, baseUrl: string, figures: string[], count: number): Promise<ListRun> {
+  const { context, page } = await phone(browser, false);
+  try {
+    await openDashboard(page, baseUrl, figures);
+    await page.waitForFunction(() => !document.querySelector('ion-loading'));
+    const tappedAt = await page.evaluate(() => performance.now());
+    await page.locator('app-tile[data-figure="total_pagu"]').click();
+    const opened = await page.waitForFunction(
+      () => !document.querySelector('ion-loading') && document.querySelector('page-pagu:not(.ion-page-hidden) ion-card') && performance.now(),
+      undefined,
+      { polling: 'raf' },
+    );
+    const openMs = ((await opened.jsonValue()) as number) - tappedAt;
+    const scrolled = await page.evaluate(
+      async ({ count, limitMs }) => {
+        const content = document.querySelector('page-pagu ion-content') as HTMLElement & { scrollToBottom(ms: number): Promise<void> };
+        const cards = () => document.querySelectorAll('page-pagu ion-card');
+        const frame = () => new Promise((r) => requestAnimationFrame(r));
+        const start = performance.now();
+        for (;;) {
+          await content.scrollToBottom(0);
+          await frame();
+          const all = cards();
+          const last = all[all.length - 1]?.getBoundingClientRect();
+          if (all.length >= count && last && last.bottom <= window.innerHeight) return { scrollMs: performance.now() - start, cards: all.length };
+          if (performance.now() - start > limitMs) throw new Error(`only ${all.length} of ${count} cards after ${limitMs} ms`);
+        }
+      },
+      { count, limitMs: STEP_TIMEOUT_MS },
+    );
+    return { openMs, ...scrolled };
+  } finally {
+    await context.close();
+  }
+}

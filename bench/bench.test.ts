@@ -1,0 +1,66 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { bundleSizes } from './bundle';
+import { parseWrk } from './tools';
+
+const wrkOutput = (p50: string, p99: string, extra = '') => `Running 10s test @ http://127.0.0.1:8080/api?method=pantau
+  4 threads and 64 connections
+  Thread Stats   Avg      Stdev     Max   +/- Stdev
+    Latency     6.12ms    1.03ms  28.40ms   91.20%
+    Req/Sec     2.62k   180.44     3.01k    71.00%
+  Latency Distribution
+     50%    ${p50}
+     75%    6.40ms
+     90%    7.10ms
+     99%    ${p99}
+  104512 requests in 10.01s, 40.12MB read
+${extra}Requests/sec:  10441.06
+Transfer/sec:      4.01MB
+`;
+
+describe('reading wrk', () => {
+  it.each([
+    ['812.00us', '1.20s', 0.812, 1200],
+    ['5.95ms', '9.51ms', 5.95, 9.51],
+    ['1.50s', '1.00m', 1500, 60_000],
+  ])('turns latencies %s and %s into milliseconds', (p50, p99, p50Ms, p99Ms) => {
+    const r = parseWrk(wrkOutput(p50, p99));
+    expect(r).toEqual({ rps: 10441.06, p50Ms, p99Ms, requests: 104512, errors: 0 });
+  });
+
+  it('counts failed replies and socket errors', () => {
+    const extra = '  Socket errors: connect 0, read 2, write 0, timeout 3\n  Non-2xx or 3xx responses: 40\n';
+    expect(parseWrk(wrkOutput('5ms', '9ms', extra)).errors).toBe(45);
+  });
+
+  it('refuses output without figures rather than reporting zeros', () => {
+    expect(() => parseWrk('unable to connect to 127.0.0.1:1 Connection refused')).toThrow(/unreadable/);
+  });
+});
+
+describe('bundle sizes', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'pantau-bundle-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('counts the page entries and their static imports as initial, the rest as lazy', () => {
+    writeFileSync(
+      join(dir, 'index.html'),
+      '<link rel="stylesheet" href="styles.css"><link rel="modulepreload" href="chunk-a.js"><script src="main.js" type="module"></script>',
+    );
+    writeFileSync(join(dir, 'styles.css'), 'body{}');
+    writeFileSync(join(dir, 'main.js'), 'import{a}from"./chunk-a.js";import"./chunk-b.js";const m=()=>import("./chunk-map.js");');
+    writeFileSync(join(dir, 'chunk-a.js'), 'export const a=1;');
+    writeFileSync(join(dir, 'chunk-b.js'), 'import{c as d}from"./chunk-c.js";');
+    writeFileSync(join(dir, 'chunk-c.js'), 'export const c=2;');
+    writeFileSync(join(dir, 'chunk-map.js'), 'x'.repeat(5000));
+    writeFileSync(join(dir, 'map.css'), '.map{}');
+
+    const { initial, lazy } = bundleSizes(dir);
+    expect(initial.map((f) => f.file).sort()).toEqual(['chunk-a.js', 'chunk-b.js', 'chunk-c.js', 'main.js', 'styles.css']);
+    expect(lazy.map((f) => f.file)).toEqual(['chunk-map.js', 'map.css']);
+    expect(lazy[0].raw).toBe(5000);
+    expect(lazy[0].gzip).toBeLessThan(100);
+  });
+});

@@ -1,0 +1,362 @@
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus, tmpdir, totalmem } from 'node:os';
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import type { Browser } from 'playwright-core';
+import type { FastifyInstance } from 'fastify';
+import { findChromium } from '../e2e/chromium';
+import { buildApp } from '../server/src/app';
+import { Db, openReadOnly } from '../server/src/db';
+import { CPU_SLOWDOWN, MOBILE_NETWORK, appStart, launch, mapPlacement, paguList } from './app';
+import { bundleSizes } from './bundle';
+import { sampleDb, yearDb } from './datasets';
+import { Missing, WrkResult, requireTool, runWrk, startNginx, versionOf } from './tools';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const APP_DIR = join(ROOT, 'dist/app/browser');
+const PHOTOS = join(ROOT, 'server/photos');
+const YEAR = new Date().getFullYear();
+
+const { values } = parseArgs({
+  options: {
+    seconds: { type: 'string', default: '10' },
+    runs: { type: 'string', default: '3' },
+  },
+});
+const SECONDS = Math.min(120, Math.max(1, Number(values.seconds) || 10));
+const RUNS = Math.min(10, Math.max(1, Number(values.runs) || 3));
+const WRK = { threads: 4, connections: 64, seconds: SECONDS };
+
+interface Row {
+  benchmark: string;
+  kase: string;
+  ours: string;
+  reference: string;
+  ratio: string;
+  conditions: string;
+}
+const rows: Row[] = [];
+let failed = false;
+
+const n0 = (v: number) => Math.round(v).toLocaleString('en-US');
+const n1 = (v: number) => (v < 10 ? v.toFixed(2) : v < 100 ? v.toFixed(1) : n0(v));
+const kB = (bytes: number) => `${(bytes / 1000).toFixed(bytes < 10_000 ? 1 : 0)} kB`;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor((xs.length - 1) / 2)];
+const load = (r: WrkResult) => `${n0(r.rps)} req/s, p50 ${n1(r.p50Ms)} ms, p99 ${n1(r.p99Ms)} ms${r.errors ? `, ${r.errors} errors` : ''}`;
+
+async function section(benchmark: string, body: () => Promise<void>): Promise<void> {
+  console.error(`… ${benchmark}`);
+  try {
+    await body();
+  } catch (e) {
+    const skipped = e instanceof Missing;
+    if (!skipped) failed = true;
+    const line = skipped ? `skipped: ${e.message}` : `failed: ${(e as Error).message.split('\n')[0]}`;
+    rows.push({ benchmark, kase: '', ours: line, reference: '', ratio: '', conditions: '' });
+    if (!skipped) console.error(e);
+  }
+}
+
+interface Served {
+  base: string;
+  close(): Promise<void>;
+}
+
+/** Our server as `npm start` runs it, but without the rate limit, which would turn load into 429s. */
+async function serve(file: string, cache = true): Promise<Served> {
+  const db: Db = openReadOnly(file);
+  const app: FastifyInstance = await buildApp({
+    db,
+    photoDir: PHOTOS,
+    appDir: APP_DIR,
+    origins: [],
+    rateLimit: 0,
+    ...(cache ? {} : { replyCacheSize: 0 }),
+  });
+  const base = await app.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    base,
+    close: async () => {
+      await app.close();
+      db.close();
+    },
+  };
+}
+
+async function reply(url: string): Promise<{ bytes: Buffer; data: unknown }> {
+  const res = await fetch(url);
+  const bytes = Buffer.from(await res.arrayBuffer());
+  const body = JSON.parse(bytes.toString('utf8')) as { status?: string; data?: unknown };
+  if (res.status !== 200 || body.status !== '200') throw new Error(`${url} answered ${res.status} ${bytes.toString('utf8').slice(0, 200)}`);
+  return { bytes, data: body.data };
+}
+
+/** One request at a time, so that the figure is the reply time alone. */
+async function alone(url: string, count = 30): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const t = performance.now();
+    const res = await fetch(url);
+    await res.arrayBuffer();
+    times.push(performance.now() - t);
+  }
+  return median(times);
+}
+
+const QUERIES = [
+  { name: 'pantau', path: `/api?method=pantau&tahun=${YEAR}` },
+  { name: 'lelang thn-ini', path: `/api?method=lelang&mode=thn-ini&tahun=${YEAR}` },
+  { name: 'peta thn-ini', path: '/api?method=peta&mode=thn-ini' },
+];
+
+interface Measured {
+  pakets: number;
+  size: number;
+  aloneMs: number;
+  ours?: WrkResult;
+  nginx?: WrkResult;
+}
+
+async function serverBenchmarks(dir: string): Promise<void> {
+  let wrk: string | undefined;
+  let nginx: string | undefined;
+  const missing: string[] = [];
+  try {
+    wrk = requireTool('wrk');
+  } catch (e) {
+    missing.push((e as Error).message);
+  }
+  try {
+    nginx = requireTool('nginx');
+  } catch (e) {
+    missing.push((e as Error).message);
+  }
+  for (const line of missing) rows.push({ benchmark: 'server vs nginx', kase: '', ours: `skipped: ${line}`, reference: '', ratio: '', conditions: '' });
+
+  const results = new Map<string, Measured>();
+  for (const scale of [1, 10]) {
+    const { file, pakets } = sampleDb(dir, scale);
+    const root = join(dir, `static-x${scale}`);
+    mkdirSync(root, { recursive: true });
+    // Alone, every reply computed afresh: what the first request after an import or at a new day costs.
+    const computing = await serve(file, false);
+    try {
+      for (const q of QUERIES) {
+        const { bytes } = await reply(computing.base + q.path);
+        writeFileSync(join(root, `${q.name.replace(/\W+/g, '-')}.json`), bytes);
+        results.set(`${scale}:${q.name}`, { pakets, size: bytes.length, aloneMs: await alone(computing.base + q.path) });
+      }
+    } finally {
+      await computing.close();
+    }
+    const server = await serve(file);
+    try {
+      for (const q of QUERIES) {
+        const url = server.base + q.path;
+        const m = results.get(`${scale}:${q.name}`)!;
+        if (wrk) {
+          await runWrk(wrk, url, { ...WRK, seconds: Math.min(2, SECONDS) });
+          m.ours = await runWrk(wrk, url, WRK);
+        }
+      }
+    } finally {
+      await server.close();
+    }
+    if (wrk && nginx) {
+      const web = await startNginx(nginx, join(dir, `nginx-x${scale}`), root);
+      try {
+        for (const q of QUERIES) {
+          const url = `http://127.0.0.1:${web.port}/${q.name.replace(/\W+/g, '-')}.json`;
+          await runWrk(wrk, url, { ...WRK, seconds: Math.min(2, SECONDS) });
+          results.get(`${scale}:${q.name}`)!.nginx = await runWrk(wrk, url, WRK);
+        }
+      } finally {
+        await web.stop();
+      }
+    }
+  }
+
+  const loadConditions = `wrk ${WRK.threads} threads, ${WRK.connections} connections, ${SECONDS} s after a warm-up; one Node process vs one nginx worker; uncompressed`;
+  if (wrk) {
+    for (const scale of [1, 10]) {
+      for (const q of QUERIES) {
+        const m = results.get(`${scale}:${q.name}`)!;
+        rows.push({
+          benchmark: 'server vs nginx',
+          kase: `${q.name}, scale ${scale} (${n0(m.pakets)} packages), ${kB(m.size)}`,
+          ours: load(m.ours!),
+          reference: m.nginx ? `nginx ${load(m.nginx)}` : '',
+          ratio: m.nginx ? `${(m.ours!.rps / m.nginx.rps).toFixed(2)}× req/s` : '',
+          conditions: loadConditions,
+        });
+      }
+    }
+  }
+  for (const q of QUERIES) {
+    const a = results.get(`1:${q.name}`)!;
+    const b = results.get(`10:${q.name}`)!;
+    const loaded = a.ours && b.ours ? `; loaded p50 ${n1(a.ours.p50Ms)} → ${n1(b.ours.p50Ms)} ms, ${n0(a.ours.rps)} → ${n0(b.ours.rps)} req/s` : '';
+    rows.push({
+      benchmark: 'growth ×1 → ×10',
+      kase: `${q.name}: ${n0(a.pakets)} → ${n0(b.pakets)} packages`,
+      ours: `reply ${kB(a.size)} → ${kB(b.size)}; computed alone ${n1(a.aloneMs)} → ${n1(b.aloneMs)} ms${loaded}`,
+      reference: '',
+      ratio: `${(b.aloneMs / a.aloneMs).toFixed(1)}× computed time`,
+      conditions: `computed: reply cache off, median of 30 single requests${wrk ? '; loaded: cache on, as above' : ''}`,
+    });
+  }
+}
+
+function bundleRows(): void {
+  if (!existsSync(join(APP_DIR, 'index.html'))) throw new Missing(`no built app in ${APP_DIR}: run "npx ng build" first`);
+  const { initial, lazy } = bundleSizes(APP_DIR);
+  const sum = (xs: { raw: number; gzip: number }[]) => xs.reduce((t, x) => ({ raw: t.raw + x.raw, gzip: t.gzip + x.gzip }), { raw: 0, gzip: 0 });
+  const i = sum(initial);
+  rows.push({
+    benchmark: 'app bundle',
+    kase: `initial (${initial.length} files)`,
+    ours: `${kB(i.raw)} raw, ${kB(i.gzip)} gzip`,
+    reference: 'budget 1,000 kB raw',
+    ratio: `${(i.raw / 1_000_000).toFixed(2)}× budget`,
+    conditions: 'production build; gzip level 6',
+  });
+  const l = sum(lazy);
+  const biggest = lazy.slice(0, 3).map((f) => `${f.file} ${kB(f.raw)} / ${kB(f.gzip)}`);
+  rows.push({
+    benchmark: 'app bundle',
+    kase: `lazy (${lazy.length} files)`,
+    ours: `${kB(l.raw)} raw, ${kB(l.gzip)} gzip; largest: ${biggest.join('; ')}`,
+    reference: '',
+    ratio: '',
+    conditions: 'fetched when a screen needs them (map, charts, screens)',
+  });
+}
+
+async function pantauFigures(base: string): Promise<string[]> {
+  const { data } = await reply(`${base}/api?method=pantau&tahun=${YEAR}`);
+  const d = data as Record<string, string>;
+  return ['total_pegawai', 'total_paket', 'total_peserta', 'total_pagu', 'total_silva', 'total_skpd'].map((k) => d[k]);
+}
+
+async function appBenchmarks(dir: string): Promise<void> {
+  if (!existsSync(join(APP_DIR, 'index.html'))) throw new Missing(`no built app in ${APP_DIR}: run "npx ng build" first`);
+  let executable: string;
+  try {
+    executable = findChromium();
+  } catch (e) {
+    throw new Missing((e as Error).message);
+  }
+  const browser: Browser = await launch(executable);
+  const phone = `headless Chromium ${browser.version()}, Pixel 7 viewport, CPU ${CPU_SLOWDOWN}× slower`;
+  try {
+    await section('app start', async () => {
+      const sample = join(dir, 'sample-x1.sqlite');
+      const server = await serve(existsSync(sample) ? sample : sampleDb(dir, 1).file);
+      try {
+        const figures = await pantauFigures(server.base);
+        const runs = [];
+        for (let i = 0; i < RUNS; i++) runs.push(await appStart(browser, server.base, figures));
+        const times = runs.map((r) => r.figuresMs);
+        rows.push({
+          benchmark: 'app start',
+          kase: 'navigation → six figures on screen',
+          ours: `${n0(median(times))} ms median (${times.map(n0).join(', ')}); first paint ${n0(median(runs.map((r) => r.firstPaintMs)))} ms`,
+          reference: '',
+          ratio: '',
+          conditions: `${phone}, ${MOBILE_NETWORK.latencyMs} ms RTT, ${MOBILE_NETWORK.downKbit / 1000}/${MOBILE_NETWORK.upKbit / 1000} Mbit/s, empty cache, ${RUNS} runs`,
+        });
+      } finally {
+        await server.close();
+      }
+    });
+
+    for (const count of [500, 2000, 10_000]) {
+      await section('map', async () => {
+        const server = await serve(yearDb(dir, count, YEAR));
+        try {
+          const figures = await pantauFigures(server.base);
+          const run = await mapPlacement(browser, server.base, figures);
+          rows.push({
+            benchmark: 'map',
+            kase: `${n0(count)} packages (${n0(run.placed)} with a position)`,
+            ours: `handed to the map ${n0(run.toPlacedMs)} ms, drawn and still ${n0(run.toSettledMs)} ms after the reply`,
+            reference: `reply ${n0(run.replyMs)} ms`,
+            ratio: '',
+            conditions: `${phone}, loopback; "still" includes the 450 ms drop-in`,
+          });
+        } finally {
+          await server.close();
+        }
+      });
+    }
+
+    await section('Pagu list', async () => {
+      const server = await serve(yearDb(dir, 2000, YEAR));
+      try {
+        const figures = await pantauFigures(server.base);
+        const run = await paguList(browser, server.base, figures, 2000);
+        rows.push({
+          benchmark: 'Pagu list',
+          kase: '2,000 packages',
+          ours: `open ${n0(run.openMs)} ms (tap → first cards); scroll to the end ${n0(run.scrollMs)} ms (${n0(run.cards)} cards)`,
+          reference: '',
+          ratio: '',
+          conditions: `${phone}, loopback`,
+        });
+      } finally {
+        await server.close();
+      }
+    });
+  } finally {
+    await browser.close();
+  }
+}
+
+function print(): void {
+  const head: Row = { benchmark: 'benchmark', kase: 'case', ours: 'pantau', reference: 'reference', ratio: 'ratio', conditions: 'conditions' };
+  const keys = Object.keys(head) as (keyof Row)[];
+  const width = Object.fromEntries(keys.map((k) => [k, Math.max(...[head, ...rows].map((r) => r[k].length))])) as Record<keyof Row, number>;
+  const line = (r: Row) => `| ${keys.map((k) => r[k].padEnd(width[k])).join(' | ')} |`;
+  console.log(line(head));
+  console.log(`|${keys.map((k) => '-'.repeat(width[k] + 2)).join('|')}|`);
+  rows.forEach((r) => console.log(line(r)));
+}
+
+async function main(): Promise<void> {
+  const started = new Date();
+  const dir = mkdtempSync(join(tmpdir(), 'pantau-bench-'));
+  // nginx's workers must read the reply files.
+  chmodSync(dir, 0o755);
+  try {
+    await section('server vs nginx', () => serverBenchmarks(dir));
+    await section('app bundle', async () => bundleRows());
+    await section('app', () => appBenchmarks(dir));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+  const nginx = (() => {
+    try {
+      return versionOf(requireTool('nginx'), ['-v']);
+    } catch {
+      return 'nginx missing';
+    }
+  })();
+  const wrk = (() => {
+    try {
+      return versionOf(requireTool('wrk'), ['-v']).split(' ').slice(0, 2).join(' ');
+    } catch {
+      return 'wrk missing';
+    }
+  })();
+  console.log(
+    `\npantau benchmarks, ${started.toISOString().slice(0, 16)}Z: ${cpus()[0]?.model.trim()} × ${cpus().length}, ${Math.round(totalmem() / 2 ** 30)} GiB, ` +
+      `Node ${process.version}, ${nginx}, ${wrk}; all traffic on 127.0.0.1\n`,
+  );
+  print();
+  if (failed) process.exitCode = 1;
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
