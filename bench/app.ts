@@ -19,7 +19,7 @@ interface Phone {
 }
 
 /** A fresh phone-sized page (empty cache) whose CPU is slowed; nothing but loopback is reached. */
-async function phone(browser: Browser, network: boolean): Promise<Phone> {
+async function phone(browser: Browser, network: boolean, slowdown = CPU_SLOWDOWN): Promise<Phone> {
   const context = await browser.newContext({ ...devices['Pixel 7'] });
   await context.route(
     (url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost',
@@ -30,7 +30,7 @@ async function phone(browser: Browser, network: boolean): Promise<Phone> {
   const page = await context.newPage();
   page.setDefaultTimeout(STEP_TIMEOUT_MS);
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
   if (network) {
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', {
@@ -85,28 +85,31 @@ export interface MapRun {
   placed: number;
   /** From the reply's arrival to the markers handed to the map. */
   toPlacedMs: number;
+  /** ... to the first frame drawn with them. */
+  toDrawnMs: number;
   /** From the reply's arrival to the map standing still with them drawn. */
   toSettledMs: number;
   replyMs: number;
 }
 
-export async function mapPlacement(browser: Browser, baseUrl: string, figures: string[]): Promise<MapRun> {
-  const { context, page } = await phone(browser, false);
+export async function mapPlacement(browser: Browser, baseUrl: string, figures: string[], slowdown: number): Promise<MapRun> {
+  const { context, page } = await phone(browser, false, slowdown);
   try {
     await openDashboard(page, baseUrl, figures);
     await page.waitForFunction(() => !document.querySelector('ion-loading'));
     await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').last().click();
     await page.locator('ion-menu [data-menu="Peta"]').click();
     const handle = await page.waitForFunction(() => {
-      type Hook = { markers(): unknown[]; timing(): { placedAt?: number; settledAt?: number } };
+      type Hook = { markers(): unknown[]; timing(): { placedAt?: number; drawnAt?: number; settledAt?: number } };
       const map = (document.querySelector('page-laporan-peta .map') as (HTMLElement & { pantauMap?: Hook }) | null)?.pantauMap;
       const t = map?.timing();
-      if (!map || t?.placedAt === undefined || t.settledAt === undefined) return undefined;
+      if (!map || t?.placedAt === undefined || t.drawnAt === undefined || t.settledAt === undefined) return undefined;
       const reply = performance.getEntriesByType('resource').find((e) => e.name.includes('method=peta')) as PerformanceResourceTiming | undefined;
       if (!reply) return undefined;
       return {
         placed: map.markers().length,
         toPlacedMs: t.placedAt - reply.responseEnd,
+        toDrawnMs: t.drawnAt - reply.responseEnd,
         toSettledMs: t.settledAt - reply.responseEnd,
         replyMs: reply.responseEnd - reply.startTime,
       };

@@ -21,8 +21,10 @@ const { values } = parseArgs({
   options: {
     seconds: { type: 'string', default: '10' },
     runs: { type: 'string', default: '3' },
+    only: { type: 'string', default: 'server,bundle,app' },
   },
 });
+const ONLY = new Set(values.only.split(','));
 const SECONDS = Math.min(120, Math.max(1, Number(values.seconds) || 10));
 const RUNS = Math.min(10, Math.max(1, Number(values.runs) || 3));
 const WRK = { threads: 4, connections: 64, seconds: SECONDS };
@@ -247,7 +249,8 @@ async function appBenchmarks(dir: string): Promise<void> {
     throw new Missing((e as Error).message);
   }
   const browser: Browser = await launch(executable);
-  const phone = `headless Chromium ${browser.version()}, Pixel 7 viewport, CPU ${CPU_SLOWDOWN}× slower`;
+  const browserName = `headless Chromium ${browser.version()}, Pixel 7 viewport`;
+  const phone = `${browserName}, CPU ${CPU_SLOWDOWN}× slower`;
   try {
     await section('app start', async () => {
       const sample = join(dir, 'sample-x1.sqlite');
@@ -275,15 +278,17 @@ async function appBenchmarks(dir: string): Promise<void> {
         const server = await serve(yearDb(dir, count, YEAR));
         try {
           const figures = await pantauFigures(server.base);
-          const run = await mapPlacement(browser, server.base, figures);
-          rows.push({
-            benchmark: 'map',
-            kase: `${n0(count)} packages (${n0(run.placed)} with a position)`,
-            ours: `handed to the map ${n0(run.toPlacedMs)} ms, drawn and still ${n0(run.toSettledMs)} ms after the reply`,
-            reference: `reply ${n0(run.replyMs)} ms`,
-            ratio: '',
-            conditions: `${phone}, loopback; "still" includes the 450 ms drop-in`,
-          });
+          for (const slowdown of [1, CPU_SLOWDOWN]) {
+            const run = await mapPlacement(browser, server.base, figures, slowdown);
+            rows.push({
+              benchmark: 'map',
+              kase: `${n0(count)} packages (${n0(run.placed)} with a position), CPU ${slowdown}×`,
+              ours: `after the reply: handed to the map ${n0(run.toPlacedMs)} ms, drawn ${n0(run.toDrawnMs)} ms, still ${n0(run.toSettledMs)} ms`,
+              reference: `reply ${n0(run.replyMs)} ms`,
+              ratio: '',
+              conditions: `${browserName}, ${slowdown === 1 ? 'CPU not slowed' : `CPU ${slowdown}× slower`}, loopback; "still" includes the 450 ms drop-in`,
+            });
+          }
         } finally {
           await server.close();
         }
@@ -328,9 +333,9 @@ async function main(): Promise<void> {
   // nginx's workers must read the reply files.
   chmodSync(dir, 0o755);
   try {
-    await section('server vs nginx', () => serverBenchmarks(dir));
-    await section('app bundle', async () => bundleRows());
-    await section('app', () => appBenchmarks(dir));
+    if (ONLY.has('server')) await section('server vs nginx', () => serverBenchmarks(dir));
+    if (ONLY.has('bundle')) await section('app bundle', async () => bundleRows());
+    if (ONLY.has('app')) await section('app', () => appBenchmarks(dir));
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

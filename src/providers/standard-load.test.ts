@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataResult } from '../../protocol';
 import { Events } from '../app/events';
 import { FakeLoadingController, recordAlerts } from '../testing/fakes';
@@ -74,6 +74,19 @@ describe('the standard load', () => {
     });
     await load.run(run.steps);
     expect(alerts).toEqual([['Error', MSG_UNUSABLE]]);
+    expect(loading.shown).toBe(0);
+  });
+
+  it('applies the reply while the indicator fades out, and ends once it is gone', async () => {
+    let fadedOut!: () => void;
+    loading.dismissing = new Promise<void>((resolve) => (fadedOut = resolve));
+    const run = steps({ status: '200', msg: '', data: {} });
+    let ended = false;
+    const done = load.run(run.steps).then(() => (ended = true));
+    await vi.waitFor(() => expect(run.seen).toContain('apply'));
+    expect(ended).toBe(false);
+    fadedOut();
+    await done;
     expect(loading.shown).toBe(0);
   });
 

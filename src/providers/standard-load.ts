@@ -44,9 +44,11 @@ export class StandardLoad {
       return;
     }
 
+    let dismissed: Promise<void> | undefined;
     try {
       steps.first?.();
-      await dismiss();
+      // Not awaited: the screen shows the reply while the indicator fades out.
+      dismissed = dismiss();
       const reply = steps.reply();
       if (!reply) throw new Error('no stored reply');
       steps.always?.(reply);
@@ -57,8 +59,9 @@ export class StandardLoad {
       }
       steps.apply?.(reply.data);
     } catch {
-      await dismiss();
       this.events.publish('openAlert', 'Error', MSG_UNUSABLE);
+    } finally {
+      await (dismissed ?? dismiss());
     }
   }
 }

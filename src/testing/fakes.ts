@@ -4,6 +4,8 @@ import { Events } from '../app/events';
 export class FakeLoadingController {
   shown = 0;
   created: Record<string, unknown>[] = [];
+  /** A dismissal completes once this settles: its fade-out. */
+  dismissing: Promise<void> = Promise.resolve();
   async create(options: Record<string, unknown> = {}) {
     this.created.push(options);
     let visible = false;
@@ -13,6 +15,7 @@ export class FakeLoadingController {
         this.shown++;
       },
       dismiss: async () => {
+        await this.dismissing;
         if (visible) this.shown--;
         visible = false;
         return true;

@@ -1,4 +1,4 @@
-import type { GeoJSONSource, Map as MapLibreMap, StyleSpecification } from 'maplibre-gl';
+import type { GeoJSONSource, MapSourceDataEvent, Map as MapLibreMap, StyleSpecification } from 'maplibre-gl';
 
 export interface MapOptions {
   latitude: number;
@@ -25,9 +25,15 @@ export interface PantauMap<R> {
   markers(): { title: string; color: string; latitude: number; longitude: number }[];
   /** Where a marker sits on screen, in page pixels. */
   screenPoint(index: number): { x: number; y: number } | undefined;
-  /** When the latest markers were handed to the map and when it next stood still with them, in page time: for benchmarks. */
-  timing(): { placedAt?: number; settledAt?: number };
+  /** For benchmarks, in page time: when the latest markers were handed to the map, first drawn, and the map next stood still. */
+  timing(): MarkerTiming;
   remove(): void;
+}
+
+export interface MarkerTiming {
+  placedAt?: number;
+  drawnAt?: number;
+  settledAt?: number;
 }
 
 const SOURCE = 'pakets';
@@ -121,7 +127,7 @@ export async function createMap<R>(container: HTMLElement, options: MapOptions):
   let placed: MapMarker<R>[] = [];
   let onTap: (record: R) => void = () => undefined;
   let animation = 0;
-  let timing: { placedAt?: number; settledAt?: number } = {};
+  let timing: MarkerTiming = {};
   const popup = new maplibregl.Popup({ closeButton: false, closeOnClick: false, offset: 12 });
 
   map.on('click', LAYER, (e) => {
@@ -175,8 +181,14 @@ export async function createMap<R>(container: HTMLElement, options: MapOptions):
         })),
       });
       dropIn();
-      const mark: { placedAt?: number; settledAt?: number } = { placedAt: performance.now() };
+      const mark: MarkerTiming = { placedAt: performance.now() };
       timing = mark;
+      const loaded = (e: MapSourceDataEvent) => {
+        if (e.sourceId !== SOURCE || !map.isSourceLoaded(SOURCE)) return;
+        map.off('sourcedata', loaded);
+        map.once('render', () => (mark.drawnAt = performance.now()));
+      };
+      map.on('sourcedata', loaded);
       map.once('idle', () => (mark.settledAt = performance.now()));
     },
     markers: () => placed.map(({ title, color, latitude, longitude }) => ({ title, color, latitude, longitude })),
