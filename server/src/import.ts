@@ -6,7 +6,7 @@ import { KATEGORI_LIST } from './kategori';
 
 type FieldType = 'text' | 'int' | 'real' | 'date' | 'bool';
 
-interface FieldSpec {
+interface FieldRule {
   type: FieldType;
   required?: boolean;
   oneOf?: readonly string[];
@@ -15,9 +15,9 @@ interface FieldSpec {
   max?: number;
 }
 
-interface TableSpec {
+interface TableRule {
   key: string[];
-  fields: Record<string, FieldSpec>;
+  fields: Record<string, FieldRule>;
   /** Each field that must name an existing row: [field, table, column]. */
   refs?: [string, string, string][];
 }
@@ -28,7 +28,7 @@ const optText = { type: 'text' } as const;
 const reqText = { type: 'text', required: true } as const;
 
 /** Every table that can be imported, in the order they are applied, with the rules each field must meet. */
-export const TABLES: Record<TableName, TableSpec> = {
+export const TABLES: Record<TableName, TableRule> = {
   skpd: {
     key: ['kode'],
     fields: { kode: { type: 'text', required: true, pattern: /^[A-Za-z0-9.-]{1,30}$/ }, nama: reqText },
@@ -110,29 +110,29 @@ export class ImportError extends Error {
 
 type Value = string | number | null;
 
-function convert(raw: unknown, spec: FieldSpec): { value: Value } | { problem: string } {
+function convert(raw: unknown, rule: FieldRule): { value: Value } | { problem: string } {
   if (raw === undefined || raw === null || (typeof raw === 'string' && raw.trim() === '')) {
-    if (spec.required) return { problem: 'is required' };
-    return { value: spec.type === 'bool' ? 0 : null };
+    if (rule.required) return { problem: 'is required' };
+    return { value: rule.type === 'bool' ? 0 : null };
   }
   const text = typeof raw === 'string' ? raw.trim() : raw;
-  switch (spec.type) {
+  switch (rule.type) {
     case 'text': {
       if (typeof text !== 'string' && typeof text !== 'number') return { problem: 'must be text' };
       const s = String(text);
-      if (spec.pattern && !spec.pattern.test(s)) return { problem: `has an unexpected form: ${JSON.stringify(s)}` };
-      if (spec.oneOf && !spec.oneOf.includes(s)) return { problem: `must be one of ${spec.oneOf.join(', ')}` };
+      if (rule.pattern && !rule.pattern.test(s)) return { problem: `has an unexpected form: ${JSON.stringify(s)}` };
+      if (rule.oneOf && !rule.oneOf.includes(s)) return { problem: `must be one of ${rule.oneOf.join(', ')}` };
       return { value: s };
     }
     case 'int':
     case 'real': {
-      const ok = spec.type === 'int' ? /^-?\d+$/ : /^-?\d+(\.\d+)?$/;
+      const ok = rule.type === 'int' ? /^-?\d+$/ : /^-?\d+(\.\d+)?$/;
       const n = typeof text === 'number' ? text : ok.test(String(text)) ? Number(text) : NaN;
-      if (!Number.isFinite(n) || (spec.type === 'int' && !Number.isSafeInteger(n))) {
-        return { problem: `must be ${spec.type === 'int' ? 'a whole number' : 'a decimal number'}` };
+      if (!Number.isFinite(n) || (rule.type === 'int' && !Number.isSafeInteger(n))) {
+        return { problem: `must be ${rule.type === 'int' ? 'a whole number' : 'a decimal number'}` };
       }
-      if (spec.min !== undefined && n < spec.min) return { problem: `must be at least ${spec.min}` };
-      if (spec.max !== undefined && n > spec.max) return { problem: `must be at most ${spec.max}` };
+      if (rule.min !== undefined && n < rule.min) return { problem: `must be at least ${rule.min}` };
+      if (rule.max !== undefined && n > rule.max) return { problem: `must be at most ${rule.max}` };
       return { value: n };
     }
     case 'date': {
@@ -153,12 +153,12 @@ function convert(raw: unknown, spec: FieldSpec): { value: Value } | { problem: s
   }
 }
 
-function upsertSql(table: TableName, spec: TableSpec): string {
-  const cols = Object.keys(spec.fields);
-  const updates = cols.filter((c) => !spec.key.includes(c)).map((c) => `${c} = excluded.${c}`);
+function upsertSql(table: TableName, rule: TableRule): string {
+  const cols = Object.keys(rule.fields);
+  const updates = cols.filter((c) => !rule.key.includes(c)).map((c) => `${c} = excluded.${c}`);
   return (
     `INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map((c) => '@' + c).join(', ')}) ` +
-    `ON CONFLICT (${spec.key.join(', ')}) DO ${updates.length ? 'UPDATE SET ' + updates.join(', ') : 'NOTHING'}`
+    `ON CONFLICT (${rule.key.join(', ')}) DO ${updates.length ? 'UPDATE SET ' + updates.join(', ') : 'NOTHING'}`
   );
 }
 
@@ -176,10 +176,10 @@ export function importDataset(db: Db, dataset: Dataset, options: { replace?: boo
       for (const table of [...TABLE_ORDER].reverse()) db.prepare(`DELETE FROM ${table}`).run();
     }
     for (const table of TABLE_ORDER) {
-      const spec = TABLES[table];
+      const rule = TABLES[table];
       const records = dataset[table] ?? [];
-      const insert = db.prepare(upsertSql(table, spec));
-      const refChecks = (spec.refs ?? []).map(
+      const insert = db.prepare(upsertSql(table, rule));
+      const refChecks = (rule.refs ?? []).map(
         ([field, refTable, refCol]) => [field, refTable, db.prepare(`SELECT 1 FROM ${refTable} WHERE ${refCol} = ?`)] as const,
       );
       const seen = new Map<string, string>();
@@ -188,23 +188,23 @@ export function importDataset(db: Db, dataset: Dataset, options: { replace?: boo
         const values: Record<string, Value> = {};
         let ok = true;
         for (const field of Object.keys(row)) {
-          if (!(field in spec.fields)) {
+          if (!(field in rule.fields)) {
             problems.push(`${where}, field ${field}: is not a field of ${table}`);
             ok = false;
           }
         }
-        for (const [field, fieldSpec] of Object.entries(spec.fields)) {
-          const result = convert(row[field], fieldSpec);
+        for (const [field, fieldRule] of Object.entries(rule.fields)) {
+          const result = convert(row[field], fieldRule);
           if ('problem' in result) {
             problems.push(`${where}, field ${field}: ${result.problem}`);
             ok = false;
           } else values[field] = result.value;
         }
         if (!ok) continue;
-        const key = spec.key.map((k) => values[k]).join('\u0000');
+        const key = rule.key.map((k) => values[k]).join('\u0000');
         const earlier = seen.get(key);
         if (earlier) {
-          problems.push(`${where}, field ${spec.key.join('+')}: repeats ${earlier}`);
+          problems.push(`${where}, field ${rule.key.join('+')}: repeats ${earlier}`);
           continue;
         }
         seen.set(key, where);
