@@ -1,16 +1,23 @@
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 export interface FileSize {
   file: string;
   raw: number;
   gzip: number;
+  /** As the server sends it: the build's own brotli copy. */
+  brotli: number;
 }
 
 export interface BundleSizes {
   initial: FileSize[];
   lazy: FileSize[];
+}
+
+function brotliSize(file: string, bytes: Buffer): number {
+  if (existsSync(`${file}.br`)) return statSync(`${file}.br`).size;
+  return brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
 }
 
 const STATIC_IMPORT = /(?:\bfrom|\bimport)\s*["']\.\/([\w.-]+\.js)["']/g;
@@ -32,7 +39,7 @@ export function bundleSizes(dir: string): BundleSizes {
   roots.forEach(visit);
   const size = (file: string): FileSize => {
     const bytes = readFileSync(join(dir, file));
-    return { file, raw: bytes.length, gzip: gzipSync(bytes, { level: 6 }).length };
+    return { file, raw: bytes.length, gzip: gzipSync(bytes, { level: 6 }).length, brotli: brotliSize(join(dir, file), bytes) };
   };
   const bySize = (a: FileSize, b: FileSize) => b.raw - a.raw;
   const scripts = readdirSync(dir).filter((f) => /\.(js|css)$/.test(f));

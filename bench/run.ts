@@ -212,22 +212,23 @@ async function serverBenchmarks(dir: string): Promise<void> {
 function bundleRows(): void {
   if (!existsSync(join(APP_DIR, 'index.html'))) throw new Missing(`no built app in ${APP_DIR}: run "npx ng build" first`);
   const { initial, lazy } = bundleSizes(APP_DIR);
-  const sum = (xs: { raw: number; gzip: number }[]) => xs.reduce((t, x) => ({ raw: t.raw + x.raw, gzip: t.gzip + x.gzip }), { raw: 0, gzip: 0 });
+  const sum = (xs: { raw: number; gzip: number; brotli: number }[]) =>
+    xs.reduce((t, x) => ({ raw: t.raw + x.raw, gzip: t.gzip + x.gzip, brotli: t.brotli + x.brotli }), { raw: 0, gzip: 0, brotli: 0 });
   const i = sum(initial);
   rows.push({
     benchmark: 'app bundle',
     kase: `initial (${initial.length} files)`,
-    ours: `${kB(i.raw)} raw, ${kB(i.gzip)} gzip`,
+    ours: `${kB(i.raw)} raw, ${kB(i.gzip)} gzip, ${kB(i.brotli)} brotli as sent`,
     reference: 'budget 1,000 kB raw',
     ratio: `${(i.raw / 1_000_000).toFixed(2)}× budget`,
-    conditions: 'production build; gzip level 6',
+    conditions: 'production build; gzip level 6; brotli: the build\'s own copies, quality 11',
   });
   const l = sum(lazy);
   const biggest = lazy.slice(0, 3).map((f) => `${f.file} ${kB(f.raw)} / ${kB(f.gzip)}`);
   rows.push({
     benchmark: 'app bundle',
     kase: `lazy (${lazy.length} files)`,
-    ours: `${kB(l.raw)} raw, ${kB(l.gzip)} gzip; largest: ${biggest.join('; ')}`,
+    ours: `${kB(l.raw)} raw, ${kB(l.gzip)} gzip, ${kB(l.brotli)} brotli; largest (raw / gzip): ${biggest.join('; ')}`,
     reference: '',
     ratio: '',
     conditions: 'fetched when a screen needs them (map, charts, screens)',

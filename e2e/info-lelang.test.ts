@@ -69,7 +69,7 @@ describe('from the dashboard', () => {
     await expect.poll(() => cards.nth(0).locator('.field-label').allTextContents()).toEqual([
       'Kode', 'Jumlah Peserta', 'Agency', 'Nama Paket', 'SKPD', 'Kategori', 'Lokasi', 'Tgl Pembuatan', 'Pagu', 'HPS', 'Tahap', 'Pemenang',
     ]);
-    expect(await cards.nth(1).locator('.field-label').count()).toBe(11);
+    await expect.poll(() => cards.nth(1).locator('.field-label').count()).toBe(11);
     expect(await cards.nth(0).textContent()).toContain('300000000');
     await cards.nth(0).click();
     await expect.poll(() => cards.nth(0).locator('.field-label').count()).toBe(5);

@@ -1,8 +1,11 @@
 
+import { statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { openReadOnly, openWritable } from '../src/db';
 import { importDataset, readDataset } from '../src/import';
+import { precompress } from '../src/precompress';
 import { EXAMPLE_DIR, PHOTO_DIR, Running, makeDbFile, startServer, tempDir } from './helpers';
 
 let server: Running;
@@ -53,6 +56,43 @@ describe('paths and verbs', () => {
     const res = await fetch(`${server.url}/api?method=pantau&tahun=2026`, { method: 'HEAD' });
     expect(res.status).toBe(200);
     expect(await res.text()).toBe('');
+  });
+});
+
+describe('the built app', () => {
+  const app = tempDir();
+  const script = `export const rows = [${Array.from({ length: 300 }, (_, i) => `"baris ${i}"`).join(',')}];`;
+  let running: Running;
+  beforeAll(async () => {
+    writeFileSync(join(app.dir, 'index.html'), '<!doctype html><title>Pantau</title><script src="main-ABCD1234.js" type="module"></script>');
+    writeFileSync(join(app.dir, 'main-ABCD1234.js'), script);
+    expect(precompress(app.dir)).toBe(1);
+    running = await startServer({ appDir: app.dir });
+  });
+  afterAll(async () => {
+    await running.close();
+    app.remove();
+  });
+
+  it.each([
+    ['br', '.br'],
+    ['gzip', '.gz'],
+    ['identity', ''],
+  ])('sends the hashed bundle as the build compressed it, for %s', async (encoding, suffix) => {
+    const res = await running.get('/main-ABCD1234.js', { 'accept-encoding': encoding });
+    expect(res.status).toBe(200);
+    expect(Number(res.headers.get('content-length'))).toBe(statSync(join(app.dir, `main-ABCD1234.js${suffix}`)).size);
+    expect(res.headers.get('content-encoding') ?? 'identity').toBe(encoding);
+    expect(res.headers.get('content-type')).toMatch(/javascript/);
+    expect(res.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    expect(await res.text()).toBe(script);
+  });
+
+  it('serves the page itself, checked on every start, and leaves fresh compressed files alone', async () => {
+    const res = await running.get('/', { 'accept-encoding': 'br' });
+    expect(res.headers.get('cache-control')).toBe('no-cache');
+    expect(await res.text()).toContain('main-ABCD1234.js');
+    expect(precompress(app.dir)).toBe(0);
   });
 });
 
