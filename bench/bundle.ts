@@ -1,6 +1,7 @@
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { startFiles } from '../server/src/app-build';
 
 export interface FileSize {
   file: string;
@@ -20,23 +21,9 @@ function brotliSize(file: string, bytes: Buffer): number {
   return brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
 }
 
-const STATIC_IMPORT = /(?:\bfrom|\bimport)\s*["']\.\/([\w.-]+\.js)["']/g;
-
-/**
- * What a first visit must load before the app runs: the page's scripts, preloads and style sheets,
- * with every module they import statically. Every other script or style sheet is fetched only when used.
- */
+/** What a first visit loads before the app runs, and what is fetched only when used. */
 export function bundleSizes(dir: string): BundleSizes {
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const roots = [...html.matchAll(/<(?:script|link)\b[^>]*?\b(?:src|href)="([^":]+\.(?:js|css))"/g)].map((m) => m[1]);
-  const initial = new Set<string>();
-  const visit = (file: string) => {
-    if (initial.has(file) || !existsSync(join(dir, file))) return;
-    initial.add(file);
-    if (!file.endsWith('.js')) return;
-    for (const m of readFileSync(join(dir, file), 'utf8').matchAll(STATIC_IMPORT)) visit(m[1]);
-  };
-  roots.forEach(visit);
+  const initial = startFiles(dir);
   const size = (file: string): FileSize => {
     const bytes = readFileSync(join(dir, file));
     return { file, raw: bytes.length, gzip: gzipSync(bytes, { level: 6 }).length, brotli: brotliSize(join(dir, file), bytes) };

@@ -1,0 +1,28 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { completePreloads } from '../src/app-build';
+import { tempDir } from './helpers';
+
+describe('the preloads of the built page', () => {
+  const app = tempDir();
+  afterAll(() => app.remove());
+
+  it('lists every module the start imports statically, once, and none that load later', () => {
+    const page = '<html><head><link rel="modulepreload" href="chunk-a.js"><script src="main.js" type="module"></script></head><body></body></html>';
+    writeFileSync(join(app.dir, 'index.html'), page);
+    writeFileSync(join(app.dir, 'main.js'), 'import{a}from"./chunk-a.js";import"./chunk-b.js";const m=()=>import("./chunk-map.js");');
+    writeFileSync(join(app.dir, 'chunk-a.js'), 'export const a=1;');
+    writeFileSync(join(app.dir, 'chunk-b.js'), 'import{c}from"./chunk-c.js";import{a}from"./chunk-a.js";');
+    writeFileSync(join(app.dir, 'chunk-c.js'), 'export const c=2;');
+    writeFileSync(join(app.dir, 'chunk-map.js'), 'export const map=3;');
+
+    expect(completePreloads(app.dir)).toEqual(['chunk-b.js', 'chunk-c.js']);
+    const html = readFileSync(join(app.dir, 'index.html'), 'utf8');
+    expect(html).toBe(
+      '<html><head><link rel="modulepreload" href="chunk-a.js"><link rel="modulepreload" href="chunk-b.js"><link rel="modulepreload" href="chunk-c.js"><script src="main.js" type="module"></script></head><body></body></html>',
+    );
+    expect(completePreloads(app.dir)).toEqual([]);
+    expect(readFileSync(join(app.dir, 'index.html'), 'utf8')).toBe(html);
+  });
+});
