@@ -1,4 +1,5 @@
 import { Browser, BrowserContext, Page, chromium, devices } from 'playwright-core';
+import { CHROMIUM_ARGS } from '../e2e/chromium';
 
 /** A mid-range phone's mobile network, as Lighthouse throttles its mobile runs. */
 export const MOBILE_NETWORK = { latencyMs: 150, downKbit: 1600, upKbit: 750 };
@@ -9,7 +10,7 @@ const STEP_TIMEOUT_MS = 180_000;
 export async function launch(executablePath: string): Promise<Browser> {
   return chromium.launch({
     executablePath,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+    args: CHROMIUM_ARGS,
   });
 }
 

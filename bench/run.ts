@@ -105,6 +105,9 @@ async function alone(url: string, count = 30): Promise<number> {
   return median(times);
 }
 
+/** The static file nginx serves a reply as. */
+const fileOf = (name: string) => `${name.replace(/\W+/g, '-')}.json`;
+
 const QUERIES = [
   { name: 'pantau', path: `/api?method=pantau&tahun=${YEAR}` },
   { name: 'lelang thn-ini', path: `/api?method=lelang&mode=thn-ini&tahun=${YEAR}` },
@@ -145,7 +148,7 @@ async function serverBenchmarks(dir: string): Promise<void> {
     try {
       for (const q of QUERIES) {
         const { bytes } = await reply(computing.base + q.path);
-        writeFileSync(join(root, `${q.name.replace(/\W+/g, '-')}.json`), bytes);
+        writeFileSync(join(root, fileOf(q.name)), bytes);
         results.set(`${scale}:${q.name}`, { pakets, size: bytes.length, aloneMs: await alone(computing.base + q.path) });
       }
     } finally {
@@ -168,7 +171,7 @@ async function serverBenchmarks(dir: string): Promise<void> {
       const web = await startNginx(nginx, join(dir, `nginx-x${scale}`), root);
       try {
         for (const q of QUERIES) {
-          const url = `http://127.0.0.1:${web.port}/${q.name.replace(/\W+/g, '-')}.json`;
+          const url = `http://127.0.0.1:${web.port}/${fileOf(q.name)}`;
           await runWrk(wrk, url, { ...WRK, seconds: Math.min(2, SECONDS) });
           results.get(`${scale}:${q.name}`)!.nginx = await runWrk(wrk, url, WRK);
         }

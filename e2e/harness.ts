@@ -1,5 +1,6 @@
 import { Browser, BrowserContext, CDPSession, Page, Route, chromium, devices } from 'playwright-core';
 import { inject } from 'vitest';
+import { CHROMIUM_ARGS } from './chromium';
 
 export type Reply =
   | { json: unknown; delayMs?: number }
@@ -34,7 +35,7 @@ export async function openApp(): Promise<Session> {
   const baseUrl = inject('baseUrl');
   const browser = await chromium.launch({
     executablePath: inject('chromium'),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+    args: CHROMIUM_ARGS,
   });
   const context = await browser.newContext({ ...devices['Pixel 7'] });
   const calls: ApiCall[] = [];

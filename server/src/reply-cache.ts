@@ -53,10 +53,6 @@ export class ReplyCache {
     return reply;
   }
 
-  get size(): number {
-    return this.entries.size;
-  }
-
   private forget(key: string, reply: CachedReply): void {
     this.entries.delete(key);
     this.bytes -= reply.body.length + key.length;
