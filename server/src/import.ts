@@ -81,6 +81,7 @@ export const TABLES: Record<TableName, TableRule> = {
       paket_kode: { type: 'text', required: true, pattern: KODE },
       npwp: { type: 'text', required: true, pattern: /^[0-9.-]{1,30}$/ },
       nama: reqText,
+      pemenang: { type: 'bool' },
     },
   },
   foto: {

@@ -176,7 +176,8 @@ export function sampleDataset(options: SampleOptions = {}): Dataset {
         bidders.set(f.npwp, f);
       }
       const contracted = tahap === 'Lelang sudah selesai';
-      const winner = contracted ? pick([...bidders.values()]).nama : null;
+      const winnerFirm = contracted ? pick([...bidders.values()]) : null;
+      const winner = winnerFirm?.nama ?? null;
       const nilai = contracted ? Math.round((hps * between(0.82, 0.99)) / 1e3) * 1e3 : null;
       const selesai = contracted && rand() < (age > 150 ? 0.9 : 0.3);
       const noCoords = rand() < 0.02;
@@ -207,7 +208,7 @@ export function sampleDataset(options: SampleOptions = {}): Dataset {
         nilai_kontrak: nilai,
         selesai: selesai ? 1 : 0,
       });
-      for (const b of bidders.values()) rows.peserta.push({ paket_kode: kode, npwp: b.npwp, nama: b.nama });
+      for (const b of bidders.values()) rows.peserta.push({ paket_kode: kode, npwp: b.npwp, nama: b.nama, pemenang: b === winnerFirm ? 1 : 0 });
       if (contracted) {
         rows.foto.push({ paket_kode: kode, file: pick(SAMPLE_PHOTOS.awal), persen: 0, kondisi: '0% - Persiapan' });
         if (selesai || rand() < 0.6) {
