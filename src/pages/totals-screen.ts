@@ -28,6 +28,7 @@ export abstract class TotalsScreen<T> {
 export const TOTALS_IMPORTS = [...TITLE_BAR_IMPORTS, IonContent, TileComponent];
 export const TOTALS_TEMPLATE = `${titleBar('{{ titleText }} - {{ tahun() }}')}
 <ion-content>
+  <p class="totals-scope">Total seluruh paket tahun {{ tahun() }}</p>
   <div class="totals">
     @for (tile of tiles; track tile.label) {
       <app-tile [attr.data-figure]="tile.figure" [figure]="$any(figure(tile.figure))" [label]="tile.label" [color]="tile.color"></app-tile>

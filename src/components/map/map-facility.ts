@@ -21,6 +21,8 @@ export interface MapMarker<R> {
 export interface PantauMap<R> {
   removeMarkers(): void;
   addMarkers(markers: MapMarker<R>[], onTap: (record: R) => void): void;
+  /** Flies to the marker of `record` and opens its title; false when the record has no marker. */
+  showMarker(record: R): boolean;
   /** What is drawn: for tools and tests. */
   markers(): { title: string; color: string; latitude: number; longitude: number }[];
   /** Where a marker sits on screen, in page pixels. */
@@ -129,6 +131,8 @@ export async function createMap<R>(container: HTMLElement, options: MapOptions):
   let animation = 0;
   let timing: MarkerTiming = {};
   const popup = new maplibregl.Popup({ closeButton: false, closeOnClick: false, offset: 12 });
+  // The name of a package found by search: stays until closed or the map is tapped, unlike the hover one.
+  const shown = new maplibregl.Popup({ closeButton: true, closeOnClick: true, offset: 12, className: 'shown-marker' });
 
   map.on('click', LAYER, (e) => {
     const index = e.features?.[0]?.properties?.['index'];
@@ -167,6 +171,7 @@ export async function createMap<R>(container: HTMLElement, options: MapOptions):
     removeMarkers() {
       placed = [];
       popup.remove();
+      shown.remove();
       source().setData({ type: 'FeatureCollection', features: [] });
     },
     addMarkers(markers, tap) {
@@ -190,6 +195,15 @@ export async function createMap<R>(container: HTMLElement, options: MapOptions):
       };
       map.on('sourcedata', loaded);
       map.once('idle', () => (mark.settledAt = performance.now()));
+    },
+    showMarker(record) {
+      const m = placed.find((p) => p.record === record);
+      if (!m) return false;
+      popup.remove();
+      const at: [number, number] = [m.longitude, m.latitude];
+      map.flyTo({ center: at, zoom: Math.max(map.getZoom(), 16) });
+      shown.setLngLat(at).setText(m.title).addTo(map);
+      return true;
     },
     markers: () => placed.map(({ title, color, latitude, longitude }) => ({ title, color, latitude, longitude })),
     screenPoint(index) {

@@ -1,4 +1,4 @@
-import { Component, OnInit, computed, input, signal } from '@angular/core';
+import { Component, OnInit, input, signal } from '@angular/core';
 import {
   IonBackButton,
   IonButtons,
@@ -15,6 +15,8 @@ import {
 import { PaketRecord } from '../../../protocol';
 import { FieldComponent } from '../../components/field/field';
 import { Incremental } from '../../components/incremental';
+import { ListSearchComponent } from '../../components/search/list-search-bar';
+import { ListSearch } from '../../components/search/list-search';
 import { announceScreen } from '../screen';
 
 export interface PaketCard {
@@ -44,6 +46,7 @@ export function hasPemenang(paket: PaketRecord): boolean {
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     FieldComponent,
+    ListSearchComponent,
   ],
 })
 export class InfoLelangDetailPage implements OnInit, ViewWillLeave {
@@ -51,7 +54,11 @@ export class InfoLelangDetailPage implements OnInit, ViewWillLeave {
 
   readonly data = input<PaketRecord[]>([]);
   readonly listData = signal<PaketCard[]>([]);
-  readonly cards = new Incremental(computed(() => this.listData()));
+  readonly search = new ListSearch(this.listData, {
+    fields: ({ paket: p }) => [p.nama_paket, p.skpd, p.pemenang, p.kode, p.lokasi],
+    sort: { amount: (c) => c.paket.pagu, name: (c) => c.paket.nama_paket, date: (c) => c.paket.tglreal },
+  });
+  readonly cards = new Incremental(this.search.items);
   readonly hasPemenang = hasPemenang;
 
   ngOnInit(): void {

@@ -1,13 +1,16 @@
 import { AfterViewInit, Component, ElementRef, OnDestroy, inject, signal, viewChild } from '@angular/core';
-import { IonButton, IonContent, IonIcon, LoadingController, PopoverController } from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonIcon, IonItem, IonLabel, IonList, LoadingController, PopoverController, ToastController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { ellipsisVertical } from 'ionicons/icons';
+import { ellipsisVertical, search } from 'ionicons/icons';
 import { PetaRecord } from '../../../protocol';
 import { Config } from '../../app/config';
 import { Device } from '../../app/device';
 import { Navigation } from '../../app/navigation';
+import { Incremental } from '../../components/incremental';
 import { MapMarker, PantauMap, createMap } from '../../components/map/map-facility';
 import { markerColor, position } from '../../components/map/marker-style';
+import { ListSearch } from '../../components/search/list-search';
+import { ListSearchComponent } from '../../components/search/list-search-bar';
 import { LaporanPetaService } from '../../providers/laporan-peta-service';
 import { requireRecords } from '../../providers/reply-shape';
 import { StandardLoad } from '../../providers/standard-load';
@@ -28,6 +31,14 @@ export function markersOf(pakets: PetaRecord[]): MapMarker<PetaRecord>[] {
   return markers;
 }
 
+export const NO_POSITION = 'Lokasi paket tidak tersedia';
+
+const SEARCH_BUTTON = `<ion-buttons slot="end">
+  <ion-button class="find" aria-label="Cari paket" (click)="toggleSearch()">
+    <ion-icon slot="icon-only" name="search"></ion-icon>
+  </ion-button>
+</ion-buttons>`;
+
 /** MapLibre's stylesheet, fetched with the map rather than with the app. */
 function loadMapStyles(): void {
   if (document.querySelector('link[data-maplibre]')) return;
@@ -40,15 +51,41 @@ function loadMapStyles(): void {
 
 @Component({
   selector: 'page-laporan-peta',
-  imports: [...TITLE_BAR_IMPORTS, IonButton, IonIcon, IonContent],
+  imports: [...TITLE_BAR_IMPORTS, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, ListSearchComponent],
   providers: [LaporanPetaService],
-  template: `${titleBar('PETA - {{ subTitle() }}', MORE_BUTTON)}
+  template: `${titleBar('PETA - {{ subTitle() }}', SEARCH_BUTTON + MORE_BUTTON)}
 <ion-content [scrollY]="false">
   <div #map class="map"></div>
+  @if (finding()) {
+    <div class="finder">
+      <app-list-search [search]="search"></app-list-search>
+      <ion-list class="results">
+        @for (p of results.visible(); track $index) {
+          <ion-item button [detail]="false" (click)="choose(p)">
+            <ion-label class="ion-text-wrap">
+              <span class="name">{{ p.nama_paket }}</span>
+              <span class="where">{{ p.skpd }}</span>
+              @if (!placed(p)) {
+                <span class="where none">${NO_POSITION}</span>
+              }
+            </ion-label>
+          </ion-item>
+        }
+        @if (!results.done()) {
+          <ion-button class="more-results" fill="clear" expand="block" (click)="results.more()">Tampilkan lebih banyak</ion-button>
+        }
+      </ion-list>
+    </div>
+  }
 </ion-content>`,
   styles: `
     ion-content { --background: #000; }
     .map { position: absolute; inset: 0; background: #000; }
+    .finder { position: absolute; top: 0; left: 0; right: 0; max-height: 65%; display: flex; flex-direction: column; background: #ffffff; box-shadow: 0 2px 6px rgba(0, 0, 0, 0.3); z-index: 10; }
+    .results { overflow-y: auto; padding: 0; }
+    .name { display: block; }
+    .where { display: block; font-size: 0.8em; color: #888888; }
+    .where.none { color: var(--pantau-theme); }
   `,
 })
 export class LaporanPetaPage implements AfterViewInit, OnDestroy {
@@ -59,16 +96,22 @@ export class LaporanPetaPage implements AfterViewInit, OnDestroy {
   private readonly navigation = inject(Navigation);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly popoverCtrl = inject(PopoverController);
+  private readonly toastCtrl = inject(ToastController);
   private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('map');
 
   readonly mode = signal('thn-ini');
   readonly subTitle = signal('');
   readonly listData = signal<unknown>([]);
   map?: PantauMap<PetaRecord>;
+  /** The packages now on the map, placed or not: what the search goes through. */
+  readonly pakets = signal<PetaRecord[]>([]);
+  readonly finding = signal(false);
+  readonly search = new ListSearch(this.pakets, { fields: ['nama_paket', 'skpd', 'pemenang', 'kode', 'lokasi'] });
+  readonly results = new Incremental(this.search.items, 30);
   private destroyed = false;
 
   constructor() {
-    addIcons({ ellipsisVertical });
+    addIcons({ ellipsisVertical, search });
     this.events.subscribe('setModeLaporanPeta', (val) => this.set(val));
   }
 
@@ -130,10 +173,35 @@ export class LaporanPetaPage implements AfterViewInit, OnDestroy {
     return this.load.run({
       fetch: () => this.service.getData(this.mode()),
       reply: () => this.service.getDataResult,
-      first: () => map.removeMarkers(),
+      first: () => {
+        map.removeMarkers();
+        this.pakets.set([]);
+      },
       always: (reply) => this.listData.set(reply.data),
-      apply: (data) => map.addMarkers(markersOf(requireRecords<PetaRecord>(data)), (paket) => this.openDetail(paket)),
+      apply: (data) => {
+        const pakets = requireRecords<PetaRecord>(data);
+        map.addMarkers(markersOf(pakets), (paket) => this.openDetail(paket));
+        this.pakets.set(pakets);
+      },
     });
+  }
+
+  toggleSearch(): void {
+    this.finding.update((open) => !open);
+  }
+
+  placed(paket: PetaRecord): boolean {
+    return position(paket) !== undefined;
+  }
+
+  /** A chosen package: the map flies to it and shows its name; one without a position says so. */
+  async choose(paket: PetaRecord): Promise<void> {
+    if (this.map?.showMarker(paket)) {
+      this.finding.set(false);
+      return;
+    }
+    const toast = await this.toastCtrl.create({ message: NO_POSITION, duration: 2500, position: 'middle' });
+    await toast.present();
   }
 
   openDetail(paket: PetaRecord): void {

@@ -3,6 +3,8 @@ import { IonCard, IonContent, IonInfiniteScroll, IonInfiniteScrollContent } from
 import { PaguData, PaguRow, PaguTopRow } from '../../../protocol';
 import { FieldComponent } from '../../components/field/field';
 import { Incremental } from '../../components/incremental';
+import { ListSearchComponent } from '../../components/search/list-search-bar';
+import { ListSearch } from '../../components/search/list-search';
 import { PaguService } from '../../providers/pagu-service';
 import { requireFigures, requireObject, requireRecords } from '../../providers/reply-shape';
 import { PaguGrafikPage } from '../pagu-grafik/pagu-grafik';
@@ -12,9 +14,10 @@ import { YearListScreen } from '../year-list-screen';
 
 @Component({
   selector: 'page-pagu',
-  imports: [...TITLE_BAR_IMPORTS, ...FOOTER_BAR_IMPORTS, IonContent, IonCard, IonInfiniteScroll, IonInfiniteScrollContent, FieldComponent],
+  imports: [...TITLE_BAR_IMPORTS, ...FOOTER_BAR_IMPORTS, IonContent, IonCard, IonInfiniteScroll, IonInfiniteScrollContent, FieldComponent, ListSearchComponent],
   providers: [PaguService],
   template: `${titleBar('Pagu - {{ tahun() }}')}
+<app-list-search [search]="search"></app-list-search>
 <ion-content>
   @for (p of cards.visible(); track $index) {
     <ion-card class="row-card">
@@ -38,7 +41,12 @@ export class PaguPage extends YearListScreen<'pagu'> {
   readonly data = signal<PaguRow[]>([]);
   readonly dataTop = signal<PaguTopRow[]>([]);
   readonly total = signal<PaguData['total']>({ pagu: '', hps: '' });
-  readonly cards = new Incremental(this.data);
+  readonly search = new ListSearch(this.data, {
+    fields: ['nama_paket', 'skpd'],
+    placeholder: 'Cari paket, SKPD…',
+    sort: { amount: (p) => p.pagu, name: (p) => p.nama_paket },
+  });
+  readonly cards = new Incremental(this.search.items);
 
   protected apply(data: PaguData): void {
     const obj = requireObject(data);

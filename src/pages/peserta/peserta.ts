@@ -2,6 +2,8 @@ import { Component, inject, signal } from '@angular/core';
 import { IonContent, IonInfiniteScroll, IonInfiniteScrollContent, IonItem, IonLabel, IonList, IonNote } from '@ionic/angular';
 import { PesertaRow } from '../../../protocol';
 import { Incremental } from '../../components/incremental';
+import { ListSearchComponent } from '../../components/search/list-search-bar';
+import { ListSearch } from '../../components/search/list-search';
 import { PesertaService } from '../../providers/peserta-service';
 import { requireRecords } from '../../providers/reply-shape';
 import { TITLE_BAR_IMPORTS, titleBar } from '../title-bar';
@@ -9,9 +11,10 @@ import { YearListScreen } from '../year-list-screen';
 
 @Component({
   selector: 'page-peserta',
-  imports: [...TITLE_BAR_IMPORTS, IonContent, IonList, IonItem, IonLabel, IonNote, IonInfiniteScroll, IonInfiniteScrollContent],
+  imports: [...TITLE_BAR_IMPORTS, IonContent, IonList, IonItem, IonLabel, IonNote, IonInfiniteScroll, IonInfiniteScrollContent, ListSearchComponent],
   providers: [PesertaService],
   template: `${titleBar('Peserta - {{ tahun() }}')}
+<app-list-search [search]="search"></app-list-search>
 <ion-content>
   <ion-list>
     @for (row of rows.visible(); track $index) {
@@ -30,7 +33,8 @@ import { YearListScreen } from '../year-list-screen';
 export class PesertaPage extends YearListScreen<'peserta'> {
   protected readonly service = inject(PesertaService);
   readonly data = signal<PesertaRow[]>([]);
-  readonly rows = new Incremental(this.data);
+  readonly search = new ListSearch(this.data, { fields: ['nama_paket'], placeholder: 'Cari paket…' });
+  readonly rows = new Incremental(this.search.items);
 
   protected apply(data: PesertaRow[]): void {
     this.data.set(requireRecords<PesertaRow>(data));

@@ -3,6 +3,8 @@ import { IonCard, IonContent, IonInfiniteScroll, IonInfiniteScrollContent } from
 import { SilvaData, SilvaRow, SilvaTotal } from '../../../protocol';
 import { FieldComponent } from '../../components/field/field';
 import { Incremental } from '../../components/incremental';
+import { ListSearchComponent } from '../../components/search/list-search-bar';
+import { ListSearch } from '../../components/search/list-search';
 import { requireFigures, requireObject, requireRecords } from '../../providers/reply-shape';
 import { SilvaService } from '../../providers/silva-service';
 import { SilvaTotalPage } from '../silva-total/silva-total';
@@ -13,9 +15,10 @@ const TOTAL_FIELDS = ['pagu', 'hps', 'nilai', 'selisih', 'persen'] as const;
 
 @Component({
   selector: 'page-silva',
-  imports: [...TITLE_BAR_IMPORTS, ...FOOTER_BAR_IMPORTS, IonContent, IonCard, IonInfiniteScroll, IonInfiniteScrollContent, FieldComponent],
+  imports: [...TITLE_BAR_IMPORTS, ...FOOTER_BAR_IMPORTS, IonContent, IonCard, IonInfiniteScroll, IonInfiniteScrollContent, FieldComponent, ListSearchComponent],
   providers: [SilvaService],
   template: `${titleBar('Silva - {{ tahun() }}')}
+<app-list-search [search]="search"></app-list-search>
 <ion-content>
   @for (p of cards.visible(); track $index) {
     <ion-card class="row-card">
@@ -46,7 +49,12 @@ export class SilvaPage extends YearListScreen<'silva'> {
   protected readonly service = inject(SilvaService);
   readonly data = signal<SilvaRow[]>([]);
   readonly total = signal<SilvaTotal>({ pagu: '', hps: '', nilai: '', selisih: '', persen: '' });
-  readonly cards = new Incremental(this.data);
+  readonly search = new ListSearch(this.data, {
+    fields: ['kode', 'nama_paket', 'skpd'],
+    placeholder: 'Cari paket, SKPD, kode…',
+    sort: { amount: (p) => p.pagu, name: (p) => p.nama_paket },
+  });
+  readonly cards = new Incremental(this.search.items);
 
   protected apply(data: SilvaData): void {
     const obj = requireObject(data);

@@ -2,6 +2,8 @@ import { Component, inject, signal } from '@angular/core';
 import { IonCard, IonContent } from '@ionic/angular';
 import { SkpdData, SkpdRow, SkpdTotal } from '../../../protocol';
 import { FieldComponent } from '../../components/field/field';
+import { ListSearchComponent } from '../../components/search/list-search-bar';
+import { ListSearch } from '../../components/search/list-search';
 import { requireFigures, requireObject, requireRecords } from '../../providers/reply-shape';
 import { SkpdService } from '../../providers/skpd-service';
 import { SkpdTotalPage } from '../skpd-total/skpd-total';
@@ -10,11 +12,12 @@ import { YearListScreen } from '../year-list-screen';
 
 @Component({
   selector: 'page-skpd',
-  imports: [...TITLE_BAR_IMPORTS, ...FOOTER_BAR_IMPORTS, IonContent, IonCard, FieldComponent],
+  imports: [...TITLE_BAR_IMPORTS, ...FOOTER_BAR_IMPORTS, IonContent, IonCard, FieldComponent, ListSearchComponent],
   providers: [SkpdService],
   template: `${titleBar('SKPD - {{ tahun() }}')}
+<app-list-search [search]="search"></app-list-search>
 <ion-content>
-  @for (unit of data(); track $index) {
+  @for (unit of search.items(); track $index) {
     <ion-card class="row-card centred">
       <div class="row"><app-field label="SKPD" [value]="unit.skpd"></app-field></div>
       <div class="row">
@@ -31,6 +34,7 @@ export class SkpdPage extends YearListScreen<'skpd'> {
   protected readonly service = inject(SkpdService);
   readonly data = signal<SkpdRow[]>([]);
   readonly total = signal<SkpdTotal>({ selesai: '', belum_selesai: '', paket: '' });
+  readonly search = new ListSearch(this.data, { fields: ['skpd'], noun: 'SKPD', placeholder: 'Cari SKPD…' });
 
   protected apply(data: SkpdData): void {
     const obj = requireObject(data);

@@ -1,0 +1,99 @@
+import { signal } from '@angular/core';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ListSearch, SortOrder, count, sortItems } from './list-search';
+
+interface Row {
+  nama_paket: string;
+  skpd: string;
+  pagu: string | null;
+  tgl?: string | null;
+}
+
+const ROWS: Row[] = [
+  { nama_paket: 'Rehabilitasi Jembatan Ujong Blang', skpd: 'Dinas PUPR', pagu: '1.200.000.000', tgl: '2025-03-02' },
+  { nama_paket: 'Pengadaan Alat Kesehatan', skpd: 'Dinas Kesehatan', pagu: '85.000.000', tgl: '2025-05-10' },
+  { nama_paket: 'Pembangunan Jalan Desa Paya Bakong', skpd: 'Dinas PUPR', pagu: null, tgl: null },
+  { nama_paket: 'Jasa Kebersihan Kantor', skpd: 'Sekretariat Daerah', pagu: '85.000.000', tgl: '2025-05-10' },
+  { nama_paket: 'Éducation Centre', skpd: 'Dinas Pendidikan', pagu: '300.000.000', tgl: '2025-01-15' },
+];
+const SORT = { amount: (r: Row) => r.pagu, name: (r: Row) => r.nama_paket, date: (r: Row) => r.tgl };
+const names = (rows: Row[]) => rows.map((r) => r.nama_paket.split(' ')[0] + (r.nama_paket.includes('Kantor') ? '*' : ''));
+
+describe('sorting a list', () => {
+  it.each<[SortOrder, string[]]>([
+    ['server', ['Rehabilitasi', 'Pengadaan', 'Pembangunan', 'Jasa*', 'Éducation']],
+    // equal amounts keep the server's order; a missing amount goes last
+    ['terbesar', ['Rehabilitasi', 'Éducation', 'Pengadaan', 'Jasa*', 'Pembangunan']],
+    ['terkecil', ['Pengadaan', 'Jasa*', 'Éducation', 'Rehabilitasi', 'Pembangunan']],
+    // newest first; the same day, the later in the server's list first; no date last
+    ['terbaru', ['Jasa*', 'Pengadaan', 'Rehabilitasi', 'Éducation', 'Pembangunan']],
+    // accents sort with their letter
+    ['nama', ['Éducation', 'Jasa*', 'Pembangunan', 'Pengadaan', 'Rehabilitasi']],
+  ])('%s', (order, expected) => {
+    expect(names(sortItems(ROWS, order, SORT))).toEqual(expected);
+  });
+
+  it('without dates, "terbaru" reverses the server order, which is oldest first', () => {
+    expect(names(sortItems(ROWS, 'terbaru', { amount: SORT.amount, name: SORT.name }))).toEqual(['Éducation', 'Jasa*', 'Pembangunan', 'Pengadaan', 'Rehabilitasi']);
+  });
+});
+
+describe('the search of a list', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  function searchOf(rows: Row[]) {
+    const source = signal(rows);
+    return { source, search: new ListSearch(source, { fields: ['nama_paket', 'skpd'], sort: SORT }) };
+  }
+
+  it('filters once typing pauses, counts what matches, and leaves the source whole', () => {
+    const { source, search } = searchOf(ROWS);
+    expect(search.countLine()).toBe('5 paket');
+    search.type('pupr');
+    search.type('pupr jalan');
+    expect(search.items()).toHaveLength(5);
+    vi.advanceTimersByTime(200);
+    expect(names(search.items())).toEqual(['Pembangunan']);
+    expect(search.countLine()).toBe('1 dari 5 paket');
+    expect(source()).toHaveLength(5);
+  });
+
+  it('says so when nothing matches, and an emptied field restores the list at once', () => {
+    const { search } = searchOf(ROWS);
+    search.type('jembatan kesehatan');
+    vi.advanceTimersByTime(200);
+    expect(search.items()).toEqual([]);
+    expect(search.countLine()).toBe('Tidak ada paket yang cocok');
+    search.clear();
+    expect(search.items()).toHaveLength(5);
+    expect(search.countLine()).toBe('5 paket');
+  });
+
+  it('filters in the chosen order, and follows a new source', () => {
+    const { source, search } = searchOf(ROWS);
+    search.setOrder('terbesar');
+    search.type('dinas');
+    vi.advanceTimersByTime(200);
+    expect(names(search.items())).toEqual(['Rehabilitasi', 'Éducation', 'Pengadaan', 'Pembangunan']);
+    source.set(ROWS.slice(0, 2));
+    expect(search.countLine()).toBe('2 dari 2 paket');
+  });
+
+  it('says nothing about an empty list', () => {
+    const { search } = searchOf([]);
+    search.type('apa');
+    vi.advanceTimersByTime(200);
+    expect(search.countLine()).toBe('');
+    expect(search.noResult()).toBe(false);
+  });
+});
+
+it.each([
+  [0, '0'],
+  [311, '311'],
+  [4217, '4.217'],
+  [1234567, '1.234.567'],
+])('counts %d as %s', (n, text) => {
+  expect(count(n)).toBe(text);
+});

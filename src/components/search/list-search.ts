@@ -1,0 +1,180 @@
+import { Signal, computed, signal } from '@angular/core';
+import { matchesWords, normalise, queryWords, searchText } from './match';
+
+export type SortOrder = 'server' | 'terbesar' | 'terkecil' | 'terbaru' | 'nama';
+
+export const SORT_CHOICES: readonly { value: SortOrder; label: string }[] = [
+  { value: 'server', label: 'Urutan bawaan' },
+  { value: 'terbesar', label: 'Terbesar' },
+  { value: 'terkecil', label: 'Terkecil' },
+  { value: 'terbaru', label: 'Terbaru' },
+  { value: 'nama', label: 'Nama A–Z' },
+];
+
+export interface ListSort<T> {
+  /** The amount "terbesar" and "terkecil" go by: digits, separators allowed ("710.000.000"). */
+  amount: (item: T) => unknown;
+  name: (item: T) => unknown;
+  /** A year-month-day date for "terbaru"; without one, the reverse of the server's order, which is oldest first. */
+  date?: (item: T) => unknown;
+}
+
+export interface ListSearchOptions<T> {
+  /** The fields the list shows, searched as one text. */
+  fields: readonly (keyof T & string)[] | ((item: T) => readonly unknown[]);
+  /** What the list counts: "12 dari 311 paket". */
+  noun?: string;
+  placeholder?: string;
+  /** Offers the sort menu. */
+  sort?: ListSort<T>;
+  debounceMs?: number;
+}
+
+export const PLACEHOLDER = 'Cari paket, SKPD, pemenang…';
+const DEBOUNCE_MS = 150;
+
+/** "4217" as the app writes counts: "4.217". */
+export function count(n: number): string {
+  return String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+}
+
+function amountOf(value: unknown): number {
+  const digits = String(value ?? '').replace(/\D/g, '');
+  return digits ? Number(digits) : NaN;
+}
+
+const collator = new Intl.Collator('id', { sensitivity: 'base', numeric: true });
+
+/** The items in the chosen order; ties, and items without the figure (last), keep the server's order. */
+export function sortItems<T>(items: readonly T[], order: SortOrder, sort: ListSort<T> | undefined): T[] {
+  if (order === 'server' || !sort) return [...items];
+  const rows = items.map((item, i) => ({ item, i }));
+  if (order === 'terbesar' || order === 'terkecil') {
+    const sign = order === 'terbesar' ? -1 : 1;
+    const keyed = rows.map((r) => ({ ...r, k: amountOf(sort.amount(r.item)) }));
+    keyed.sort((a, b) => {
+      const an = Number.isNaN(a.k);
+      const bn = Number.isNaN(b.k);
+      if (an || bn) return an === bn ? a.i - b.i : an ? 1 : -1;
+      return sign * (a.k - b.k) || a.i - b.i;
+    });
+    return keyed.map((r) => r.item);
+  }
+  if (order === 'nama') {
+    const keyed = rows.map((r) => ({ ...r, k: String(sort.name(r.item) ?? '') }));
+    keyed.sort((a, b) => collator.compare(a.k, b.k) || a.i - b.i);
+    return keyed.map((r) => r.item);
+  }
+  const date = sort.date;
+  const keyed = rows.map((r) => ({ ...r, k: date ? String(date(r.item) ?? '') : '' }));
+  // Newest first; among the same day (or with no dates at all), later in the server's list first.
+  keyed.sort((a, b) => (a.k === b.k ? b.i - a.i : !a.k ? 1 : !b.k ? -1 : a.k < b.k ? 1 : -1));
+  return keyed.map((r) => r.item);
+}
+
+/** What the search bar works with, whatever the items are. */
+export interface SearchControl {
+  readonly text: Signal<string>;
+  readonly order: Signal<SortOrder>;
+  readonly countLine: Signal<string>;
+  readonly noResult: Signal<boolean>;
+  readonly placeholder: string;
+  readonly sortable: boolean;
+  beforeApply?: (active: boolean, wasActive: boolean) => void;
+  type(text: string): void;
+  clear(): void;
+  setOrder(order: SortOrder): void;
+  dispose(): void;
+}
+
+/**
+ * The search and sort of one list: the list's source in, the items to show out. The source is never
+ * changed, so totals and everything else built on it still see the whole list.
+ */
+export class ListSearch<T extends object> implements SearchControl {
+  /** What is typed, at once. */
+  readonly text = signal('');
+  /** What the list is filtered by, once typing pauses. */
+  readonly query = signal('');
+  readonly order = signal<SortOrder>('server');
+  readonly items: Signal<T[]>;
+  readonly total: Signal<number>;
+  readonly matched: Signal<number>;
+  readonly active: Signal<boolean>;
+  readonly countLine: Signal<string>;
+  readonly noResult: Signal<boolean>;
+  readonly placeholder: string;
+  readonly sortable: boolean;
+  /** Page time the latest query took effect: for benchmarks. */
+  appliedAt = 0;
+  /** Told just before a query takes effect, while the list on screen is still the old one. */
+  beforeApply?: (active: boolean, wasActive: boolean) => void;
+
+  private readonly texts = new WeakMap<T, string>();
+  private readonly fieldsOf: (item: T) => readonly unknown[];
+  private timer?: ReturnType<typeof setTimeout>;
+
+  constructor(
+    readonly source: Signal<readonly T[]>,
+    private readonly options: ListSearchOptions<T>,
+  ) {
+    const fields = options.fields;
+    this.fieldsOf = typeof fields === 'function' ? fields : (item) => fields.map((f) => item[f]);
+    this.placeholder = options.placeholder ?? PLACEHOLDER;
+    this.sortable = !!options.sort;
+    const noun = options.noun ?? 'paket';
+
+    const sorted = computed(() => sortItems(this.source(), this.order(), options.sort));
+    const words = computed(() => queryWords(this.query()));
+    this.items = computed(() => {
+      const w = words();
+      const list = sorted();
+      return w.length === 0 ? list : list.filter((item) => matchesWords(this.textOf(item), w));
+    });
+    this.total = computed(() => this.source().length);
+    this.matched = computed(() => this.items().length);
+    this.active = computed(() => words().length > 0);
+    this.noResult = computed(() => this.active() && this.matched() === 0 && this.total() > 0);
+    this.countLine = computed(() => {
+      const total = this.total();
+      if (total === 0) return '';
+      if (this.noResult()) return `Tidak ada ${noun} yang cocok`;
+      return this.active() ? `${count(this.matched())} dari ${count(total)} ${noun}` : `${count(total)} ${noun}`;
+    });
+  }
+
+  /** Typed text; the list follows once typing pauses, or at once when the text is emptied. */
+  type(text: string): void {
+    this.text.set(text);
+    clearTimeout(this.timer);
+    if (normalise(text) === '') this.apply(text);
+    else this.timer = setTimeout(() => this.apply(text), this.options.debounceMs ?? DEBOUNCE_MS);
+  }
+
+  clear(): void {
+    this.type('');
+  }
+
+  setOrder(order: SortOrder): void {
+    this.order.set(SORT_CHOICES.some((c) => c.value === order) ? order : 'server');
+  }
+
+  dispose(): void {
+    clearTimeout(this.timer);
+  }
+
+  private apply(text: string): void {
+    if (normalise(text) !== normalise(this.query())) this.beforeApply?.(queryWords(text).length > 0, this.active());
+    this.query.set(text);
+    this.appliedAt = performance.now();
+  }
+
+  private textOf(item: T): string {
+    let text = this.texts.get(item);
+    if (text === undefined) {
+      text = searchText(this.fieldsOf(item));
+      this.texts.set(item, text);
+    }
+    return text;
+  }
+}
