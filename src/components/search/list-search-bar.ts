@@ -1,6 +1,12 @@
 import { ChangeDetectionStrategy, Component, ElementRef, Injector, OnDestroy, afterNextRender, inject, input } from '@angular/core';
-import { IonSearchbar, IonSelect, IonSelectOption } from '@ionic/angular';
+import { IonSearchbar } from '@ionic/angular';
 import { SORT_CHOICES, SearchControl, SortOrder } from './list-search';
+
+/** The restored list may take a few frames to grow back to its height: try again until it has, briefly. */
+function scrollTo(scroller: HTMLElement, top: number, frames = 30): void {
+  scroller.scrollTop = top;
+  if (Math.abs(scroller.scrollTop - top) > 1 && frames > 0) requestAnimationFrame(() => scrollTo(scroller, top, frames - 1));
+}
 
 /**
  * The search field of a list, its count line and, where the list has amounts, its sort menu. Placed beside
@@ -9,7 +15,7 @@ import { SORT_CHOICES, SearchControl, SortOrder } from './list-search';
 @Component({
   selector: 'app-list-search',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonSearchbar, IonSelect, IonSelectOption],
+  imports: [IonSearchbar],
   template: `<ion-searchbar
       [placeholder]="search().placeholder"
       [value]="search().text()"
@@ -22,11 +28,12 @@ import { SORT_CHOICES, SearchControl, SortOrder } from './list-search';
       <div class="line">
         <span class="count" [class.none]="search().noResult()">{{ search().countLine() }}</span>
         @if (search().sortable) {
-          <ion-select class="sort" interface="popover" label="Urutkan" aria-label="Urutkan" [value]="search().order()" (ionChange)="sortBy($any($event).detail.value)">
+          <!-- The phone's own picker: a small menu that costs the app nothing. -->
+          <select class="sort" aria-label="Urutkan" (change)="sortBy($any($event.target).value)">
             @for (c of choices; track c.value) {
-              <ion-select-option [value]="c.value">{{ c.label }}</ion-select-option>
+              <option [value]="c.value" [selected]="c.value === search().order()">{{ c.label }}</option>
             }
-          </ion-select>
+          </select>
         }
       </div>
     }`,
@@ -35,7 +42,7 @@ import { SORT_CHOICES, SearchControl, SortOrder } from './list-search';
     ion-searchbar { --box-shadow: none; --background: #f0f0f0; padding-bottom: 0; }
     .line { display: flex; align-items: center; justify-content: space-between; gap: 8px; min-height: 32px; padding: 0 12px 4px; font-size: 0.85em; color: #666666; }
     .count.none { color: var(--pantau-theme); font-weight: bold; }
-    ion-select.sort { flex: 0 0 auto; min-height: 32px; font-size: 1em; --padding-start: 0; --padding-end: 0; color: var(--pantau-theme); }
+    select.sort { flex: 0 0 auto; min-height: 32px; border: 0; background: transparent; font: inherit; color: var(--pantau-theme); }
   `,
 })
 export class ListSearchComponent implements OnDestroy {
@@ -55,7 +62,7 @@ export class ListSearchComponent implements OnDestroy {
         if (!scroller) return;
         if (active && !wasActive) this.scrollBeforeSearch = scroller.scrollTop;
         const to = active ? 0 : this.scrollBeforeSearch;
-        afterNextRender(() => (scroller.scrollTop = to), { injector: this.injector });
+        afterNextRender(() => scrollTo(scroller, to), { injector: this.injector });
       };
     });
   }
@@ -69,7 +76,7 @@ export class ListSearchComponent implements OnDestroy {
     if (order === this.search().order()) return;
     this.search().setOrder(order);
     const scroller = this.scroller();
-    if (scroller) afterNextRender(() => (scroller.scrollTop = 0), { injector: this.injector });
+    if (scroller) afterNextRender(() => scrollTo(scroller, 0), { injector: this.injector });
   }
 
   /** The scrolling part of the list's content beside this bar. */

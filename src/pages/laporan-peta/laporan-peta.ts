@@ -1,5 +1,5 @@
 import { AfterViewInit, Component, ElementRef, OnDestroy, inject, signal, viewChild } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonIcon, IonItem, IonLabel, IonList, LoadingController, PopoverController, ToastController } from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonIcon, IonItem, IonLabel, IonList, LoadingController, PopoverController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { ellipsisVertical, search } from 'ionicons/icons';
 import { PetaRecord } from '../../../protocol';
@@ -59,6 +59,9 @@ function loadMapStyles(): void {
   @if (finding()) {
     <div class="finder">
       <app-list-search [search]="search"></app-list-search>
+      @if (notice()) {
+        <p class="notice" role="status">{{ notice() }}</p>
+      }
       <ion-list class="results">
         @for (p of results.visible(); track $index) {
           <ion-item button [detail]="false" (click)="choose(p)">
@@ -86,6 +89,7 @@ function loadMapStyles(): void {
     .name { display: block; }
     .where { display: block; font-size: 0.8em; color: #888888; }
     .where.none { color: var(--pantau-theme); }
+    .notice { margin: 0; padding: 8px 12px; background: var(--pantau-theme); color: #ffffff; font-size: 0.9em; }
   `,
 })
 export class LaporanPetaPage implements AfterViewInit, OnDestroy {
@@ -96,7 +100,6 @@ export class LaporanPetaPage implements AfterViewInit, OnDestroy {
   private readonly navigation = inject(Navigation);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly popoverCtrl = inject(PopoverController);
-  private readonly toastCtrl = inject(ToastController);
   private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('map');
 
   readonly mode = signal('thn-ini');
@@ -106,6 +109,8 @@ export class LaporanPetaPage implements AfterViewInit, OnDestroy {
   /** The packages now on the map, placed or not: what the search goes through. */
   readonly pakets = signal<PetaRecord[]>([]);
   readonly finding = signal(false);
+  /** Said in the search panel when a chosen package cannot be shown. */
+  readonly notice = signal('');
   readonly search = new ListSearch(this.pakets, { fields: ['nama_paket', 'skpd', 'pemenang', 'kode', 'lokasi'] });
   readonly results = new Incremental(this.search.items, 30);
   private destroyed = false;
@@ -187,6 +192,7 @@ export class LaporanPetaPage implements AfterViewInit, OnDestroy {
   }
 
   toggleSearch(): void {
+    this.notice.set('');
     this.finding.update((open) => !open);
   }
 
@@ -195,13 +201,13 @@ export class LaporanPetaPage implements AfterViewInit, OnDestroy {
   }
 
   /** A chosen package: the map flies to it and shows its name; one without a position says so. */
-  async choose(paket: PetaRecord): Promise<void> {
+  choose(paket: PetaRecord): void {
     if (this.map?.showMarker(paket)) {
+      this.notice.set('');
       this.finding.set(false);
-      return;
+    } else {
+      this.notice.set(NO_POSITION);
     }
-    const toast = await this.toastCtrl.create({ message: NO_POSITION, duration: 2500, position: 'middle' });
-    await toast.present();
   }
 
   openDetail(paket: PetaRecord): void {
