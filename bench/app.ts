@@ -20,7 +20,7 @@ interface Phone {
 }
 
 /** A fresh phone-sized page (empty cache) whose CPU is slowed; nothing but loopback is reached. */
-async function phone(browser: Browser, network: boolean, slowdown = CPU_SLOWDOWN): Promise<Phone> {
+export async function phone(browser: Browser, network: boolean, slowdown = CPU_SLOWDOWN): Promise<Phone> {
   const context = await browser.newContext({ ...devices['Pixel 7'] });
   await context.route(
     (url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost',
@@ -58,7 +58,7 @@ function watchFigures(figures: string[]): void {
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 }
 
-async function openDashboard(page: Page, baseUrl: string, figures: string[]): Promise<number> {
+export async function openDashboard(page: Page, baseUrl: string, figures: string[]): Promise<number> {
   await page.addInitScript(watchFigures, figures);
   await page.goto(`${baseUrl}/`);
   const handle = await page.waitForFunction(() => (window as unknown as { __figuresAt?: number }).__figuresAt);

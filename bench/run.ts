@@ -10,6 +10,7 @@ import { Db, openReadOnly } from '../server/src/db';
 import { CPU_SLOWDOWN, MOBILE_NETWORK, appStart, launch, mapPlacement, paguList } from './app';
 import { bundleSizes } from './bundle';
 import { sampleDb, yearDb } from './datasets';
+import { filterAlone, typingInList } from './search';
 import { Missing, WrkResult, requireTool, runWrk, startNginx, versionOf } from './tools';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -21,7 +22,7 @@ const { values } = parseArgs({
   options: {
     seconds: { type: 'string', default: '10' },
     runs: { type: 'string', default: '3' },
-    only: { type: 'string', default: 'server,bundle,app' },
+    only: { type: 'string', default: 'server,bundle,app,search' },
   },
 });
 const ONLY = new Set(values.only.split(','));
@@ -321,6 +322,45 @@ async function appBenchmarks(dir: string): Promise<void> {
   }
 }
 
+/** Filtering 2,000 packages a keystroke at a time, against one frame (16 ms). */
+async function searchBenchmarks(dir: string): Promise<void> {
+  if (!existsSync(join(APP_DIR, 'index.html'))) throw new Missing(`no built app in ${APP_DIR}: run "npx ng build" first`);
+  let executable: string;
+  try {
+    executable = findChromium();
+  } catch (e) {
+    throw new Missing((e as Error).message);
+  }
+  const browser: Browser = await launch(executable);
+  const server = await serve(yearDb(dir, 2000, YEAR));
+  const phone = `headless Chromium ${browser.version()}, Pixel 7 viewport, CPU ${CPU_SLOWDOWN}× slower`;
+  const spread = (xs: number[]) => `median ${n1(median(xs))} ms, worst ${n1(Math.max(...xs))} ms`;
+  try {
+    const f = await filterAlone(browser, server.base);
+    rows.push({
+      benchmark: 'search',
+      kase: `matching alone, ${n0(f.records)} packages × 5 fields, ${f.oursMs.length} keystrokes`,
+      ours: `${spread(f.oursMs)} a keystroke; texts normalised once ${n1(f.indexMs)} ms`,
+      reference: `plain normalised substring match ${spread(f.referenceMs)}`,
+      ratio: `${(median(f.oursMs) / median(f.referenceMs)).toFixed(2)}× time; worst ${(Math.max(...f.oursMs) / 16).toFixed(2)}× a 16 ms frame`,
+      conditions: `${phone}; median of 15 runs a keystroke`,
+    });
+    const figures = await pantauFigures(server.base);
+    const t = await typingInList(browser, server.base, figures);
+    rows.push({
+      benchmark: 'search',
+      kase: `typing in Info Lelang's list of ${n0(t.packages)} packages, ${t.updateMs.length} keystrokes that changed it`,
+      ours: `query in effect → list updated and laid out: ${spread(t.updateMs)}`,
+      reference: 'goal 16 ms (one frame)',
+      ratio: `${(Math.max(...t.updateMs) / 16).toFixed(2)}× goal, worst`,
+      conditions: `${phone}, loopback; after the 150 ms pause that ends typing`,
+    });
+  } finally {
+    await server.close();
+    await browser.close();
+  }
+}
+
 function print(): void {
   const head: Row = { benchmark: 'benchmark', kase: 'case', ours: 'pantau', reference: 'reference', ratio: 'ratio', conditions: 'conditions' };
   const keys = Object.keys(head) as (keyof Row)[];
@@ -340,6 +380,7 @@ async function main(): Promise<void> {
     if (ONLY.has('server')) await section('server vs nginx', () => serverBenchmarks(dir));
     if (ONLY.has('bundle')) await section('app bundle', async () => bundleRows());
     if (ONLY.has('app')) await section('app', () => appBenchmarks(dir));
+    if (ONLY.has('search')) await section('search', () => searchBenchmarks(dir));
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -23,6 +23,7 @@ function scrollTo(scroller: HTMLElement, top: number, frames = 30): void {
       enterkeyhint="search"
       (ionInput)="search().type($any($event).detail.value ?? '')"
       (ionClear)="search().clear()"
+      (ionFocus)="search().prepare()"
     ></ion-searchbar>
     @if (search().countLine() || search().sortable) {
       <div class="line">
@@ -62,6 +63,7 @@ export class ListSearchComponent implements OnDestroy {
         if (!scroller) return;
         if (active && !wasActive) this.scrollBeforeSearch = scroller.scrollTop;
         const to = active ? 0 : this.scrollBeforeSearch;
+        if (scroller.scrollTop === to) return;
         afterNextRender(() => scrollTo(scroller, to), { injector: this.injector });
       };
     });

@@ -83,6 +83,7 @@ export interface SearchControl {
   beforeApply?: (active: boolean, wasActive: boolean) => void;
   type(text: string): void;
   clear(): void;
+  prepare(): void;
   setOrder(order: SortOrder): void;
   dispose(): void;
 }
@@ -153,6 +154,11 @@ export class ListSearch<T extends object> implements SearchControl {
 
   clear(): void {
     this.type('');
+  }
+
+  /** Normalises every item now, while the keyboard opens, rather than on the first keystroke. */
+  prepare(): void {
+    for (const item of this.source()) this.textOf(item);
   }
 
   setOrder(order: SortOrder): void {

@@ -1,26 +1,28 @@
 /** Letters that carry no combining mark to strip. */
 const LETTERS: Readonly<Record<string, string>> = { ø: 'o', æ: 'ae', œ: 'oe', ß: 'ss', đ: 'd', ł: 'l', ı: 'i', ð: 'd', þ: 'th' };
 
+const OLD_SPELLING: Readonly<Record<string, string>> = { oe: 'u', dj: 'j', tj: 'c' };
+const ASCII = /^[\x20-\x7e]*$/;
+
 /**
  * Text as the search compares it: lower case, without diacritics, the pre-1972 spellings written as today
  * (Soekarno, Djalan, Tjut), dots and apostrophes dropped (C.V., Jum'at), any other punctuation a space.
  */
 export function normalise(value: unknown): string {
   if (value === null || value === undefined) return '';
-  return (
-    String(value)
-      .toLowerCase()
+  let text = String(value).toLowerCase();
+  // Most names are plain ASCII: the Unicode steps are costly and change nothing there.
+  const ascii = ASCII.test(text);
+  if (!ascii) {
+    text = text
       .normalize('NFKD')
       .replace(/\p{M}+/gu, '')
-      .replace(/[øæœßđłıðþ]/g, (c) => LETTERS[c])
-      // Before the dots go, so that "PT.Jaya" does not become "ptjaya" with a "tj" in it.
-      .replace(/oe/g, 'u')
-      .replace(/dj/g, 'j')
-      .replace(/tj/g, 'c')
-      .replace(/[.'`´‘’ʼ]/g, '')
-      .replace(/[^\p{L}\p{N}]+/gu, ' ')
-      .trim()
-  );
+      .replace(/[øæœßđłıðþ]/g, (c) => LETTERS[c]);
+  }
+  // Before the dots go, so that "PT.Jaya" does not become "ptjaya" with a "tj" in it.
+  text = text.replace(/oe|dj|tj/g, (c) => OLD_SPELLING[c]);
+  text = ascii ? text.replace(/[.'`]/g, '').replace(/[^a-z0-9]+/g, ' ') : text.replace(/[.'`´‘’ʼ]/g, '').replace(/[^\p{L}\p{N}]+/gu, ' ');
+  return text.trim();
 }
 
 /** The words of a query, normalised; none for an empty or blank one. */
