@@ -69,9 +69,9 @@ export class ListSearchComponent implements OnDestroy {
     });
   }
 
+  // The search outlives its bar where the bar can be closed (the map's): a query typed just before still applies.
   ngOnDestroy(): void {
     this.search().beforeApply = undefined;
-    this.search().dispose();
   }
 
   sortBy(order: SortOrder): void {

@@ -85,7 +85,6 @@ export interface SearchControl {
   clear(): void;
   prepare(): void;
   setOrder(order: SortOrder): void;
-  dispose(): void;
 }
 
 /**
@@ -163,10 +162,6 @@ export class ListSearch<T extends object> implements SearchControl {
 
   setOrder(order: SortOrder): void {
     this.order.set(SORT_CHOICES.some((c) => c.value === order) ? order : 'server');
-  }
-
-  dispose(): void {
-    clearTimeout(this.timer);
   }
 
   private apply(text: string): void {
