@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { openReadOnly, openWritable } from '../src/db';
 import { importDataset, readDataset } from '../src/import';
-import { precompress } from '../src/precompress';
+import { precompress } from '../../tools/precompress';
 import { EXAMPLE_DIR, PHOTO_DIR, Running, makeDbFile, startServer, tempDir } from './helpers';
 
 let server: Running;
