@@ -3,7 +3,8 @@ import { statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
-import { openReadOnly, openWritable } from '../src/db';
+import { openWritable } from '../src/db';
+import { ServedDb } from '../src/served-db';
 import { importDataset, readDataset } from '../src/import';
 import { precompress } from '../../tools/precompress';
 import { EXAMPLE_DIR, PHOTO_DIR, Running, makeDbFile, startServer, tempDir } from './helpers';
@@ -181,7 +182,7 @@ describe('limits and failures', () => {
 
   it('answers an internal error with a generic 500 and no details', async () => {
     const tmp = tempDir();
-    const db = openReadOnly(makeDbFile(tmp.dir));
+    const db = new ServedDb(makeDbFile(tmp.dir));
     const app = await buildApp({ db, photoDir: PHOTO_DIR, origins: [], rateLimit: 0 });
     db.close();
     try {
