@@ -1,4 +1,4 @@
-import Fastify, { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import Fastify, { FastifyInstance, FastifyReply, FastifyRequest, LogController } from 'fastify';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -86,18 +86,13 @@ function badUrl(_error: Error, _request: FastifyRequest, reply: FastifyReply): v
   void reply.code(400).send(envelope('400', genericMsg(400)));
 }
 
-/** Adds to Vary rather than replacing what CORS put there. */
-function vary(reply: FastifyReply, field: string): void {
-  const had = reply.getHeader('vary');
-  reply.header('Vary', had ? `${String(had)}, ${field}` : field);
-}
-
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
   const level = options.logLevel ?? 'silent';
   const app = Fastify({
     logger: level === 'silent' ? false : { level },
-    disableRequestLogging: level !== 'debug' && level !== 'trace',
+    // A line per request fills a disk under load: only when asked for.
+    logController: new LogController({ disableRequestLogging: level !== 'debug' && level !== 'trace' }),
     exposeHeadRoutes: true,
     trustProxy: typeof options.trustProxy === 'number' ? trustHops(options.trustProxy) : (options.trustProxy ?? false),
     clientErrorHandler: clientError,
@@ -121,12 +116,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     request.log.error(error);
     return reply.code(500).send(envelope('500', 'Terjadi kesalahan pada server'));
   });
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    // The API's bytes and the app's files depend on what the client takes, so a shared cache must keep them apart.
+    const had = String(reply.getHeader('vary') ?? '');
+    if (!had.includes('Accept-Encoding')) reply.header('Vary', had ? `${had}, Accept-Encoding` : 'Accept-Encoding');
+    // Whatever a plugin refuses in plain text (CORS's "Invalid Preflight Request") still goes out in the envelope.
+    const code = reply.statusCode;
+    if (code < 400 || String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return done(null, payload);
+    reply.type('application/json; charset=utf-8');
+    done(null, JSON.stringify(envelope(String(code), code >= 500 ? 'Terjadi kesalahan pada server' : genericMsg(code))));
+  });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(envelope('404', genericMsg(404))));
 
   const limit = options.rateLimit > 0 ? { rateLimit: { max: options.rateLimit, timeWindow: '1 minute' } } : {};
   app.get<{ Querystring: Query }>('/api', { config: limit }, async (request, reply) => {
     reply.header('Cache-Control', 'no-cache');
-    vary(reply, 'Accept-Encoding');
     const name = request.query['method'];
     if (name === undefined || name === '') return envelope('400', 'Parameter method wajib diisi');
     const endpoint = typeof name === 'string' ? ENDPOINTS.get(name) : undefined;
@@ -193,8 +197,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       setHeaders(res, path) {
         // Hashed bundles never change; the page itself is checked on every start.
         res.setHeader('Cache-Control', HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
-        // Which bytes go out depends on what the client takes, so a shared cache must keep them apart.
-        res.setHeader('Vary', 'Accept-Encoding');
         if (path.endsWith('.mjs')) res.setHeader('Content-Type', 'text/javascript; charset=utf-8');
       },
     });

@@ -74,6 +74,19 @@ export function openWritable(file: string): Db {
   return db;
 }
 
+/**
+ * Ends a write with the log folded into the file and emptied. A server reading the file keeps its
+ * -wal and -shm open; were frames left in them, a file later moved to this path would be read through
+ * the old file's log.
+ */
+export function closeWritable(db: Db): void {
+  try {
+    db.pragma('wal_checkpoint(TRUNCATE)');
+  } finally {
+    db.close();
+  }
+}
+
 /** A file that cannot be served: the one line the operator reads. */
 export class DbError extends Error {}
 

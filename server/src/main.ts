@@ -2,7 +2,7 @@ import cluster from 'node:cluster';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { buildApp } from './app';
-import { DbError, openWritable } from './db';
+import { DbError, closeWritable, openWritable } from './db';
 import { ImportError, TABLE_ORDER, importDataset, readDataset } from './import';
 import { sampleDataset } from './sample';
 import { ServedDb } from './served-db';
@@ -23,7 +23,7 @@ function runImport(settings: Settings): void {
     const counts = importDataset(db, dataset, { replace: settings.replace });
     console.log(`imported into ${settings.db}: ${summary(counts)}`);
   } finally {
-    db.close();
+    closeWritable(db);
   }
 }
 
@@ -33,7 +33,7 @@ function writeSample(settings: Settings): void {
     const counts = importDataset(db, sampleDataset({ scale: settings.scale }), { replace: true });
     console.log(`sample data written to ${settings.db}: ${summary(counts)}`);
   } finally {
-    db.close();
+    closeWritable(db);
   }
 }
 
@@ -86,8 +86,10 @@ interface WorkerNote {
 function runWorkers(settings: Settings): void {
   let listening = 0;
   let stopping = false;
+  const served = new Set<number>();
   const fork = () => cluster.fork();
-  cluster.on('listening', (_worker, address) => {
+  cluster.on('listening', (worker, address) => {
+    served.add(worker.id);
     listening++;
     if (listening === settings.workers) {
       const host = address.addressType === 6 ? `[${address.address}]` : address.address;
@@ -104,6 +106,14 @@ function runWorkers(settings: Settings): void {
   });
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) return;
+    // Only a worker that had served is replaced: one that died starting would die again.
+    if (!served.delete(worker.id)) {
+      stopping = true;
+      console.error(`a worker could not start (${signal ?? code})`);
+      for (const w of Object.values(cluster.workers ?? {})) w?.kill('SIGKILL');
+      process.exitCode = 1;
+      return;
+    }
     console.error(`worker ${worker.process.pid} ended (${signal ?? code}); starting another`);
     fork();
   });

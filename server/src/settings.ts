@@ -96,7 +96,9 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv = process.en
     });
   } catch (e) {
     // Node's own message names the option; its advice lines are for programmers.
-    throw new SettingsError((e as Error).message.split('\n')[0]);
+    const first = /^[^.]*\.?/.exec((e as Error).message)?.[0] ?? String(e);
+    const ambiguous = (e as NodeJS.ErrnoException).code === 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE';
+    throw new SettingsError(ambiguous ? `${first} A value starting with "-" is written --NAME=VALUE.` : first);
   }
   const { values, positionals } = parsed;
   const [first, ...rest] = positionals;

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { buildApp } from '../src/app';
-import { openWritable } from '../src/db';
+import { closeWritable, openWritable } from '../src/db';
 import { Dataset, importDataset, readDataset } from '../src/import';
 import { ServedDb } from '../src/served-db';
 
@@ -19,7 +19,7 @@ export function makeDbFile(dir: string, dataset: Dataset = readDataset([EXAMPLE_
   const file = join(dir, 'pantau.sqlite');
   const db = openWritable(file);
   importDataset(db, dataset, { replace: true });
-  db.close();
+  closeWritable(db);
   return file;
 }
 
