@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { buildApp } from './app';
 import { openReadOnly, openWritable } from './db';
+import { importFeed } from './feed';
 import { ImportError, TABLE_ORDER, importDataset, readDataset } from './import';
 import { sampleDataset } from './sample';
 import { SettingsError, readSettings } from './settings';
@@ -13,6 +14,19 @@ async function main(): Promise<void> {
   const settings = readSettings(process.argv.slice(2));
 
   if (settings.command === 'import') {
+    if (settings.feed !== undefined) {
+      if (settings.files.length) throw new SettingsError('import --feed takes one folder and no other files: import those in a second run');
+      const db = openWritable(settings.db);
+      try {
+        const { counts, notes } = importFeed(db, settings.feed, { replace: settings.replace, includeNontender: settings.includeNontender });
+        for (const note of notes) console.log(note);
+        console.log(`imported into ${settings.db}: ${summary(counts)}`);
+      } finally {
+        db.close();
+      }
+      return;
+    }
+    if (settings.includeNontender) throw new SettingsError('--include-nontender goes with --feed FOLDER');
     if (settings.files.length === 0) throw new SettingsError('import needs at least one .csv or .json file or folder');
     const dataset = readDataset(settings.files);
     const db = openWritable(settings.db);

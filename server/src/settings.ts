@@ -15,6 +15,9 @@ export interface Settings {
   replace: boolean;
   scale: number;
   files: string[];
+  /** import --feed: a folder of the e-procurement service's open-data downloads. */
+  feed?: string;
+  includeNontender: boolean;
 }
 
 export class SettingsError extends Error {}
@@ -41,6 +44,8 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv = process.en
       'rate-limit': { type: 'string' },
       replace: { type: 'boolean' },
       scale: { type: 'string' },
+      feed: { type: 'string' },
+      'include-nontender': { type: 'boolean' },
     },
   });
   const [first, ...rest] = positionals;
@@ -59,5 +64,7 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv = process.en
     replace: values.replace ?? false,
     scale: whole('scale', values.scale ?? '1', 1, 1000),
     files: command === 'serve' ? [] : rest,
+    feed: values.feed === undefined ? undefined : resolve(values.feed),
+    includeNontender: values['include-nontender'] ?? false,
   };
 }

@@ -33,9 +33,11 @@ export interface Running {
 }
 
 /** The real server on a real database file, listening on a free loopback port. */
-export async function startServer(options: { dataset?: Dataset; now?: string; rateLimit?: number; appDir?: string } = {}): Promise<Running> {
+export async function startServer(
+  options: { dataset?: Dataset; file?: string; now?: string; rateLimit?: number; appDir?: string } = {},
+): Promise<Running> {
   const tmp = tempDir();
-  const file = makeDbFile(tmp.dir, options.dataset);
+  const file = options.file ?? makeDbFile(tmp.dir, options.dataset);
   const db = openReadOnly(file);
   let now = new Date(options.now ?? '2026-03-15T10:00:00Z');
   const app = await buildApp({
