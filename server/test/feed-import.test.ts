@@ -213,6 +213,22 @@ describe('importing a folder of downloads', () => {
     }
   });
 
+  it('counts a company listed twice in one tender once, keeping its winner flag', () => {
+    const dir = feedCopy(
+      {
+        [FEED_FILES.peserta]: (rs) => {
+          const winner = rs.find((r) => r.kd_tender === 10033974000 && r.pemenang === 1)!;
+          return [...rs.map((r) => (r === winner ? { ...r, pemenang: 0 } : r)), { ...winner, kd_peserta: 1, npwp_penyedia_16: null }];
+        },
+      },
+      [FEED_FILES.pengumuman, FEED_FILES.peserta],
+    );
+    const result = importFeed(db, dir);
+    expect(result.notes).toContain('SPSE-PesertaTender: 1 participants listed twice in the same tender counted once');
+    const participants = feedJson(FEED_FILES.peserta).filter((r) => r.kd_tender === 10033974000).length;
+    expect(rows("SELECT COUNT(*) AS n, SUM(pemenang) AS won FROM peserta WHERE paket_kode = '10033974000'")).toEqual([{ n: participants, won: 1 }]);
+  });
+
   it('takes the empty answer of the service as an empty dataset, with a note', () => {
     const empty = readFileSync(join(FEED_DIR, FEED_FILES.empty), 'utf8');
     expect(empty).toMatch(/^<invalid_response>Data Kosong/);

@@ -293,7 +293,9 @@ export function mapFeed(files: FeedFile[], options: FeedOptions, problems: Probl
   const peserta: { where: string; row: RawRow }[] = [];
   const participantsOf = new Set<string>();
   const flagged = new Map<string, string>();
+  const seen = new Map<string, { where: string; row: RawRow }>();
   let blank = 0;
+  let twice = 0;
   for (const { e, kode } of joined('SPSE-PesertaTender')) {
     if (['nama_penyedia', 'npwp_penyedia', 'npwp_penyedia_16', 'kd_penyedia'].every((f) => isBlank(e.rec[f]))) {
       // The service lists a few participants with nothing in them: no one to count.
@@ -307,9 +309,20 @@ export function mapFeed(files: FeedFile[], options: FeedOptions, problems: Probl
     if (nama === null || !npwp) continue;
     if (pemenang && !flagged.has(kode)) flagged.set(kode, nama);
     participantsOf.add(kode);
-    peserta.push({ where: e.where, row: { paket_kode: kode, npwp, nama, pemenang } });
+    const key = `${kode} ${npwp}`;
+    const same = seen.get(key);
+    if (same) {
+      // One company listed twice in one tender is one participant.
+      same.row['pemenang'] = Math.max(Number(same.row['pemenang']), pemenang);
+      twice++;
+      continue;
+    }
+    const entry = { where: e.where, row: { paket_kode: kode, npwp, nama, pemenang } as RawRow };
+    seen.set(key, entry);
+    peserta.push(entry);
   }
   if (blank) notes.push(`SPSE-PesertaTender: ${blank} participant records without name or tax number skipped`);
+  if (twice) notes.push(`SPSE-PesertaTender: ${twice} participants listed twice in the same tender counted once`);
 
   const valuesKnown = has('SPSE-TenderSelesaiNilai') || has('SPSE-TenderEkontrak-Kontrak') || has('SPSE-TenderEkontrak-SPPBJ');
   for (const p of paket) {
