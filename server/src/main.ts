@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { buildApp } from './app';
 import { DbError, closeWritable, openWritable } from './db';
+import { importFeed } from './feed';
 import { ImportError, TABLE_ORDER, importDataset, readDataset } from './import';
 import { sampleDataset } from './sample';
 import { ServedDb } from './served-db';
@@ -16,6 +17,19 @@ function summary(counts: Record<string, number>): string {
 }
 
 function runImport(settings: Settings): void {
+  if (settings.feed !== undefined) {
+    if (settings.files.length) throw new SettingsError('import --feed takes one folder and no other files: import those in a second run');
+    const db = openWritable(settings.db);
+    try {
+      const { counts, notes } = importFeed(db, settings.feed, { replace: settings.replace, includeNontender: settings.includeNontender });
+      for (const note of notes) console.log(note);
+      console.log(`imported into ${settings.db}: ${summary(counts)}`);
+    } finally {
+      closeWritable(db);
+    }
+    return;
+  }
+  if (settings.includeNontender) throw new SettingsError('--include-nontender goes with --feed FOLDER');
   if (settings.files.length === 0) throw new SettingsError('import needs at least one .csv or .json file or folder');
   const dataset = readDataset(settings.files);
   const db = openWritable(settings.db);

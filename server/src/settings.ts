@@ -72,6 +72,9 @@ const OPTIONS = {
   workers: value('workers', 'PANTAU_WORKERS', '1', whole(1, 256)),
   scale: value('scale', undefined, '1', whole(1, 1000)),
   replace: toggle('replace'),
+  /** import --feed: a folder of the e-procurement service's open-data downloads. */
+  feed: value('feed', undefined, '', (t): string | undefined => (t === '' ? undefined : resolve(t))),
+  includeNontender: toggle('include-nontender'),
 };
 
 type Options = typeof OPTIONS;

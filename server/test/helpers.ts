@@ -36,6 +36,8 @@ export interface Running {
 /** The real server on a real database file, listening on a free loopback port. */
 export interface ServerOptions {
   dataset?: Dataset;
+  /** A database file made elsewhere (it is served as it is, not removed). */
+  file?: string;
   now?: string;
   rateLimit?: number;
   appDir?: string;
@@ -46,7 +48,7 @@ export interface ServerOptions {
 
 export async function startServer(options: ServerOptions = {}): Promise<Running> {
   const tmp = tempDir();
-  const file = makeDbFile(tmp.dir, options.dataset);
+  const file = options.file ?? makeDbFile(tmp.dir, options.dataset);
   const db = new ServedDb(file);
   let now = new Date(options.now ?? '2026-03-15T10:00:00Z');
   const app = await buildApp({
