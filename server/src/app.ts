@@ -11,6 +11,7 @@ import { METHODS } from './methods';
 import { Refusal } from './methods/method';
 import { jakartaToday } from './periods';
 import { CachedReply, ReplyCache } from './reply-cache';
+import { PHOTO_NAME } from './rules';
 
 export interface AppOptions {
   db: Db;
@@ -30,9 +31,6 @@ export interface AppOptions {
 }
 
 const REPLY_CACHE_SIZE = 32 * 2 ** 20;
-
-/** Plain file names only: no separators, no leading dot, nothing that could climb out of the folder. */
-export const PHOTO_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]*(\.[A-Za-z0-9_-]+)*$/;
 
 function envelope(status: string, msg: string, data: unknown = null): DataResult {
   return { status, msg, data };

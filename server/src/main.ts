@@ -1,7 +1,8 @@
 import { existsSync } from 'node:fs';
 import { buildApp } from './app';
 import { openReadOnly, openWritable } from './db';
-import { ImportError, TABLE_ORDER, importDataset, readDataset } from './import';
+import { ImportError, TABLE_ORDER, importDataset, importSources, readSources } from './import';
+import { progressLine } from './import-progress';
 import { sampleDataset } from './sample';
 import { SettingsError, readSettings } from './settings';
 
@@ -14,12 +15,17 @@ async function main(): Promise<void> {
 
   if (settings.command === 'import') {
     if (settings.files.length === 0) throw new SettingsError('import needs at least one .csv or .json file or folder');
-    const dataset = readDataset(settings.files);
+    const started = Date.now();
+    const sources = readSources(settings.files, { encoding: settings.encoding });
     const db = openWritable(settings.db);
+    // The progress line is for a person watching; logs and pipes get the summary only.
+    const progress = process.stderr.isTTY ? progressLine(process.stderr) : undefined;
     try {
-      const counts = importDataset(db, dataset, { replace: settings.replace });
-      console.log(`imported into ${settings.db}: ${summary(counts)}`);
+      const counts = await importSources(db, sources, { replace: settings.replace, encoding: settings.encoding, progress: progress?.update });
+      progress?.done();
+      console.log(`imported into ${settings.db} in ${((Date.now() - started) / 1000).toFixed(1)} s: ${summary(counts)}`);
     } finally {
+      progress?.done();
       db.close();
     }
     return;
@@ -59,7 +65,8 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   if (error instanceof ImportError) {
-    console.error(`import failed, nothing was written:\n${error.message}`);
+    // One problem fits on the line that says so.
+    console.error(`import failed, nothing was written:${error.problems.length === 1 ? ' ' : '\n'}${error.message}`);
   } else if (error instanceof SettingsError) {
     console.error(error.message);
   } else {

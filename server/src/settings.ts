@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
 import { resolve } from 'node:path';
+import { encodingName } from './file-text';
 
 export const DEFAULT_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
 
@@ -14,6 +15,8 @@ export interface Settings {
   rateLimit: number;
   replace: boolean;
   scale: number;
+  /** The import files' text encoding. */
+  encoding: string;
   files: string[];
 }
 
@@ -24,6 +27,14 @@ function whole(name: string, text: string, min: number, max: number): number {
     throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, not ${JSON.stringify(text)}`);
   }
   return Number(text);
+}
+
+function encodingOf(label: string): string {
+  try {
+    return encodingName(label);
+  } catch {
+    throw new SettingsError(`encoding ${JSON.stringify(label)} is not one this server can read (try utf-8 or windows-1252)`);
+  }
 }
 
 /** Command-line options first, then PANTAU_* environment variables, then the defaults. */
@@ -41,6 +52,7 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv = process.en
       'rate-limit': { type: 'string' },
       replace: { type: 'boolean' },
       scale: { type: 'string' },
+      encoding: { type: 'string' },
     },
   });
   const [first, ...rest] = positionals;
@@ -58,6 +70,7 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv = process.en
     rateLimit: whole('rate-limit', values['rate-limit'] ?? env['PANTAU_RATE_LIMIT'] ?? '600', 0, 1_000_000),
     replace: values.replace ?? false,
     scale: whole('scale', values.scale ?? '1', 1, 1000),
+    encoding: encodingOf(values.encoding ?? 'utf-8'),
     files: command === 'serve' ? [] : rest,
   };
 }
