@@ -13,6 +13,7 @@ import { Refusal } from './methods/method';
 import type { Query } from './params';
 import { jakartaToday } from './periods';
 import { ReplyCache } from './reply-cache';
+import { PHOTO_NAME } from './rules';
 import type { ServedDb } from './served-db';
 
 export interface AppOptions {
@@ -36,9 +37,6 @@ export interface AppOptions {
 }
 
 const REPLY_CACHE_SIZE = 32 * 2 ** 20;
-
-/** Plain file names only: no separators, no leading dot, nothing that could climb out of the folder. */
-export const PHOTO_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]*(\.[A-Za-z0-9_-]+)*$/;
 
 const HASHED = /-[A-Z0-9]{8}\.(js|css)(\.br|\.gz)?$/;
 

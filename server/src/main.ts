@@ -4,7 +4,8 @@ import { resolve } from 'node:path';
 import { buildApp } from './app';
 import { DbError, closeWritable, openWritable } from './db';
 import { importFeed } from './feed';
-import { ImportError, TABLE_ORDER, importDataset, readDataset } from './import';
+import { ImportError, TABLE_ORDER, importDataset, importSources, readSources } from './import';
+import { progressLine } from './import-progress';
 import { sampleDataset } from './sample';
 import { ServedDb } from './served-db';
 import { DEFAULT_DB, Settings, SettingsError, readSettings } from './settings';
@@ -16,14 +17,16 @@ function summary(counts: Record<string, number>): string {
   return TABLE_ORDER.map((t) => `${t} ${counts[t]}`).join(', ');
 }
 
-function runImport(settings: Settings): void {
+async function runImport(settings: Settings): Promise<void> {
+  const started = Date.now();
+  const took = () => `${((Date.now() - started) / 1000).toFixed(1)} s`;
   if (settings.feed !== undefined) {
     if (settings.files.length) throw new SettingsError('import --feed takes one folder and no other files: import those in a second run');
     const db = openWritable(settings.db);
     try {
       const { counts, notes } = importFeed(db, settings.feed, { replace: settings.replace, includeNontender: settings.includeNontender });
       for (const note of notes) console.log(note);
-      console.log(`imported into ${settings.db}: ${summary(counts)}`);
+      console.log(`imported into ${settings.db} in ${took()}: ${summary(counts)}`);
     } finally {
       closeWritable(db);
     }
@@ -31,12 +34,16 @@ function runImport(settings: Settings): void {
   }
   if (settings.includeNontender) throw new SettingsError('--include-nontender goes with --feed FOLDER');
   if (settings.files.length === 0) throw new SettingsError('import needs at least one .csv or .json file or folder');
-  const dataset = readDataset(settings.files);
+  const sources = readSources(settings.files, { encoding: settings.encoding });
   const db = openWritable(settings.db);
+  // The progress line is for a person watching; logs and pipes get the summary only.
+  const progress = process.stderr.isTTY ? progressLine(process.stderr) : undefined;
   try {
-    const counts = importDataset(db, dataset, { replace: settings.replace });
-    console.log(`imported into ${settings.db}: ${summary(counts)}`);
+    const counts = await importSources(db, sources, { replace: settings.replace, encoding: settings.encoding, progress: progress?.update });
+    progress?.done();
+    console.log(`imported into ${settings.db} in ${took()}: ${summary(counts)}`);
   } finally {
+    progress?.done();
     closeWritable(db);
   }
 }
@@ -143,7 +150,8 @@ function runWorkers(settings: Settings): void {
 
 /** What the operator reads when a command cannot go on: one line, never a stack. */
 function failureLine(error: unknown, settings?: Settings): string {
-  if (error instanceof ImportError) return `import failed, nothing was written:\n${error.message}`;
+  // One problem fits on the line that says so.
+  if (error instanceof ImportError) return `import failed, nothing was written:${error.problems.length === 1 ? ' ' : '\n'}${error.message}`;
   if (error instanceof SettingsError || error instanceof DbError) return error.message;
   const e = error as NodeJS.ErrnoException & { hostname?: string };
   const where = settings ? `${settings.host}:${settings.port}` : '';
@@ -162,7 +170,7 @@ async function main(): Promise<void> {
       await serveHere(settings);
       return;
     }
-    if (settings.command === 'import') return runImport(settings);
+    if (settings.command === 'import') return await runImport(settings);
     if (settings.command === 'sample') return writeSample(settings);
     checkDatabase(settings);
     if (settings.workers > 1) return runWorkers(settings);

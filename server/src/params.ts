@@ -1,4 +1,5 @@
 import { PERIOD_KEYWORDS } from '../../protocol';
+import { KODE } from './rules';
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; msg: string };
 /** Checks one query parameter as received (undefined when absent, an array when repeated). */
@@ -43,7 +44,7 @@ export function mode<K extends string>(allowed: readonly K[]): ParamRule<K> {
 
 export const kodePaket: ParamRule<string> = (raw) => {
   const text = single(raw);
-  if (text === undefined || !/^\d{1,20}$/.test(text)) {
+  if (text === undefined || !KODE.test(text)) {
     return { ok: false, msg: 'Parameter id harus berupa kode paket' };
   }
   return { ok: true, value: text };

@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { encodingName } from './file-text';
 
 export const DEFAULT_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
 /** The one database path that `npm start` fills with the sample set when it is missing. */
@@ -37,6 +38,14 @@ function whole(min: number, max: number) {
 const asText = (text: string) => text;
 const asList = (text: string) => text.split(',').map((o) => o.trim()).filter(Boolean);
 
+function encodingOf(label: string): string {
+  try {
+    return encodingName(label);
+  } catch {
+    throw new SettingsError(`encoding ${JSON.stringify(label)} is not one this server can read (try utf-8 or windows-1252)`);
+  }
+}
+
 function oneOf<K extends string>(allowed: readonly K[]) {
   return (text: string, flag: string): K => {
     const found = allowed.find((a) => a === text);
@@ -72,6 +81,8 @@ const OPTIONS = {
   workers: value('workers', 'PANTAU_WORKERS', '1', whole(1, 256)),
   scale: value('scale', undefined, '1', whole(1, 1000)),
   replace: toggle('replace'),
+  /** The import files' text encoding. */
+  encoding: value('encoding', undefined, 'utf-8', encodingOf),
   /** import --feed: a folder of the e-procurement service's open-data downloads. */
   feed: value('feed', undefined, '', (t): string | undefined => (t === '' ? undefined : resolve(t))),
   includeNontender: toggle('include-nontender'),
