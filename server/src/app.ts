@@ -11,6 +11,7 @@ import { METHODS } from './methods';
 import { Refusal } from './methods/method';
 import { jakartaToday } from './periods';
 import { CachedReply, ReplyCache } from './reply-cache';
+import { DEFAULT_RISK_SETTINGS, RiskSettings } from './risk-settings';
 
 export interface AppOptions {
   db: Db;
@@ -27,6 +28,8 @@ export interface AppOptions {
   now?: () => Date;
   /** Room for finished replies, in bytes; 0 computes every reply afresh. */
   replyCacheSize?: number;
+  /** Thresholds of the risk signals; left out, the defaults. */
+  risk?: RiskSettings;
 }
 
 const REPLY_CACHE_SIZE = 32 * 2 ** 20;
@@ -43,6 +46,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: options.logger ?? false, exposeHeadRoutes: true });
   const cacheSize = options.replyCacheSize ?? REPLY_CACHE_SIZE;
   const cache = cacheSize > 0 ? new ReplyCache(options.db, cacheSize) : undefined;
+  const context = { risk: options.risk ?? DEFAULT_RISK_SETTINGS };
 
   await app.register(cors, { origin: options.origins, methods: ['GET', 'HEAD'] });
   await app.register(compress, { global: true, threshold: 1024 });
@@ -92,7 +96,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const key = [method, ...METHOD_PARAMS[method].map((k) => String(params[k])), `${day.year}-${day.month}-${day.day}`].join('|');
     let answer: CachedReply | undefined = cache?.get(key);
     if (!answer) {
-      const data = def.run(options.db, params as never, at);
+      const data = def.run(options.db, params as never, at, context);
       const body = JSON.stringify(data instanceof Refusal ? envelope(data.status, data.msg) : envelope(STATUS_OK, MSG_FOUND, data));
       answer = cache ? cache.set(key, body) : { body: Buffer.from(body, 'utf8'), etag: '' };
     }

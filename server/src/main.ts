@@ -3,6 +3,7 @@ import { buildApp } from './app';
 import { openReadOnly, openWritable } from './db';
 import { ImportError, TABLE_ORDER, importDataset, readDataset } from './import';
 import { sampleDataset } from './sample';
+import { RiskSettingsError, loadRiskSettings } from './risk-settings';
 import { SettingsError, readSettings } from './settings';
 
 function summary(counts: Record<string, number>): string {
@@ -25,6 +26,9 @@ async function main(): Promise<void> {
     return;
   }
 
+  // A bad threshold file stops the server before it writes or answers anything.
+  const risk = settings.command === 'serve' ? loadRiskSettings(settings.riskSettings) : undefined;
+
   if (settings.command === 'sample' || !existsSync(settings.db)) {
     const db = openWritable(settings.db);
     try {
@@ -38,6 +42,7 @@ async function main(): Promise<void> {
 
   const db = openReadOnly(settings.db);
   const app = await buildApp({
+    risk,
     db,
     photoDir: settings.photos,
     appDir: settings.app,
@@ -60,7 +65,7 @@ async function main(): Promise<void> {
 main().catch((error: unknown) => {
   if (error instanceof ImportError) {
     console.error(`import failed, nothing was written:\n${error.message}`);
-  } else if (error instanceof SettingsError) {
+  } else if (error instanceof SettingsError || error instanceof RiskSettingsError) {
     console.error(error.message);
   } else {
     console.error(error);

@@ -15,6 +15,8 @@ export interface Settings {
   replace: boolean;
   scale: number;
   files: string[];
+  /** JSON file of the risk signals' thresholds; none: the defaults. */
+  riskSettings?: string;
 }
 
 export class SettingsError extends Error {}
@@ -41,11 +43,13 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv = process.en
       'rate-limit': { type: 'string' },
       replace: { type: 'boolean' },
       scale: { type: 'string' },
+      'risk-settings': { type: 'string' },
     },
   });
   const [first, ...rest] = positionals;
   const command = first === 'import' || first === 'sample' || first === 'serve' ? first : first === undefined ? 'serve' : undefined;
   if (!command) throw new SettingsError(`unknown command ${JSON.stringify(first)}: use serve, import or sample`);
+  const riskFile = values['risk-settings'] ?? env['PANTAU_RISK_SETTINGS'];
   const origins = (values.origins ?? env['PANTAU_ORIGINS'])?.split(',').map((o) => o.trim()).filter(Boolean);
   return {
     command,
@@ -59,5 +63,6 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv = process.en
     replace: values.replace ?? false,
     scale: whole('scale', values.scale ?? '1', 1, 1000),
     files: command === 'serve' ? [] : rest,
+    riskSettings: riskFile ? resolve(riskFile) : undefined,
   };
 }
