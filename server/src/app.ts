@@ -15,6 +15,7 @@ import { jakartaToday } from './periods';
 import { ReplyCache } from './reply-cache';
 import { PHOTO_NAME } from './rules';
 import type { ServedDb } from './served-db';
+import { DEFAULT_RISK_SETTINGS, RiskSettings } from './risk-settings';
 
 export interface AppOptions {
   db: ServedDb;
@@ -34,6 +35,8 @@ export interface AppOptions {
   now?: () => Date;
   /** Room for finished replies, in bytes; 0 computes every reply afresh. */
   replyCacheSize?: number;
+  /** Thresholds of the risk signals; left out, the defaults. */
+  risk?: RiskSettings;
 }
 
 const REPLY_CACHE_SIZE = 32 * 2 ** 20;
@@ -97,6 +100,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     frameworkErrors: badUrl,
   });
   const cache = new ReplyCache(options.replyCacheSize ?? REPLY_CACHE_SIZE);
+  const context = { risk: options.risk ?? DEFAULT_RISK_SETTINGS };
 
   await app.register(cors, { origin: options.origins, methods: ['GET', 'HEAD'] });
   // Only the API computes; the app's files and photos go out as they are, without a budget.
@@ -143,7 +147,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const stamp = `${served.stamp}|${day.year}-${day.month}-${day.day}`;
     let answer = cache.get(accepted.key, stamp);
     if (!answer) {
-      const data = accepted.run(served.db, at);
+      const data = accepted.run(served.db, at, context);
       // Refusals are cheap to make again and are not kept, so they never push answers out.
       if (data instanceof Refusal) return envelope(data.status, data.msg);
       answer = cache.set(accepted.key, stamp, JSON.stringify(envelope(STATUS_OK, MSG_FOUND, data)));

@@ -7,6 +7,7 @@ import { importFeed } from './feed';
 import { ImportError, TABLE_ORDER, importDataset, importSources, readSources } from './import';
 import { progressLine } from './import-progress';
 import { sampleDataset } from './sample';
+import { RiskSettingsError, loadRiskSettings } from './risk-settings';
 import { ServedDb } from './served-db';
 import { DEFAULT_DB, Settings, SettingsError, readSettings } from './settings';
 
@@ -67,6 +68,7 @@ function startLine(settings: Settings, address: string): string {
 async function serveHere(settings: Settings): Promise<string> {
   const db = new ServedDb(settings.db, (line) => console.error(line));
   const app = await buildApp({
+    risk: loadRiskSettings(settings.riskSettings),
     db,
     photoDir: settings.photos,
     appDir: settings.app,
@@ -152,7 +154,7 @@ function runWorkers(settings: Settings): void {
 function failureLine(error: unknown, settings?: Settings): string {
   // One problem fits on the line that says so.
   if (error instanceof ImportError) return `import failed, nothing was written:${error.problems.length === 1 ? ' ' : '\n'}${error.message}`;
-  if (error instanceof SettingsError || error instanceof DbError) return error.message;
+  if (error instanceof SettingsError || error instanceof DbError || error instanceof RiskSettingsError) return error.message;
   const e = error as NodeJS.ErrnoException & { hostname?: string };
   const where = settings ? `${settings.host}:${settings.port}` : '';
   if (e.code === 'EADDRINUSE') return `cannot listen on ${where}: the address is in use`;
@@ -172,6 +174,8 @@ async function main(): Promise<void> {
     }
     if (settings.command === 'import') return await runImport(settings);
     if (settings.command === 'sample') return writeSample(settings);
+    // A bad threshold file stops the server before it writes or answers anything.
+    loadRiskSettings(settings.riskSettings);
     checkDatabase(settings);
     if (settings.workers > 1) return runWorkers(settings);
     console.log(startLine(settings, await serveHere(settings)));

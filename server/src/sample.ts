@@ -1,6 +1,7 @@
 import { KATEGORI } from './kategori';
 import type { Dataset, RawRow, TableName } from './import';
 import { jakartaToday } from './periods';
+import { addRiskCases } from './sample-risk';
 
 /** The fictional regency the sample data describes, and the map's centre. */
 export const SAMPLE_REGION = { name: 'Kabupaten Lembah Hijau', latitude: 4.6245, longitude: 96.8452 };
@@ -219,6 +220,7 @@ export function sampleDataset(options: SampleOptions = {}): Dataset {
     }
   }
 
+  addRiskCases(rows, today);
   const dataset: Dataset = {};
   for (const table of Object.keys(rows) as TableName[]) {
     dataset[table] = rows[table].map((row, i) => ({ where: `sample ${table}[${i}]`, row }));

@@ -86,6 +86,8 @@ const OPTIONS = {
   /** import --feed: a folder of the e-procurement service's open-data downloads. */
   feed: value('feed', undefined, '', (t): string | undefined => (t === '' ? undefined : resolve(t))),
   includeNontender: toggle('include-nontender'),
+  /** JSON file of the risk signals' thresholds; none: the defaults. */
+  riskSettings: value('risk-settings', 'PANTAU_RISK_SETTINGS', '', (t): string | undefined => (t === '' ? undefined : resolve(t))),
 };
 
 type Options = typeof OPTIONS;

@@ -15,7 +15,7 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { informationCircle, pin, search, statsChart } from 'ionicons/icons';
+import { informationCircle, pin, search, statsChart, warning } from 'ionicons/icons';
 import { Device } from './device';
 import { Events } from './events';
 import { Navigation } from './navigation';
@@ -42,7 +42,7 @@ export class MyApp implements AfterViewInit {
   confirmExitApp?: HTMLIonAlertElement;
 
   constructor() {
-    addIcons({ search, informationCircle, statsChart, pin });
+    addIcons({ search, informationCircle, statsChart, pin, warning });
     this.pages = [...MENU_PAGES];
     void this.initializeApp();
   }

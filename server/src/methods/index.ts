@@ -7,10 +7,11 @@ import { pagu } from './pagu';
 import { pantau } from './pantau';
 import { peserta } from './peserta';
 import { peta } from './peta';
+import { risiko } from './risiko';
 import { silva } from './silva';
 import { skpd } from './skpd';
 
-export const METHODS: { [M in Method]: Endpoint } = { pantau, lelang, peserta, pagu, silva, skpd, grafik, peta, foto };
+export const METHODS: { [M in Method]: Endpoint } = { pantau, lelang, peserta, pagu, silva, skpd, grafik, peta, foto, risiko };
 
 /** By name as it arrives in a request: only our own methods, never a property every object has. */
 export const ENDPOINTS: ReadonlyMap<string, Endpoint> = new Map(Object.entries(METHODS));

@@ -1,6 +1,12 @@
 import type { Method, MethodData, ParamName } from '../../../protocol';
 import type { Db } from '../db';
 import { ParamRule, Query, checkParams } from '../params';
+import type { RiskSettings } from '../risk-settings';
+
+/** What a method may read besides the database: the server's own settings. */
+export interface MethodContext {
+  risk: RiskSettings;
+}
 
 export class Refusal {
   constructor(
@@ -17,13 +23,13 @@ export interface MethodDef<P, D> {
    * so a parameter that changes nothing must not make another entry.
    */
   key?(params: P): readonly unknown[];
-  run(db: Db, params: P, now: Date): D | Refusal;
+  run(db: Db, params: P, now: Date, context: MethodContext): D | Refusal;
 }
 
 /** A request the method has accepted: the key its reply is kept under, and how to compute that reply. */
 export interface Accepted {
   key: string;
-  run(db: Db, now: Date): unknown;
+  run(db: Db, now: Date, context: MethodContext): unknown;
 }
 
 /** A method as the route sees it: its parameter types stay inside. */
@@ -38,7 +44,7 @@ export function defineMethod<M extends Method, P extends Record<ParamName<M>, un
       if (!checked.ok) return new Refusal('400', checked.msg);
       const params = checked.value;
       const parts = def.key ? def.key(params) : Object.keys(def.params).map((k) => query[k]);
-      return { key: [method, ...parts].join('&'), run: (db, now) => def.run(db, params, now) };
+      return { key: [method, ...parts].join('&'), run: (db, now, context) => def.run(db, params, now, context) };
     },
   };
 }
