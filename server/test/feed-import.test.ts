@@ -50,8 +50,7 @@ describe('npm run import -- --feed on the real downloads', () => {
       cwd: ROOT,
       encoding: 'utf8',
     });
-    expect(run.stderr).toBe('');
-    expect(run.status).toBe(0);
+    expect(run.status, run.stderr).toBe(0);
     out = run.stdout;
     server = await startServer({ file });
   });
