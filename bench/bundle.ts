@@ -1,7 +1,7 @@
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { startFiles } from '../server/src/app-build';
+import { startFiles } from '../tools/app-build';
 
 export interface FileSize {
   file: string;

@@ -6,7 +6,7 @@ import type { Browser } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { findChromium } from '../e2e/chromium';
 import { buildApp } from '../server/src/app';
-import { Db, openReadOnly } from '../server/src/db';
+import { ServedDb } from '../server/src/served-db';
 import { CPU_SLOWDOWN, MOBILE_NETWORK, appStart, launch, mapPlacement, paguList } from './app';
 import { bundleSizes } from './bundle';
 import { sampleDb, yearDb } from './datasets';
@@ -67,7 +67,7 @@ interface Served {
 
 /** Our server as `npm start` runs it, but without the rate limit, which would turn load into 429s. */
 async function serve(file: string, cache = true): Promise<Served> {
-  const db: Db = openReadOnly(file);
+  const db = new ServedDb(file);
   const app: FastifyInstance = await buildApp({
     db,
     photoDir: PHOTOS,
@@ -81,7 +81,6 @@ async function serve(file: string, cache = true): Promise<Served> {
     base,
     close: async () => {
       await app.close();
-      db.close();
     },
   };
 }

@@ -2,8 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { buildApp } from '../src/app';
-import { openReadOnly, openWritable } from '../src/db';
+import { closeWritable, openWritable } from '../src/db';
 import { Dataset, importDataset, readDataset } from '../src/import';
+import { ServedDb } from '../src/served-db';
 
 export const EXAMPLE_DIR = resolve(__dirname, '../../examples/import');
 export const PHOTO_DIR = resolve(__dirname, '../photos');
@@ -18,7 +19,7 @@ export function makeDbFile(dir: string, dataset: Dataset = readDataset([EXAMPLE_
   const file = join(dir, 'pantau.sqlite');
   const db = openWritable(file);
   importDataset(db, dataset, { replace: true });
-  db.close();
+  closeWritable(db);
   return file;
 }
 
@@ -33,19 +34,31 @@ export interface Running {
 }
 
 /** The real server on a real database file, listening on a free loopback port. */
-export async function startServer(
-  options: { dataset?: Dataset; file?: string; now?: string; rateLimit?: number; appDir?: string } = {},
-): Promise<Running> {
+export interface ServerOptions {
+  dataset?: Dataset;
+  /** A database file made elsewhere (it is served as it is, not removed). */
+  file?: string;
+  now?: string;
+  rateLimit?: number;
+  appDir?: string;
+  photoDir?: string;
+  trustProxy?: boolean | number | string[];
+  replyCacheSize?: number;
+}
+
+export async function startServer(options: ServerOptions = {}): Promise<Running> {
   const tmp = tempDir();
   const file = options.file ?? makeDbFile(tmp.dir, options.dataset);
-  const db = openReadOnly(file);
+  const db = new ServedDb(file);
   let now = new Date(options.now ?? '2026-03-15T10:00:00Z');
   const app = await buildApp({
     db,
-    photoDir: PHOTO_DIR,
+    photoDir: options.photoDir ?? PHOTO_DIR,
     appDir: options.appDir,
     origins: ['capacitor://localhost', 'http://localhost'],
     rateLimit: options.rateLimit ?? 0,
+    trustProxy: options.trustProxy,
+    replyCacheSize: options.replyCacheSize,
     now: () => now,
   });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
@@ -60,7 +73,6 @@ export async function startServer(
     },
     close: async () => {
       await app.close();
-      db.close();
       tmp.remove();
     },
   };
