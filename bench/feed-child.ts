@@ -1,7 +1,7 @@
 // One measured run in a process of its own, so that its peak RSS is the run's alone: `read` or `import`.
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { openWritable } from '../server/src/db';
+import { closeWritable, openWritable } from '../server/src/db';
 import { importFeed } from '../server/src/feed';
 
 const [mode, folder, dbFile, nontender] = process.argv.slice(2);
@@ -13,7 +13,7 @@ if (mode === 'read') {
 } else {
   const db = openWritable(dbFile);
   paket = importFeed(db, folder, { includeNontender: nontender === 'nontender' }).counts.paket;
-  db.close();
+  closeWritable(db);
 }
 const ms = performance.now() - started;
 process.stdout.write(JSON.stringify({ ms, maxRssKb: process.resourceUsage().maxRSS, paket }));

@@ -2,14 +2,14 @@ import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../server/src/app';
-import { Db, openReadOnly, openWritable } from '../server/src/db';
+import { closeWritable, openWritable } from '../server/src/db';
 import { importFeed } from '../server/src/feed';
+import { ServedDb } from '../server/src/served-db';
 import { FEED_DIR } from '../server/test/feed-data';
 import { tempDir } from '../server/test/helpers';
 import { Session, alertText, closeAlert, loaded, openApp, visibleTitle } from './harness';
 
 let tmp: ReturnType<typeof tempDir>;
-let db: Db;
 let app: FastifyInstance;
 let baseUrl: string;
 
@@ -19,14 +19,12 @@ beforeAll(async () => {
   const file = join(tmp.dir, 'pantau.sqlite');
   const writable = openWritable(file);
   importFeed(writable, FEED_DIR);
-  writable.close();
-  db = openReadOnly(file);
-  app = await buildApp({ db, photoDir: resolve(__dirname, '../server/photos'), appDir: resolve(__dirname, '../dist/app/browser'), origins: [], rateLimit: 0 });
+  closeWritable(writable);
+  app = await buildApp({ db: new ServedDb(file), photoDir: resolve(__dirname, '../server/photos'), appDir: resolve(__dirname, '../dist/app/browser'), origins: [], rateLimit: 0 });
   baseUrl = await app.listen({ port: 0, host: '127.0.0.1' });
 });
 afterAll(async () => {
   await app.close();
-  db.close();
   tmp.remove();
 });
 

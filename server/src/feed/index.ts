@@ -20,7 +20,7 @@ export function importFeed(db: Db, folder: string, options: FeedOptions & { repl
   const { files, skipped } = readFeedFolder(folder, problems);
   const mapped = mapFeed(files, options, problems);
   problems.throwIfAny();
-  const notes = [...skipped.map((name) => `${name}: not a dataset of the service, skipped`), ...mapped.notes];
+  const notes = [...skipped.map((name) => `${name}: not a dataset of the service in JSON or CSV, skipped`), ...mapped.notes];
   const run = db.transaction(() => {
     const removed: string[] = [];
     const dropPaket = db.prepare('DELETE FROM paket WHERE kode = ?');

@@ -1,5 +1,5 @@
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { extname, join } from 'node:path';
 import { DatasetName, datasetOf } from './datasets';
 import { Problems } from './problems';
 
@@ -15,6 +15,8 @@ export interface FeedFile {
 }
 
 const EMPTY_ANSWER = '<invalid_response>';
+/** What the service's downloads are saved as; a spreadsheet or an archive of one is not read. */
+const READABLE = new Set(['.json', '.csv', '.txt', '']);
 const BARE_NUMBER = /^-?(0|[1-9]\d*)(\.\d+)?$/;
 
 /** A bare CSV value as the service writes it: empty is null, a number is a number, anything else stays text. */
@@ -145,7 +147,7 @@ export function readFeedFolder(folder: string, problems: Problems): { files: Fee
     const path = join(folder, name);
     if (!statSync(path).isFile()) continue;
     const dataset = datasetOf(name);
-    if (!dataset) {
+    if (!dataset || !READABLE.has(extname(name).toLowerCase())) {
       skipped.push(name);
       continue;
     }
