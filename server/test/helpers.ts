@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import { buildApp } from '../src/app';
 import { openReadOnly, openWritable } from '../src/db';
 import { Dataset, importDataset, readDataset } from '../src/import';
+import type { RiskSettings } from '../src/risk-settings';
 
 export const EXAMPLE_DIR = resolve(__dirname, '../../examples/import');
 export const PHOTO_DIR = resolve(__dirname, '../photos');
@@ -33,7 +34,9 @@ export interface Running {
 }
 
 /** The real server on a real database file, listening on a free loopback port. */
-export async function startServer(options: { dataset?: Dataset; now?: string; rateLimit?: number; appDir?: string } = {}): Promise<Running> {
+export async function startServer(
+  options: { dataset?: Dataset; now?: string; rateLimit?: number; appDir?: string; risk?: RiskSettings } = {},
+): Promise<Running> {
   const tmp = tempDir();
   const file = makeDbFile(tmp.dir, options.dataset);
   const db = openReadOnly(file);
@@ -45,6 +48,7 @@ export async function startServer(options: { dataset?: Dataset; now?: string; ra
     origins: ['capacitor://localhost', 'http://localhost'],
     rateLimit: options.rateLimit ?? 0,
     now: () => now,
+    risk: options.risk,
   });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   const get = (query: string, headers: Record<string, string> = {}) => fetch(`${address}${query}`, { headers });
