@@ -279,15 +279,15 @@ export function risikoOf(db: Db, tahun: number, settings: RiskSettings): RisikoD
   };
   const participants = rows.map((r) => r.peserta.map(id));
   const winners = rows.map((r) => (r.pemenang_npwp === null ? -1 : id(r.pemenang_npwp)));
-  // Per participant, the packages it joined; per winner, the judged packages it won.
+  // Per participant, the judged packages it joined; per winner, those it won.
   const joined: number[][] = npwpOf.map(() => []);
   const won: number[][] = npwpOf.map(() => []);
+  // A meeting counts once its winner is known: a tender still running breaks no pattern.
   rows.forEach((r, i) => {
+    if (winners[i] < 0 || participants[i].length < 2) return;
+    evaluated['pesaing-tetap']++;
+    won[winners[i]].push(i);
     for (const n of participants[i]) joined[n].push(i);
-    if (winners[i] >= 0 && participants[i].length >= 2) {
-      evaluated['pesaing-tetap']++;
-      won[winners[i]].push(i);
-    }
   });
   const beaten = new Int32Array(npwpOf.length);
   const met = new Int32Array(npwpOf.length);
@@ -324,8 +324,8 @@ export function risikoOf(db: Db, tahun: number, settings: RiskSettings): RisikoD
     if (r.selesai !== 1) continue;
     evaluated['selesai-tanpa-foto']++;
     if (r.foto_maks !== null && r.foto_maks >= fotoPersen) continue;
-    const shown = r.foto_maks === null ? 'belum ada foto perkembangan' : `foto perkembangan tertinggi ${r.foto_maks}%`;
-    fire(r, 'selesai-tanpa-foto', () => `Paket ditandai selesai, tetapi ${shown}.`);
+    const highest = r.foto_maks === null ? '' : ` (tertinggi ${r.foto_maks}%)`;
+    fire(r, 'selesai-tanpa-foto', () => `Paket ditandai selesai, tetapi tidak ada foto perkembangan ${fotoPersen}%${highest}.`);
   }
 
   // The full records and the quoted names, read only for the flagged packages.

@@ -5,6 +5,7 @@ import { buildApp } from '../src/app';
 import { closeWritable, openWritable } from '../src/db';
 import { Dataset, importDataset, readDataset } from '../src/import';
 import { ServedDb } from '../src/served-db';
+import type { RiskSettings } from '../src/risk-settings';
 
 export const EXAMPLE_DIR = resolve(__dirname, '../../examples/import');
 export const PHOTO_DIR = resolve(__dirname, '../photos');
@@ -44,6 +45,7 @@ export interface ServerOptions {
   photoDir?: string;
   trustProxy?: boolean | number | string[];
   replyCacheSize?: number;
+  risk?: RiskSettings;
 }
 
 export async function startServer(options: ServerOptions = {}): Promise<Running> {
@@ -60,6 +62,7 @@ export async function startServer(options: ServerOptions = {}): Promise<Running>
     trustProxy: options.trustProxy,
     replyCacheSize: options.replyCacheSize,
     now: () => now,
+    risk: options.risk,
   });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   const get = (query: string, headers: Record<string, string> = {}) => fetch(`${address}${query}`, { headers });
