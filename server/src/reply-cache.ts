@@ -10,7 +10,7 @@ const gzipped = promisify(gzip);
 export const COMPRESS_MIN_BYTES = 1024;
 
 /** What keeping an entry costs beyond its bytes: the objects, the map slot, the tag. */
-const ENTRY_OVERHEAD = 400;
+const ENTRY_OVERHEAD = 600;
 
 /** A buffer that owns its memory: a small Buffer.from shares, and so keeps alive, a whole pool slab. */
 function owned(bytes: Buffer): Buffer {
@@ -42,12 +42,13 @@ const SUFFIX: Record<Encoding, string> = { identity: '', br: '.br', gzip: '.gz' 
 export class CachedReply {
   readonly body: Buffer;
   private readonly hash: string;
-  private readonly copies = new Map<Encoding, Buffer>();
-  private readonly pending = new Map<Encoding, Promise<Buffer>>();
+  // Plain fields, not maps: an entry of a small reply costs little more than its bytes.
+  private br?: Buffer;
+  private gzip?: Buffer;
+  private pending?: Promise<Buffer>[];
 
   constructor(text: string) {
     this.body = ownedText(text);
-    this.copies.set('identity', this.body);
     this.hash = createHash('sha1').update(this.body).digest('base64url');
   }
 
@@ -63,30 +64,25 @@ export class CachedReply {
 
   /** Bytes held now: every copy's own memory. */
   footprint(): number {
-    let n = 0;
-    for (const b of this.copies.values()) n += b.buffer.byteLength;
-    return n;
-  }
-
-  has(encoding: Encoding): Buffer | undefined {
-    return this.copies.get(encoding);
+    return this.body.buffer.byteLength + (this.br?.buffer.byteLength ?? 0) + (this.gzip?.buffer.byteLength ?? 0);
   }
 
   /** The copy in `encoding`, made on first demand; requests that arrive meanwhile wait for the same one. */
   copy(encoding: Encoding, made: (bytes: number) => void): Buffer | Promise<Buffer> {
-    const done = this.copies.get(encoding);
-    if (done) return done;
     if (encoding === 'identity') return this.body;
-    let waiting = this.pending.get(encoding);
+    const done = this[encoding];
+    if (done) return done;
+    const slot = encoding === 'br' ? 0 : 1;
+    this.pending ??= [];
+    let waiting = this.pending[slot];
     if (!waiting) {
       waiting = compress(this.body, encoding).then((bytes) => {
         const kept = owned(bytes);
-        this.copies.set(encoding, kept);
-        this.pending.delete(encoding);
+        this[encoding] = kept;
         made(kept.buffer.byteLength);
         return kept;
       });
-      this.pending.set(encoding, waiting);
+      this.pending[slot] = waiting;
     }
     return waiting;
   }

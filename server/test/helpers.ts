@@ -7,8 +7,8 @@ import { Dataset, importDataset, readDataset } from '../src/import';
 import { ServedDb } from '../src/served-db';
 import type { RiskSettings } from '../src/risk-settings';
 
-export const EXAMPLE_DIR = resolve(__dirname, '../../examples/import');
-export const PHOTO_DIR = resolve(__dirname, '../photos');
+export const EXAMPLE_DIR = resolve(import.meta.dirname, '../../examples/import');
+export const PHOTO_DIR = resolve(import.meta.dirname, '../photos');
 
 export function tempDir(): { dir: string; remove: () => void } {
   const dir = mkdtempSync(join(tmpdir(), 'pantau-test-'));

@@ -2,7 +2,7 @@ import { gunzipSync, brotliDecompressSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { ReplyCache } from '../src/reply-cache';
 
-const cost = (key: string, body: string) => new ReplyCache(1e9).set(key, 's', body).footprint() + 2 * key.length + 400;
+const cost = (key: string, body: string) => new ReplyCache(1e9).set(key, 's', body).footprint() + 2 * key.length + 600;
 
 describe('the reply cache', () => {
   it('lets the least recently used replies go when it is full, and keeps none larger than itself', () => {
