@@ -11,6 +11,7 @@ import { CPU_SLOWDOWN, MOBILE_NETWORK, appStart, launch, mapPlacement, paguList 
 import { bundleSizes } from './bundle';
 import { sampleDb, yearDb } from './datasets';
 import { feedRows } from './feed';
+import { importBenchmarks } from './import';
 import { Missing, WrkResult, requireTool, runWrk, startNginx, versionOf } from './tools';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -22,7 +23,7 @@ const { values } = parseArgs({
   options: {
     seconds: { type: 'string', default: '10' },
     runs: { type: 'string', default: '3' },
-    only: { type: 'string', default: 'server,bundle,app,feed' },
+    only: { type: 'string', default: 'server,bundle,app,feed,import' },
   },
 });
 const ONLY = new Set(values.only.split(','));
@@ -341,6 +342,7 @@ async function main(): Promise<void> {
     if (ONLY.has('bundle')) await section('app bundle', async () => bundleRows());
     if (ONLY.has('app')) await section('app', () => appBenchmarks(dir));
     if (ONLY.has('feed')) await section('feed import', async () => void rows.push(...feedRows(dir, RUNS).map((r) => ({ benchmark: 'feed import', ...r }))));
+    if (ONLY.has('import')) await section('import', async () => void rows.push(...(await importBenchmarks(dir))));
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

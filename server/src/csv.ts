@@ -104,7 +104,7 @@ export async function readCsv(
   source: [Readable, Transform],
   delimiter: string,
   onBatch: (records: CsvRecord[]) => void,
-  batchSize = 2000,
+  batchSize = 1000,
 ): Promise<void> {
   const lines = new StartLines();
   try {

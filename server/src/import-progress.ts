@@ -14,7 +14,9 @@ export function progressLine(out: NodeJS.WriteStream): { update: (name: string, 
       const perTable = new Map<TableName, number>();
       for (const f of perFile.values()) perTable.set(f.table, (perTable.get(f.table) ?? 0) + f.records);
       const counts = [...perTable].map(([t, n]) => `${t} ${n.toLocaleString('en-US')}`).join(', ');
-      out.write(`\r\x1b[Kreading ${name}: ${counts} records`);
+      // A line wider than the terminal would wrap, and the next one would no longer overwrite it.
+      const line = `records read: ${counts} (${name})`.slice(0, Math.max(20, (out.columns || 80) - 1));
+      out.write(`\r\x1b[K${line}`);
       shown = true;
     },
     done() {

@@ -307,6 +307,7 @@ export class Importer {
       // Keys seen so far live in a temporary table rather than in memory, so that a large file stays small.
       db.exec('CREATE TEMP TABLE IF NOT EXISTS import_seen (t TEXT NOT NULL, k TEXT NOT NULL, w TEXT NOT NULL, PRIMARY KEY (t, k)) WITHOUT ROWID');
       db.exec('DELETE FROM temp.import_seen');
+      db.pragma('temp.cache_size = -4000');
       this.seenAdd = db.prepare('INSERT INTO temp.import_seen (t, k, w) VALUES (?, ?, ?) ON CONFLICT DO NOTHING');
       this.seenGet = db.prepare('SELECT w FROM temp.import_seen WHERE t = ? AND k = ?').pluck();
       if (options.replace) {

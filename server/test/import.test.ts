@@ -113,6 +113,22 @@ describe('a bad record stops the whole import and says where it is', () => {
 });
 
 describe('the sample data set', () => {
+  it.each([
+    [/Alat Kesehatan|Obat|Puskesmas|Ambulans|Rawat Inap|Gawat Darurat/, ['1.02.01', '1.02.02']],
+    [/Bibit|Traktor|Kelompok Tani/, ['3.27.01']],
+    [/Perahu|Alat Tangkap|Nelayan/, ['3.25.01']],
+    [/Rambu|Penerangan Jalan/, ['2.15.01']],
+    [/Sekolah|SD Negeri|SMP Negeri|Ruang Kelas/, ['1.01.01']],
+    [/Jembatan|Irigasi|Jalan Desa|Peningkatan Jalan|Berkala Jalan|Tanggul/, ['1.03.01']],
+    [/Sampah|Lingkungan|Taman/, ['2.11.01']],
+    [/Olahraga|Festival/, ['3.26.01']],
+  ])('gives packages named %s only to the work units that tender them', (words, units) => {
+    const paket = sampleDataset({ now: new Date('2026-06-01T00:00:00Z'), scale: 3 }).paket!.map(({ row }) => row);
+    const named = paket.filter((row) => words.test(String(row['nama_paket'])));
+    expect(named.length).toBeGreaterThan(0);
+    for (const row of named) expect(units).toContain(row['skpd_kode']);
+  });
+
   it('is the same on every run and passes every import check', () => {
     const now = new Date('2026-06-01T00:00:00Z');
     expect(sampleDataset({ now })).toEqual(sampleDataset({ now }));
