@@ -123,7 +123,8 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv = process.en
   const read = (o: ValueOption<unknown> | Switch) => {
     const given = values[o.flag];
     if ('switch' in o) return given === true;
-    const text = typeof given === 'string' ? given : ((o.env ? env[o.env] : undefined) ?? o.fallback);
+    // An empty variable counts as unset, as shells and service files write it.
+    const text = typeof given === 'string' ? given : (o.env ? env[o.env] || undefined : undefined) ?? o.fallback;
     return o.read(text, o.flag);
   };
   return {
