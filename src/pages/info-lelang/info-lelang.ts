@@ -23,6 +23,7 @@ import { LelangData } from '../../../protocol';
 import { TileColor } from '../../app/colors';
 import { Device } from '../../app/device';
 import { Navigation } from '../../app/navigation';
+import { DETAIL_MODE, periodCaption } from '../../components/period-menu/period-caption';
 import { TileComponent } from '../../components/tile/tile';
 import { isSuccess } from '../../providers/data-service';
 import { InfoLelangService } from '../../providers/info-lelang-service';
@@ -30,7 +31,7 @@ import { StandardLoad } from '../../providers/standard-load';
 import { InfoLelangDetailPage } from '../info-lelang-detail/info-lelang-detail';
 import { InfoLelangPopoverPage } from '../info-lelang-popover/info-lelang-popover';
 import { announceScreen } from '../screen';
-import { DETAIL_MODE, captionOf, placeholderSummary, readSummary } from './summary';
+import { placeholderSummary, readSummary } from './summary';
 
 type Figure = Exclude<keyof LelangData, 'param' | 'detail'> | 'jumlah_paket';
 
@@ -123,7 +124,7 @@ export class InfoLelangPage implements OnInit, ViewWillEnter, ViewWillLeave, OnD
       this.title.set('Rincian Total Paket');
       this.tahun.set(this.tahunParam() ?? this.tahun());
     }
-    this.subTitle.set(captionOf(this.mode(), this.tahun()));
+    this.subTitle.set(periodCaption(this.mode(), this.tahun()));
     return this.load.run({
       fetch: () => this.service.getData(this.mode(), this.tahun()),
       reply: () => this.service.getDataResult,
