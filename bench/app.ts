@@ -102,7 +102,7 @@ export async function mapPlacement(browser: Browser, baseUrl: string, figures: s
     await page.locator('ion-menu [data-menu="Peta"]').click();
     const handle = await page.waitForFunction(() => {
       type Hook = { markers(): unknown[]; timing(): { placedAt?: number; drawnAt?: number; settledAt?: number } };
-      const map = (document.querySelector('page-laporan-peta .map') as (HTMLElement & { pantauMap?: Hook }) | null)?.pantauMap;
+      const map = (document.querySelector('page-laporan-peta .map') as (HTMLElement & { pantauMapProbe?: Hook }) | null)?.pantauMapProbe;
       const t = map?.timing();
       if (!map || t?.placedAt === undefined || t.drawnAt === undefined || t.settledAt === undefined) return undefined;
       const reply = performance.getEntriesByType('resource').find((e) => e.name.includes('method=peta')) as PerformanceResourceTiming | undefined;

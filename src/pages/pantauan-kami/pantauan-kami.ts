@@ -1,18 +1,11 @@
-import { Component, OnDestroy, Type, inject, signal } from '@angular/core';
+import { Component, Type, inject, signal } from '@angular/core';
 import {
   AlertController,
-  IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
-  IonIcon,
   IonItem,
   IonList,
-  IonMenuButton,
   IonRefresher,
   IonRefresherContent,
-  IonTitle,
-  IonToolbar,
   PopoverController,
   RefresherCustomEvent,
   ViewWillEnter,
@@ -35,7 +28,8 @@ import { PesertaPage } from '../peserta/peserta';
 import { SilvaPage } from '../silva/silva';
 import { SkpdPage } from '../skpd/skpd';
 import { PantauanKamiPopoverPage } from '../pantauan-kami-popover/pantauan-kami-popover';
-import { announceScreen } from '../screen';
+import { TITLE_BAR_MORE_IMPORTS, moreButton, titleBar } from '../title-bar';
+import { announceScreen, listenWhileShown } from '../screen';
 
 type Figure = keyof PantauData;
 
@@ -55,10 +49,10 @@ interface DrillDown {
   figure: Figure;
   message: string;
   /** The screen behind the tile, with its parameters for the year. */
-  target?: (tahun: string | number) => { screen: Type<unknown>; params: Record<string, unknown> };
+  target: (tahun: string | number) => { screen: Type<unknown>; params: Record<string, unknown> };
 }
 
-/** The drill-downs behind the tiles; screens are added here as they are built. */
+/** The drill-downs behind the tiles. */
 export const DRILL_DOWNS = {
   paket: {
     figure: 'total_paket',
@@ -89,16 +83,35 @@ export const DRILL_DOWNS = {
 
 @Component({
   selector: 'page-pantauan-kami',
-  templateUrl: './pantauan-kami.html',
+  template: `${titleBar('Pantauan Kami - {{ tahunIni() }}', moreButton('Pilih tahun'))}
+<ion-content>
+  <ion-refresher slot="fixed" (ionRefresh)="refreshData($event)">
+    <ion-refresher-content></ion-refresher-content>
+  </ion-refresher>
+
+  <div class="tiles">
+    @for (tile of tiles; track tile.figure) {
+      <app-tile
+        [attr.data-figure]="tile.figure"
+        [figure]="data()[tile.figure]"
+        [label]="tile.label"
+        [color]="tile.color"
+        (click)="tile.open()"
+      ></app-tile>
+    }
+  </div>
+
+  <ion-list class="portals" lines="full">
+    @for (link of links; track link.name) {
+      <ion-item button detail="true" detailIcon="chevron-forward" [attr.data-portal]="link.name" (click)="openLink(link.address)">
+        <img [src]="link.logo" [alt]="link.name" />
+      </ion-item>
+    }
+  </ion-list>
+</ion-content>`,
   styleUrl: './pantauan-kami.scss',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonButton,
-    IonIcon,
+    ...TITLE_BAR_MORE_IMPORTS,
     IonContent,
     IonRefresher,
     IonRefresherContent,
@@ -108,7 +121,7 @@ export const DRILL_DOWNS = {
   ],
   providers: [PantauanKamiServices],
 })
-export class PantauanKamiPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
+export class PantauanKamiPage implements ViewWillEnter, ViewWillLeave {
   private readonly events = announceScreen('portrait');
   private readonly service = inject(PantauanKamiServices);
   private readonly load = inject(StandardLoad);
@@ -116,6 +129,7 @@ export class PantauanKamiPage implements ViewWillEnter, ViewWillLeave, OnDestroy
   private readonly navigation = inject(Navigation);
   private readonly alertCtrl = inject(AlertController);
   private readonly popoverCtrl = inject(PopoverController);
+  private readonly yearMenu = listenWhileShown('setTahunPantauan', (val) => this.setTahunPantauan(val));
 
   readonly tahunIni = signal<string | number>(this.device.currentYear());
   readonly data = signal<PantauData>({ ...ZERO_FIGURES });
@@ -136,15 +150,11 @@ export class PantauanKamiPage implements ViewWillEnter, ViewWillLeave, OnDestroy
   }
 
   ionViewWillEnter(): void {
-    this.events.subscribe('setTahunPantauan', (val) => this.setTahunPantauan(val));
+    this.yearMenu.enter();
   }
 
   ionViewWillLeave(): void {
-    this.events.unsubscribe('setTahunPantauan');
-  }
-
-  ngOnDestroy(): void {
-    this.events.unsubscribe('setTahunPantauan');
+    this.yearMenu.leave();
   }
 
   getData(): Promise<void> {
@@ -198,8 +208,8 @@ export class PantauanKamiPage implements ViewWillEnter, ViewWillLeave, OnDestroy
       this.events.publish('openAlert', 'Informasi', drill.message);
       return;
     }
-    const target = drill.target?.(this.tahunIni());
-    if (target) void this.navigation.push(target.screen, target.params);
+    const target = drill.target(this.tahunIni());
+    void this.navigation.push(target.screen, target.params);
   }
 
   setTahunPantauan(val: string): void {
