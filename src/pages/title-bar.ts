@@ -1,4 +1,5 @@
-import { IonBackButton, IonButton, IonButtons, IonFooter, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButton, IonButtons, IonFooter, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { BackButton } from '../components/back-button';
 
 /**
  * The title bar of a screen, as template text: back control (shown when there is a screen to go back to),
@@ -29,5 +30,5 @@ export function footerBar(buttons: string): string {
   return `<ion-footer><ion-toolbar><div class="footer-buttons">${buttons}</div></ion-toolbar></ion-footer>`;
 }
 
-export const TITLE_BAR_IMPORTS = [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle];
+export const TITLE_BAR_IMPORTS = [IonHeader, IonToolbar, IonButtons, BackButton, IonMenuButton, IonTitle];
 export const FOOTER_BAR_IMPORTS = [IonFooter, IonButton];

@@ -1,6 +1,5 @@
-import { Component, OnInit, computed, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, input, signal } from '@angular/core';
 import {
-  IonBackButton,
   IonButtons,
   IonCard,
   IonContent,
@@ -12,6 +11,7 @@ import {
   IonToolbar,
   ViewWillLeave,
 } from '@ionic/angular';
+import { BackButton } from '../../components/back-button';
 import { PaketRecord } from '../../../protocol';
 import { FieldComponent } from '../../components/field/field';
 import { Incremental } from '../../components/incremental';
@@ -30,13 +30,14 @@ export function hasPemenang(paket: PaketRecord): boolean {
 
 @Component({
   selector: 'page-info-lelang-detail',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './info-lelang-detail.html',
   styleUrl: './info-lelang-detail.scss',
   imports: [
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BackButton,
     IonMenuButton,
     IonTitle,
     IonContent,

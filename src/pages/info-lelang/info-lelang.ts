@@ -1,6 +1,5 @@
-import { Component, OnDestroy, OnInit, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, input, signal } from '@angular/core';
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
@@ -17,6 +16,7 @@ import {
   ViewWillEnter,
   ViewWillLeave,
 } from '@ionic/angular';
+import { BackButton } from '../../components/back-button';
 import { addIcons } from 'ionicons';
 import { ellipsisVertical } from 'ionicons/icons';
 import { LelangData } from '../../../protocol';
@@ -27,19 +27,21 @@ import { TileComponent } from '../../components/tile/tile';
 import { isSuccess } from '../../providers/data-service';
 import { InfoLelangService } from '../../providers/info-lelang-service';
 import { StandardLoad } from '../../providers/standard-load';
-import { InfoLelangDetailPage } from '../info-lelang-detail/info-lelang-detail';
 import { InfoLelangPopoverPage } from '../info-lelang-popover/info-lelang-popover';
 import { announceScreen } from '../screen';
 import { DETAIL_MODE, captionOf, placeholderSummary, readSummary } from './summary';
+
+const DETAIL = () => import('../info-lelang-detail/info-lelang-detail').then((m) => m.InfoLelangDetailPage);
 
 type Figure = Exclude<keyof LelangData, 'param' | 'detail'> | 'jumlah_paket';
 
 @Component({
   selector: 'page-info-lelang',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './info-lelang.html',
   styleUrl: './info-lelang.scss',
   imports: [
-    IonBackButton,
+    BackButton,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -157,7 +159,7 @@ export class InfoLelangPage implements OnInit, ViewWillEnter, ViewWillLeave, OnD
       this.events.publish('openAlert', 'Informasi', 'Tidak ada detail');
       return;
     }
-    void this.navigation.push(InfoLelangDetailPage, { data: detail });
+    void this.navigation.push(DETAIL, { data: detail });
     if (this.device.isAndroid) this.device.setBackButtonAction(() => void this.navigation.pop());
   }
 }

@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, OnDestroy, inject, signal, viewChild } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, OnDestroy, inject, signal, viewChild } from '@angular/core';
 import { IonButton, IonCard, IonContent, IonIcon, PopoverController } from '@ionic/angular';
 import type { Chart } from 'chart.js';
 import { addIcons } from 'ionicons';
@@ -19,6 +19,7 @@ export function yearCaption(mode: string, current: string): string {
 
 @Component({
   selector: 'page-laporan-grafik',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [...TITLE_BAR_IMPORTS, IonButton, IonIcon, IonContent, IonCard],
   providers: [LaporanGrafikService],
   template: `${titleBar('Grafik - {{ subTitle() }}', MORE_BUTTON)}
