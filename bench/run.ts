@@ -10,6 +10,7 @@ import { Db, openReadOnly } from '../server/src/db';
 import { CPU_SLOWDOWN, MOBILE_NETWORK, appStart, launch, mapPlacement, paguList } from './app';
 import { bundleSizes } from './bundle';
 import { sampleDb, yearDb } from './datasets';
+import { riskRows } from './risk';
 import { Missing, WrkResult, requireTool, runWrk, startNginx, versionOf } from './tools';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -21,7 +22,7 @@ const { values } = parseArgs({
   options: {
     seconds: { type: 'string', default: '10' },
     runs: { type: 'string', default: '3' },
-    only: { type: 'string', default: 'server,bundle,app' },
+    only: { type: 'string', default: 'server,bundle,app,risk' },
   },
 });
 const ONLY = new Set(values.only.split(','));
@@ -340,6 +341,7 @@ async function main(): Promise<void> {
     if (ONLY.has('server')) await section('server vs nginx', () => serverBenchmarks(dir));
     if (ONLY.has('bundle')) await section('app bundle', async () => bundleRows());
     if (ONLY.has('app')) await section('app', () => appBenchmarks(dir));
+    if (ONLY.has('risk')) await section('risk signals', async () => void rows.push(...(await riskRows(dir))));
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -73,7 +73,7 @@ export function risikoOf(db: Db, tahun: number, settings: RiskSettings): RisikoD
          p.selesai, p.tgl_pembuatan, p.nama_paket,
          (SELECT MAX(persen) FROM foto WHERE paket_kode = p.kode),
          (SELECT group_concat(npwp || CASE WHEN pemenang = 1 THEN '!'
-                   WHEN lower(trim(nama)) = lower(trim(p.pemenang)) THEN '?' ELSE '' END)
+                   WHEN nama = p.pemenang COLLATE NOCASE THEN '?' ELSE '' END)
             FROM peserta WHERE paket_kode = p.kode)
        FROM paket p JOIN skpd s ON s.kode = p.skpd_kode
        WHERE p.tgl_pembuatan BETWEEN ? AND ?
