@@ -47,6 +47,7 @@ export function normaliseName(name: string, placeWords: ReadonlySet<string>): st
   const words = name
     .toLowerCase()
     .normalize('NFKD')
+    .replace(/\p{M}/gu, '')
     .replace(/[^\p{L}\p{N}]+/gu, ' ')
     .split(' ')
     .filter(Boolean);
