@@ -65,7 +65,7 @@ describe('drill-downs with scripted replies', () => {
   it('Total Pagu lists the packages, the ranking with its chart, and the totals', async () => {
     await fromDashboard('total_pagu', 'page-pagu');
     expect(await visibleTitle(s.page)).toBe(`Pagu - ${YEAR}`);
-    expect(await s.page.locator('page-pagu ion-card').count()).toBe(2);
+    expect(await s.page.locator('page-pagu .row-card').count()).toBe(2);
 
     await s.page.locator('page-pagu ion-button.grafik').click();
     await visible('page-pagu-grafik').waitFor();
@@ -96,7 +96,7 @@ describe('drill-downs with scripted replies', () => {
   it('Total Silva lists contract values and opens the five totals', async () => {
     await fromDashboard('total_silva', 'page-silva');
     expect(await visibleTitle(s.page)).toBe(`Silva - ${YEAR}`);
-    expect(await s.page.locator('page-silva ion-card .field-label').allTextContents()).toEqual([
+    expect(await s.page.locator('page-silva .row-card .field-label').allTextContents()).toEqual([
       'Kode', 'Nama Paket', 'SKPD', 'Pagu', 'HPS', 'Nilai Kontrak', 'Selisih', 'Persen',
     ]);
     await s.page.locator('page-silva ion-button.total').click();
@@ -129,7 +129,7 @@ describe('drill-downs on the real server', () => {
     await loaded(s.page);
     const reply = await s.page.evaluate(async (y) => (await fetch(`/api?method=pagu&tahun=${y}`)).json(), YEAR);
     await fromDashboard('total_pagu', 'page-pagu');
-    await expect.poll(() => s.page.locator('page-pagu ion-card').first().textContent()).toContain(reply.data.semua[0].nama_paket);
+    await expect.poll(() => s.page.locator('page-pagu .row-card').first().textContent()).toContain(reply.data.semua[0].nama_paket);
     await s.page.locator('page-pagu ion-button.grafik').click();
     await visible('page-pagu-grafik').waitFor();
     expect(await s.page.locator('page-pagu-grafik app-field.rank').count()).toBe(reply.data.top.length);
@@ -141,7 +141,7 @@ describe('drill-downs on the real server', () => {
       ['total_skpd', 'page-skpd'],
     ]) {
       await fromDashboard(figure, screen);
-      await expect.poll(() => s.page.locator(`${screen} ion-card, ${screen} ion-item`).count()).toBeGreaterThan(0);
+      await expect.poll(() => s.page.locator(`${screen} ion-card, ${screen} .row-card, ${screen} ion-item`).count()).toBeGreaterThan(0);
       await back(screen);
     }
     expect(s.calls.filter((c) => c.method === 'pantau')).toHaveLength(1);

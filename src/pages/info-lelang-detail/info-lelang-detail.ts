@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, input, signal } from '@angular/core';
 import {
   IonButtons,
-  IonCard,
   IonContent,
   IonHeader,
   IonInfiniteScroll,
@@ -13,7 +12,6 @@ import {
 } from '@ionic/angular';
 import { BackButton } from '../../components/back-button';
 import { PaketRecord } from '../../../protocol';
-import { FieldComponent } from '../../components/field/field';
 import { Incremental } from '../../components/incremental';
 import { announceScreen } from '../screen';
 
@@ -41,10 +39,8 @@ export function hasPemenang(paket: PaketRecord): boolean {
     IonMenuButton,
     IonTitle,
     IonContent,
-    IonCard,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
-    FieldComponent,
   ],
 })
 export class InfoLelangDetailPage implements OnInit, ViewWillLeave {

@@ -9,8 +9,6 @@ import {
   IonItem,
   IonList,
   IonMenuButton,
-  IonRefresher,
-  IonRefresherContent,
   IonTitle,
   IonToolbar,
   PopoverController,
@@ -18,6 +16,8 @@ import {
   ViewWillEnter,
   ViewWillLeave,
 } from '../../app/ionic';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { addIcons } from 'ionicons';
 import { chevronForward, ellipsisVertical } from 'ionicons/icons';
 import { PantauData } from '../../../protocol';
