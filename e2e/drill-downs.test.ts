@@ -1,5 +1,6 @@
+import type { Route } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Session, loaded, ok, openApp, visibleTitle } from './harness';
+import { Session, alertText, closeAlert, loaded, menu, ok, openApp, visibleTitle } from './harness';
 
 const YEAR = String(new Date().getFullYear());
 const DASHBOARD = { total_pegawai: '1', total_paket: '2', total_peserta: '5', total_pagu: '1,5 M', total_silva: '2 JT', total_skpd: '1' };
@@ -60,6 +61,34 @@ describe('drill-downs with scripted replies', () => {
     expect(await s.page.locator('page-peserta ion-item').allInnerTexts()).toEqual(['Jalan Besar\n12', 'Jembatan Kecil\n3']);
     await back('page-peserta');
     expect(s.calls.map((c) => c.method)).toEqual(['pantau', 'peserta']);
+  });
+
+  it('a double tap on a tile opens its screen once, with one request; one back returns to the dashboard', async () => {
+    await s.page.locator('app-tile[data-figure="total_peserta"]').dblclick();
+    await visible('page-peserta').waitFor();
+    await loaded(s.page);
+    expect(await s.page.locator('page-peserta').count()).toBe(1);
+    expect(s.calls.map((c) => c.method)).toEqual(['pantau', 'peserta']);
+    await back('page-peserta');
+    expect(await visibleTitle(s.page)).toBe(`Pantauan Kami - ${YEAR}`);
+  });
+
+  it('with the network gone, a screen not yet fetched gives the load failure and the dashboard stays; it opens once back', async () => {
+    await s.page.waitForTimeout(500);
+    const offline = (route: Route) => route.abort('internetdisconnected');
+    await s.context.route(/\/chunk-[\w-]+\.js$/, offline);
+    await s.page.locator('app-tile[data-figure="total_peserta"]').click();
+    expect(await alertText(s.page)).toEqual(['Error', 'Gagal memuat data. Err : 2']);
+    await closeAlert(s.page);
+    await menu(s.page, 'Grafik');
+    expect(await alertText(s.page)).toEqual(['Error', 'Gagal memuat data. Err : 2']);
+    await closeAlert(s.page);
+    expect(await visibleTitle(s.page)).toBe(`Pantauan Kami - ${YEAR}`);
+    expect(await s.page.locator('ion-nav > .ion-page').count()).toBe(1);
+
+    await s.context.unroute(/\/chunk-[\w-]+\.js$/, offline);
+    await fromDashboard('total_peserta', 'page-peserta');
+    expect(await visibleTitle(s.page)).toBe(`Peserta - ${YEAR}`);
   });
 
   it('Total Pagu lists the packages, the ranking with its chart, and the totals', async () => {
