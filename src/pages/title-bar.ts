@@ -1,4 +1,5 @@
-import { IonButton, IonButtons, IonFooter, IonHeader, IonIcon, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonMenuButton, IonTitle, IonToolbar } from '../app/ionic';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { BackButton } from '../components/back-button';
 
 /**

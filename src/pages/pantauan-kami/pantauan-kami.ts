@@ -4,13 +4,13 @@ import {
   IonContent,
   IonItem,
   IonList,
-  IonRefresher,
-  IonRefresherContent,
   PopoverController,
   RefresherCustomEvent,
   ViewWillEnter,
   ViewWillLeave,
 } from '../../app/ionic';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { addIcons } from 'ionicons';
 import { chevronForward, ellipsisVertical } from 'ionicons/icons';
 import { PantauData } from '../../../protocol';
@@ -87,9 +87,12 @@ export const DRILL_DOWNS = {
   selector: 'page-pantauan-kami',
   template: `${titleBar('Pantauan Kami - {{ tahunIni() }}', moreButton('Pilih tahun'))}
 <ion-content>
-  <ion-refresher slot="fixed" (ionRefresh)="refreshData($event)">
-    <ion-refresher-content></ion-refresher-content>
-  </ion-refresher>
+  <!-- Pulled only after the first frame: its code is fetched once the start is over. -->
+  @defer (on idle) {
+    <ion-refresher slot="fixed" (ionRefresh)="refreshData($event)">
+      <ion-refresher-content></ion-refresher-content>
+    </ion-refresher>
+  }
 
   <div class="tiles">
     @for (tile of tiles; track tile.figure) {
