@@ -1,7 +1,9 @@
-import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { DatasetName, datasetOf } from './datasets';
-import { Problems } from './problems';
+import { UTF8, readText } from '../file-text';
+import { readFailure } from '../import';
+import type { Problems } from '../importer';
 
 export type FeedRecord = Record<string, unknown>;
 
@@ -91,7 +93,14 @@ export function parseServiceCsv(text: string): { header: string[]; rows: { line:
 }
 
 function readFile(path: string, name: string, dataset: DatasetName, problems: Problems): FeedFile | undefined {
-  const text = readFileSync(path, 'utf8').replace(/^\uFEFF/, '');
+  let text: string;
+  try {
+    // Read as the CSV import reads: bytes that are not UTF-8 are refused, never replaced.
+    text = readText(path, UTF8);
+  } catch (e) {
+    problems.add(readFailure(name, e));
+    return undefined;
+  }
   const start = text.trimStart();
   const file: FeedFile = { name, dataset, records: [], emptyAnswer: false };
   if (start.startsWith(EMPTY_ANSWER)) {
