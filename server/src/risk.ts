@@ -1,5 +1,5 @@
 import { RisikoData, RisikoPaket, SINYAL_KODE, Sinyal, SinyalKode } from '../../protocol';
-import type { Db } from './db';
+import { type Db, statement } from './db';
 import { count, percent, rupiah } from './format';
 import { PaketRow, paketRecord } from './paket-record';
 import { yearRange } from './periods';
@@ -63,24 +63,33 @@ function quantile(sorted: number[], q: number): number {
   return sorted[lo] + (sorted[hi] - sorted[lo]) * (at - lo);
 }
 
+// Participants come as one text per package: "npwp!" marks the flagged winner, "npwp?" the one whose name is the winner's.
+const RISK_ROWS = statement<[string, string], unknown[]>(
+  `SELECT p.kode, p.skpd_kode, s.nama, p.kategori, p.metode_pengadaan, p.pagu, p.hps, p.nilai_kontrak, p.pemenang,
+     p.selesai, p.tgl_pembuatan, p.nama_paket,
+     (SELECT MAX(persen) FROM foto WHERE paket_kode = p.kode),
+     (SELECT group_concat(npwp || CASE WHEN pemenang = 1 THEN '!'
+               WHEN lower(trim(nama)) = lower(trim(p.pemenang)) THEN '?' ELSE '' END)
+        FROM peserta WHERE paket_kode = p.kode)
+   FROM paket p JOIN skpd s ON s.kode = p.skpd_kode
+   WHERE p.tgl_pembuatan BETWEEN ? AND ?
+   ORDER BY p.tgl_pembuatan, p.id`,
+);
+/** Names of participants, given a JSON list of [paket_kode, npwp]. */
+const PESERTA_NAMES = statement<[string], [string, string]>(
+  `SELECT s.npwp, s.nama FROM json_each(?) j
+   JOIN peserta s ON s.paket_kode = json_extract(j.value, '$[0]') AND s.npwp = json_extract(j.value, '$[1]')`,
+);
+/** Full records of the packages in a JSON list of codes. */
+const PAKET_RECORDS = statement<[string], PaketRow>(
+  `SELECT p.*, s.nama AS skpd_nama, (SELECT COUNT(*) FROM peserta WHERE paket_kode = p.kode) AS jumlah_peserta
+   FROM json_each(?) j JOIN paket p ON p.kode = j.value JOIN skpd s ON s.kode = p.skpd_kode`,
+);
+
 /** The risk signals of a year's packages: one SQL read of the packages, one of their participants, then one pass per signal. */
 export function risikoOf(db: Db, tahun: number, settings: RiskSettings): RisikoData {
   const range = yearRange(tahun);
-  // Participants come as one text per package: "npwp!" marks the flagged winner, "npwp?" the one whose name is the winner's.
-  const raw = db
-    .prepare(
-      `SELECT p.kode, p.skpd_kode, s.nama, p.kategori, p.metode_pengadaan, p.pagu, p.hps, p.nilai_kontrak, p.pemenang,
-         p.selesai, p.tgl_pembuatan, p.nama_paket,
-         (SELECT MAX(persen) FROM foto WHERE paket_kode = p.kode),
-         (SELECT group_concat(npwp || CASE WHEN pemenang = 1 THEN '!'
-                   WHEN lower(trim(nama)) = lower(trim(p.pemenang)) THEN '?' ELSE '' END)
-            FROM peserta WHERE paket_kode = p.kode)
-       FROM paket p JOIN skpd s ON s.kode = p.skpd_kode
-       WHERE p.tgl_pembuatan BETWEEN ? AND ?
-       ORDER BY p.tgl_pembuatan, p.id`,
-    )
-    .raw(true)
-    .all(range.date1, range.date2) as unknown[][];
+  const raw = RISK_ROWS(db).raw(true).all(range.date1, range.date2);
   const rows: RiskRow[] = raw.map((c) => {
     const list = c[13] === null ? [] : String(c[13]).split(',');
     let flagged: string | null = null;
@@ -131,13 +140,7 @@ export function risikoOf(db: Db, tahun: number, settings: RiskSettings): RisikoD
     want: (kode: string, npwp: string) => void wanted.push([kode, npwp]),
     read: () => {
       if (wanted.length === 0) return;
-      const list = db
-        .prepare(
-          `SELECT s.npwp, s.nama FROM json_each(?) j
-           JOIN peserta s ON s.paket_kode = json_extract(j.value, '$[0]') AND s.npwp = json_extract(j.value, '$[1]')`,
-        )
-        .raw(true)
-        .all(JSON.stringify(wanted)) as [string, string][];
+      const list = PESERTA_NAMES(db).raw(true).all(JSON.stringify(wanted));
       for (const [npwp, nama] of list) found.set(npwp, nama);
     },
     of: (npwp: string) => found.get(npwp) ?? npwp,
@@ -332,16 +335,7 @@ export function risikoOf(db: Db, tahun: number, settings: RiskSettings): RisikoD
   const flagged = rows.filter((r) => fired.has(r.kode));
   for (const r of flagged) if (!r.pemenang && r.pemenang_npwp) names.want(r.kode, r.pemenang_npwp);
   names.read();
-  const records = new Map(
-    (
-      db
-        .prepare(
-          `SELECT p.*, s.nama AS skpd_nama, (SELECT COUNT(*) FROM peserta WHERE paket_kode = p.kode) AS jumlah_peserta
-           FROM json_each(?) j JOIN paket p ON p.kode = j.value JOIN skpd s ON s.kode = p.skpd_kode`,
-        )
-        .all(JSON.stringify(flagged.map((r) => r.kode))) as PaketRow[]
-    ).map((row) => [row.kode, row]),
-  );
+  const records = new Map(PAKET_RECORDS(db).all(JSON.stringify(flagged.map((r) => r.kode))).map((row) => [row.kode, row]));
   const paket: RisikoPaket[] = flagged.map((r) => {
     const signals = fired.get(r.kode)!;
     const sinyal: Sinyal[] = SINYAL_KODE.filter((k) => signals.has(k)).map((k) => ({ kode: k, judul: SINYAL_JUDUL[k], alasan: signals.get(k)!() }));
