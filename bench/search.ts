@@ -88,7 +88,7 @@ export async function typingInList(browser: Browser, baseUrl: string, figures: s
     await page.locator('app-tile[data-figure="total_paket"]').click();
     await page.waitForFunction(() => !document.querySelector('ion-loading') && document.querySelector('page-info-lelang ion-footer ion-button'));
     await page.locator('page-info-lelang ion-footer ion-button').click();
-    await page.locator('page-info-lelang-detail ion-card').first().waitFor();
+    await page.locator('page-info-lelang-detail .list-card').first().waitFor();
     return await page.evaluate(async (typed) => {
       const screen = document.querySelector('page-info-lelang-detail')!;
       const bar = screen.querySelector('app-list-search') as HTMLElement & { pantauSearch: { appliedAt: number; total(): number } };

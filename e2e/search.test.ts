@@ -55,8 +55,10 @@ describe('searching the lists of the real server', () => {
     const all = pagu.semua;
     await s.page.locator('app-tile[data-figure="total_pagu"]').click();
     await loaded(s.page);
-    const cards = s.page.locator('page-pagu ion-card');
+    const cards = s.page.locator('page-pagu .list-card');
     await expect.poll(countLine('page-pagu')).toBe(`${count(all.length)} paket`);
+    // The indicator fades out over the shown list, and takes the focus while it does.
+    await loaded(s.page);
     expect(await bar('page-pagu').locator('input').getAttribute('placeholder')).toBe('Cari paket, SKPD…');
 
     const content = s.page.locator('page-pagu ion-content');
@@ -67,8 +69,8 @@ describe('searching the lists of the real server', () => {
     const expected = all.filter((p) => finds([p.nama_paket, p.skpd], query));
     await type('page-pagu', query);
     await expect.poll(countLine('page-pagu')).toBe(`${count(expected.length)} dari ${count(all.length)} paket`);
-    expect(await cards.count()).toBe(Math.min(expected.length, 40));
-    expect(await cards.first().locator('app-field').first().textContent()).toContain(expected[0].nama_paket);
+    expect(await cards.count()).toBe(Math.min(expected.length, 20));
+    expect(await cards.first().locator('.field').first().textContent()).toContain(expected[0].nama_paket);
 
     await type('page-pagu', 'jembatan zzqx');
     await expect.poll(countLine('page-pagu')).toBe('Tidak ada paket yang cocok');
@@ -82,7 +84,7 @@ describe('searching the lists of the real server', () => {
     await bar('page-pagu').locator('select.sort').selectOption('terbesar');
     const amount = (t: string) => Number(t.replace(/\D/g, ''));
     const largest = Math.max(...all.map((p) => amount(p.pagu)));
-    await expect.poll(async () => amount((await cards.first().locator('app-field').nth(2).textContent()) ?? '')).toBe(largest);
+    await expect.poll(async () => amount((await cards.first().locator('.field').nth(2).textContent()) ?? '')).toBe(largest);
     await type('page-pagu', query);
     await expect.poll(countLine('page-pagu')).toContain(' dari ');
     await s.page.locator('page-pagu ion-button.grafik').click();
@@ -104,7 +106,7 @@ describe('searching the lists of the real server', () => {
     await loaded(s.page);
     await s.page.locator('page-info-lelang ion-footer ion-button').click();
     const screen = 'page-info-lelang-detail';
-    const cards = s.page.locator(`${screen} ion-card`);
+    const cards = s.page.locator(`${screen} .list-card`);
     await expect.poll(countLine(screen)).toBe(`${count(detail.length)} paket`);
     expect(await bar(screen).locator('input').getAttribute('placeholder')).toBe('Cari paket, SKPD, pemenang…');
 
@@ -127,7 +129,7 @@ describe('searching the lists of the real server', () => {
     await expect.poll(countLine(screen)).toBe('Tidak ada paket yang cocok');
     await clear(screen);
     await expect.poll(countLine(screen)).toBe(`${count(detail.length)} paket`);
-    await expect.poll(() => cards.count()).toBe(Math.min(detail.length, 40));
+    await expect.poll(() => cards.count()).toBe(Math.min(detail.length, 20));
   });
 });
 
@@ -141,7 +143,7 @@ describe('finding a package on the map', () => {
     await menu(s.page, 'Peta');
     type Paket = { kode: string; nama_paket: string; skpd: string; pemenang: string | null; lokasi: string; latitude: string | null; longitude: string | null };
     const pakets = await api<Paket[]>('method=peta&mode=thn-ini');
-    await expect.poll(() => mapHook().evaluate((m) => (m as HTMLElement & { pantauMap?: Hook }).pantauMap?.markers().length ?? 0)).toBeGreaterThan(0);
+    await expect.poll(() => mapHook().evaluate((m) => (m as HTMLElement & { pantauMapProbe?: Hook }).pantauMapProbe?.markers().length ?? 0)).toBeGreaterThan(0);
     await loaded(s.page);
 
     await s.page.locator('page-laporan-peta ion-button.find').click();
@@ -167,7 +169,7 @@ describe('finding a package on the map', () => {
     // The marker ends up in the middle of the map.
     const offCentre = () =>
       mapHook().evaluate((m, at) => {
-        const map = (m as HTMLElement & { pantauMap: Hook }).pantauMap;
+        const map = (m as HTMLElement & { pantauMapProbe: Hook }).pantauMapProbe;
         const i = map.markers().findIndex((k) => k.latitude === at.lat && k.longitude === at.lon);
         const p = map.screenPoint(i)!;
         const box = m.getBoundingClientRect();

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, ElementRef, Injector, OnDestroy, afterNextRender, inject, input } from '@angular/core';
-import { IonSearchbar } from '@ionic/angular';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { SORT_CHOICES, SearchControl, SortOrder } from './list-search';
 
 /** The restored list may take a few frames to grow back to its height: try again until it has, briefly. */

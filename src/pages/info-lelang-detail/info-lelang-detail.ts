@@ -1,22 +1,15 @@
-import { Component, OnInit, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, input, signal } from '@angular/core';
 import {
-  IonBackButton,
-  IonButtons,
-  IonCard,
   IonContent,
-  IonHeader,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
   ViewWillLeave,
 } from '@ionic/angular';
 import { PaketRecord } from '../../../protocol';
-import { FieldComponent } from '../../components/field/field';
 import { Incremental } from '../../components/incremental';
 import { ListSearchComponent } from '../../components/search/list-search-bar';
 import { ListSearch } from '../../components/search/list-search';
+import { TITLE_BAR_IMPORTS, titleBar } from '../title-bar';
 import { announceScreen } from '../screen';
 
 export interface PaketCard {
@@ -32,20 +25,46 @@ export function hasPemenang(paket: PaketRecord): boolean {
 
 @Component({
   selector: 'page-info-lelang-detail',
-  templateUrl: './info-lelang-detail.html',
+  template: `${titleBar('Detail')}
+<app-list-search [search]="search"></app-list-search>
+<ion-content>
+  @for (card of cards.visible(); track card.paket.kode) {
+    <div class="paket list-card" [class.expanded]="card.compact" (click)="openCompact(card)">
+      <div class="row">
+        <div class="field"><span class="field-label">Kode</span><span class="field-value">{{ card.paket.kode }}</span></div>
+        <div class="field"><span class="field-label">Jumlah Peserta</span><span class="field-value">{{ card.paket.jumlah_peserta }}</span></div>
+        <div class="field"><span class="field-label">Agency</span><span class="field-value">{{ card.paket.agency }}</span></div>
+      </div>
+      <div class="row"><div class="field"><span class="field-label">Nama Paket</span><span class="field-value">{{ card.paket.nama_paket }}</span></div></div>
+      <div class="row"><div class="field"><span class="field-label">SKPD</span><span class="field-value">{{ card.paket.skpd }}</span></div></div>
+      @if (card.compact) {
+        <div class="row"><div class="field"><span class="field-label">Kategori</span><span class="field-value">{{ card.paket.kategori }}</span></div></div>
+        <div class="row">
+          <div class="field"><span class="field-label">Lokasi</span><span class="field-value">{{ card.paket.lokasi }}</span></div>
+          <div class="field"><span class="field-label">Tgl Pembuatan</span><span class="field-value">{{ card.paket.tgl_pembuatan }}</span></div>
+        </div>
+        <div class="row">
+          <div class="field"><span class="field-label">Pagu</span><span class="field-value">{{ card.paket.pagu }}</span></div>
+          <div class="field"><span class="field-label">HPS</span><span class="field-value">{{ card.paket.hps }}</span></div>
+        </div>
+        <div class="row"><div class="field"><span class="field-label">Tahap</span><span class="field-value">{{ card.paket.tahap }}</span></div></div>
+        @if (hasPemenang(card.paket)) {
+          <div class="row"><div class="field"><span class="field-label">Pemenang</span><span class="field-value">{{ card.paket.pemenang }}</span></div></div>
+        }
+      }
+    </div>
+  }
+  <ion-infinite-scroll [disabled]="cards.done()" (ionInfinite)="cards.more($event)">
+    <ion-infinite-scroll-content></ion-infinite-scroll-content>
+  </ion-infinite-scroll>
+</ion-content>`,
   styleUrl: './info-lelang-detail.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonMenuButton,
-    IonTitle,
+    ...TITLE_BAR_IMPORTS,
     IonContent,
-    IonCard,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
-    FieldComponent,
     ListSearchComponent,
   ],
 })

@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, OnDestroy, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRender, inject, signal, viewChild } from '@angular/core';
 import { IonButton, IonButtons, IonContent, IonIcon, IonItem, IonLabel, IonList, LoadingController, PopoverController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { ellipsisVertical, search } from 'ionicons/icons';
@@ -7,17 +7,16 @@ import { Config } from '../../app/config';
 import { Device } from '../../app/device';
 import { Navigation } from '../../app/navigation';
 import { Incremental } from '../../components/incremental';
-import { MapMarker, PantauMap, createMap } from '../../components/map/map-facility';
+import { MapMarker, Maps, PantauMap } from '../../components/map/map-facility';
 import { markerColor, position } from '../../components/map/marker-style';
 import { ListSearch } from '../../components/search/list-search';
 import { ListSearchComponent } from '../../components/search/list-search-bar';
+import { yearCaption } from '../../components/period-menu/period-caption';
 import { LaporanPetaService } from '../../providers/laporan-peta-service';
 import { requireRecords } from '../../providers/reply-shape';
 import { StandardLoad } from '../../providers/standard-load';
-import { yearCaption } from '../laporan-grafik/laporan-grafik';
-import { LaporanPetaDetailPage } from '../laporan-peta-detail/laporan-peta-detail';
 import { LaporanPetaPopoverPage } from '../laporan-peta-popover/laporan-peta-popover';
-import { announceScreen } from '../screen';
+import { announceScreen, listenWhileAlive } from '../screen';
 import { MORE_BUTTON, TITLE_BAR_IMPORTS, titleBar } from '../title-bar';
 
 /** The markers of a reply, in reply order; packages without a usable position are left off. */
@@ -49,8 +48,11 @@ function loadMapStyles(): void {
   document.head.appendChild(link);
 }
 
+const DETAIL = () => import('../laporan-peta-detail/laporan-peta-detail').then((m) => m.LaporanPetaDetailPage);
+
 @Component({
   selector: 'page-laporan-peta',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [...TITLE_BAR_IMPORTS, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, ListSearchComponent],
   providers: [LaporanPetaService],
   template: `${titleBar('PETA - {{ subTitle() }}', SEARCH_BUTTON + MORE_BUTTON)}
@@ -92,53 +94,64 @@ function loadMapStyles(): void {
     .notice { margin: 0; padding: 8px 12px; background: var(--pantau-theme); color: #ffffff; font-size: 0.9em; }
   `,
 })
-export class LaporanPetaPage implements AfterViewInit, OnDestroy {
+export class LaporanPetaPage {
   private readonly events = announceScreen('portrait');
   private readonly service = inject(LaporanPetaService);
   private readonly load = inject(StandardLoad);
   private readonly device = inject(Device);
   private readonly navigation = inject(Navigation);
+  private readonly maps = inject(Maps);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly popoverCtrl = inject(PopoverController);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('map');
 
-  readonly mode = signal('thn-ini');
-  readonly subTitle = signal('');
+  private readonly mode = signal('thn-ini');
+  protected readonly subTitle = signal('');
   readonly listData = signal<unknown>([]);
-  map?: PantauMap<PetaRecord>;
+  private map?: PantauMap<PetaRecord>;
   /** The packages now on the map, placed or not: what the search goes through. */
-  readonly pakets = signal<PetaRecord[]>([]);
-  readonly finding = signal(false);
+  protected readonly pakets = signal<PetaRecord[]>([]);
+  protected readonly finding = signal(false);
   /** Said in the search panel when a chosen package cannot be shown. */
-  readonly notice = signal('');
-  readonly search = new ListSearch(this.pakets, { fields: ['nama_paket', 'skpd', 'pemenang', 'kode', 'lokasi'] });
-  readonly results = new Incremental(this.search.items, 30);
-  private destroyed = false;
+  protected readonly notice = signal('');
+  protected readonly search = new ListSearch(this.pakets, { fields: ['nama_paket', 'skpd', 'pemenang', 'kode', 'lokasi'] });
+  protected readonly results = new Incremental(this.search.items, 30);
 
   constructor() {
     addIcons({ ellipsisVertical, search });
-    this.events.subscribe('setModeLaporanPeta', (val) => this.set(val));
+    listenWhileAlive('setModeLaporanPeta', (val) => this.set(val));
+    afterNextRender(() => void this.start());
+    this.destroyRef.onDestroy(() => {
+      this.map?.remove();
+      this.map = undefined;
+    });
   }
 
-  async ngAfterViewInit(): Promise<void> {
+  private async start(): Promise<void> {
     await this.device.ready();
-    if (!this.destroyed) await this.loadMap();
+    if (this.destroyRef.destroyed) return;
+    const map = await this.startMap();
+    if (!map) {
+      this.events.publish('openAlert', 'Kesalahan', 'Gagal memuat Peta');
+      return;
+    }
+    // The screen may have been left while the map was starting.
+    if (this.destroyRef.destroyed) {
+      map.remove();
+      return;
+    }
+    this.map = map;
+    void this.getData();
   }
 
-  ngOnDestroy(): void {
-    this.destroyed = true;
-    this.events.unsubscribe('setModeLaporanPeta');
-    this.map?.remove();
-    this.map = undefined;
-  }
-
-  async loadMap(): Promise<void> {
+  /** The map, started behind the loading indicator, which goes whatever happens; undefined when it cannot start. */
+  private async startMap(): Promise<PantauMap<PetaRecord> | undefined> {
     const loading = await this.loadingCtrl.create({ showBackdrop: true, backdropDismiss: false });
-    await loading.present();
-    loadMapStyles();
-    const area = this.mapArea().nativeElement;
     try {
-      const map = await createMap<PetaRecord>(area, {
+      await loading.present();
+      loadMapStyles();
+      return await this.maps.create<PetaRecord>(this.mapArea().nativeElement, {
         latitude: Config.googleMaps.latitude,
         longitude: Config.googleMaps.longitude,
         zoom: Config.googleMaps.zoom,
@@ -146,28 +159,19 @@ export class LaporanPetaPage implements AfterViewInit, OnDestroy {
         tiles: Config.mapTiles,
         buildings: Config.mapBuildings,
       });
-      if (this.destroyed) {
-        map.remove();
-        return;
-      }
-      this.map = map;
-      // Lets tools and tests read what the map draws.
-      (area as HTMLElement & { pantauMap?: unknown }).pantauMap = map;
     } catch {
+      return undefined;
+    } finally {
       await loading.dismiss();
-      this.events.publish('openAlert', 'Kesalahan', 'Gagal memuat Peta');
-      return;
     }
-    await loading.dismiss();
-    void this.getData();
   }
 
-  set(val: string): void {
+  private set(val: string): void {
     this.mode.set(val);
     void this.getData();
   }
 
-  getData(): Promise<void> {
+  private getData(): Promise<void> {
     this.subTitle.set(yearCaption(this.mode(), this.subTitle()));
     const map = this.map;
     // Without a map there is nothing to place packages on; say so again rather than load.
@@ -191,17 +195,17 @@ export class LaporanPetaPage implements AfterViewInit, OnDestroy {
     });
   }
 
-  toggleSearch(): void {
+  protected toggleSearch(): void {
     this.notice.set('');
     this.finding.update((open) => !open);
   }
 
-  placed(paket: PetaRecord): boolean {
+  protected placed(paket: PetaRecord): boolean {
     return position(paket) !== undefined;
   }
 
   /** A chosen package: the map flies to it and shows its name; one without a position says so. */
-  choose(paket: PetaRecord): void {
+  protected choose(paket: PetaRecord): void {
     if (this.map?.showMarker(paket)) {
       this.notice.set('');
       this.finding.set(false);
@@ -210,13 +214,13 @@ export class LaporanPetaPage implements AfterViewInit, OnDestroy {
     }
   }
 
-  openDetail(paket: PetaRecord): void {
-    void this.navigation.push(LaporanPetaDetailPage, { data: paket });
+  private openDetail(paket: PetaRecord): void {
+    void this.navigation.push(DETAIL, { data: paket });
     if (this.device.isAndroid) this.device.setBackButtonAction(() => void this.navigation.pop());
   }
 
   /** Unanchored: the menu opens in the middle of the screen, not at the button. */
-  async presentPopover(_event?: Event): Promise<void> {
+  protected async presentPopover(_event?: Event): Promise<void> {
     const popover = await this.popoverCtrl.create({ component: LaporanPetaPopoverPage, cssClass: 'popover-centred' });
     await popover.present();
   }

@@ -1,33 +1,35 @@
-import { Component, inject, signal } from '@angular/core';
-import { IonCard, IonContent, IonInfiniteScroll, IonInfiniteScrollContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonContent, IonInfiniteScroll, IonInfiniteScrollContent } from '@ionic/angular';
 import { PaguData, PaguRow, PaguTopRow } from '../../../protocol';
-import { FieldComponent } from '../../components/field/field';
 import { Incremental } from '../../components/incremental';
 import { ListSearchComponent } from '../../components/search/list-search-bar';
 import { ListSearch } from '../../components/search/list-search';
 import { PaguService } from '../../providers/pagu-service';
 import { requireFigures, requireObject, requireRecords } from '../../providers/reply-shape';
-import { PaguGrafikPage } from '../pagu-grafik/pagu-grafik';
-import { PaguTotalPage } from '../pagu-total/pagu-total';
 import { FOOTER_BAR_IMPORTS, TITLE_BAR_IMPORTS, footerBar, titleBar } from '../title-bar';
+import { field } from '../list-card';
 import { YearListScreen } from '../year-list-screen';
+
+const PAGU_GRAFIK = () => import('../pagu-grafik/pagu-grafik').then((m) => m.PaguGrafikPage);
+const PAGU_TOTAL = () => import('../pagu-total/pagu-total').then((m) => m.PaguTotalPage);
 
 @Component({
   selector: 'page-pagu',
-  imports: [...TITLE_BAR_IMPORTS, ...FOOTER_BAR_IMPORTS, IonContent, IonCard, IonInfiniteScroll, IonInfiniteScrollContent, FieldComponent, ListSearchComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [...TITLE_BAR_IMPORTS, ...FOOTER_BAR_IMPORTS, IonContent, IonInfiniteScroll, IonInfiniteScrollContent, ListSearchComponent],
   providers: [PaguService],
   template: `${titleBar('Pagu - {{ tahun() }}')}
 <app-list-search [search]="search"></app-list-search>
 <ion-content>
-  @for (p of cards.visible(); track $index) {
-    <ion-card class="row-card">
-      <div class="row"><app-field label="Nama Paket" [value]="p.nama_paket"></app-field></div>
-      <div class="row"><app-field label="SKPD" [value]="p.skpd"></app-field></div>
+  @for (p of cards.visible(); track p) {
+    <div class="row-card list-card">
+      <div class="row">${field('Nama Paket', 'p.nama_paket')}</div>
+      <div class="row">${field('SKPD', 'p.skpd')}</div>
       <div class="row">
-        <app-field label="Pagu" [value]="p.pagu"></app-field>
-        <app-field label="HPS" [value]="p.hps"></app-field>
+        ${field('Pagu', 'p.pagu')}
+        ${field('HPS', 'p.hps')}
       </div>
-    </ion-card>
+    </div>
   }
   <ion-infinite-scroll [disabled]="cards.done()" (ionInfinite)="cards.more($event)">
     <ion-infinite-scroll-content></ion-infinite-scroll-content>
@@ -59,10 +61,10 @@ export class PaguPage extends YearListScreen<'pagu'> {
   }
 
   openGrafik(): void {
-    void this.navigation.push(PaguGrafikPage, { data: this.dataTop(), tahun: this.tahun() });
+    void this.navigation.push(PAGU_GRAFIK, { data: this.dataTop(), tahun: this.tahun() });
   }
 
   openTotal(): void {
-    void this.navigation.push(PaguTotalPage, { data: this.total(), tahun: this.tahun() });
+    void this.navigation.push(PAGU_TOTAL, { data: this.total(), tahun: this.tahun() });
   }
 }

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent, IonInfiniteScroll, IonInfiniteScrollContent, IonItem, IonLabel, IonList, IonNote } from '@ionic/angular';
 import { PesertaRow } from '../../../protocol';
 import { Incremental } from '../../components/incremental';
@@ -11,13 +11,14 @@ import { YearListScreen } from '../year-list-screen';
 
 @Component({
   selector: 'page-peserta',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [...TITLE_BAR_IMPORTS, IonContent, IonList, IonItem, IonLabel, IonNote, IonInfiniteScroll, IonInfiniteScrollContent, ListSearchComponent],
   providers: [PesertaService],
   template: `${titleBar('Peserta - {{ tahun() }}')}
 <app-list-search [search]="search"></app-list-search>
 <ion-content>
   <ion-list>
-    @for (row of rows.visible(); track $index) {
+    @for (row of rows.visible(); track row) {
       <ion-item>
         <ion-label class="ion-text-wrap">{{ row.nama_paket }}</ion-label>
         <ion-note slot="end" class="boxed">{{ row.jumlah_peserta }}</ion-note>
