@@ -97,8 +97,8 @@ export class InfoLelangPage implements OnInit, ViewWillEnter, ViewWillLeave {
   ];
 
   readonly figures = computed<Record<Figure, string | number>>(() => {
-    const data = this.listData();
-    return { ...data, jumlah_paket: data.detail.length } as unknown as Record<Figure, string | number>;
+    const { param: _period, detail, ...totals } = this.listData();
+    return { ...totals, jumlah_paket: detail.length };
   });
 
   constructor() {
