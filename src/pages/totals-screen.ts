@@ -17,7 +17,7 @@ export abstract class TotalsScreen<T> {
   protected readonly events = announceScreen('portrait');
   readonly tahun = input<string | number>('');
   readonly data = input<T | undefined>(undefined);
-  abstract readonly titleText: string;
+  protected abstract readonly titleText: string;
   abstract readonly tiles: readonly TotalTile<T>[];
 
   protected figure(key: keyof T): string | number | undefined {

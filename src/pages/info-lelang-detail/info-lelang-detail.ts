@@ -27,7 +27,7 @@ export function hasPemenang(paket: PaketRecord): boolean {
   selector: 'page-info-lelang-detail',
   template: `${titleBar('Detail')}
 <ion-content>
-  @for (card of cards.visible(); track $index) {
+  @for (card of cards.visible(); track card.paket.kode) {
     <ion-card class="paket" [class.expanded]="card.compact" (click)="openCompact(card)">
       <div class="row">
         <app-field label="Kode" [value]="card.paket.kode"></app-field>
@@ -73,7 +73,7 @@ export class InfoLelangDetailPage implements OnInit, ViewWillLeave {
   readonly data = input<PaketRecord[]>([]);
   readonly listData = signal<PaketCard[]>([]);
   readonly cards = new Incremental(computed(() => this.listData()));
-  readonly hasPemenang = hasPemenang;
+  protected readonly hasPemenang = hasPemenang;
 
   ngOnInit(): void {
     this.listData.set(this.data().map((paket) => ({ paket, compact: false })));

@@ -147,12 +147,12 @@ export class InfoLelangPage implements OnInit, ViewWillEnter, ViewWillLeave {
     });
   }
 
-  refreshData(event: RefresherCustomEvent): Promise<void> {
+  protected refreshData(event: RefresherCustomEvent): Promise<void> {
     void event.target.complete();
     return this.getData();
   }
 
-  async presentPopover(event: Event): Promise<void> {
+  protected async presentPopover(event: Event): Promise<void> {
     const popover = await this.popoverCtrl.create({ component: InfoLelangPopoverPage, event });
     await popover.present();
   }

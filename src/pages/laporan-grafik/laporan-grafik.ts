@@ -29,6 +29,7 @@ import { grafikChartConfig, grafikSeries } from './grafik-chart';
   `,
 })
 export class LaporanGrafikPage {
+  private readonly events = announceScreen('landscape');
   private readonly service = inject(LaporanGrafikService);
   private readonly load = inject(StandardLoad);
   private readonly charts = inject(ChartLoader);
@@ -42,7 +43,6 @@ export class LaporanGrafikPage {
   private drawing: Promise<void> = Promise.resolve();
 
   constructor() {
-    announceScreen('landscape');
     addIcons({ ellipsisVertical });
     // For as long as this screen lives, not only while it is shown.
     listenWhileAlive('setModeLaporanGrafik', (val) => this.set(val));

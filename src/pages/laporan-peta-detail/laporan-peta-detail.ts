@@ -52,7 +52,7 @@ export class LaporanPetaDetailPage implements ViewWillLeave {
   private readonly navigation = inject(Navigation);
 
   readonly data = input<PetaRecord | undefined>(undefined);
-  readonly rows = DETAIL_ROWS;
+  protected readonly rows = DETAIL_ROWS;
 
   constructor() {
     addIcons({ link, images });
@@ -62,11 +62,11 @@ export class LaporanPetaDetailPage implements ViewWillLeave {
     this.events.publish('setDefaultRegisterBackButton');
   }
 
-  openLink(): void {
+  protected openLink(): void {
     void this.device.openBrowser(lpseAddress(this.data()?.kode));
   }
 
-  openFoto(namaPaket: string | null | undefined, kode: string | null | undefined): void {
+  protected openFoto(namaPaket: string | null | undefined, kode: string | null | undefined): void {
     void this.navigation.push(LaporanPetaFotoPage, { title: namaPaket ?? '', id: kode ?? '' });
   }
 }

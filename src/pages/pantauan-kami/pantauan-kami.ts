@@ -165,17 +165,17 @@ export class PantauanKamiPage implements ViewWillEnter, ViewWillLeave {
     });
   }
 
-  refreshData(event: RefresherCustomEvent): Promise<void> {
+  protected refreshData(event: RefresherCustomEvent): Promise<void> {
     void event.target.complete();
     return this.getData();
   }
 
-  async presentPopover(event: Event): Promise<void> {
+  protected async presentPopover(event: Event): Promise<void> {
     const popover = await this.popoverCtrl.create({ component: PantauanKamiPopoverPage, event });
     await popover.present();
   }
 
-  openLink(address: string): void {
+  protected openLink(address: string): void {
     void this.device.openBrowser(address);
   }
 
@@ -212,7 +212,7 @@ export class PantauanKamiPage implements ViewWillEnter, ViewWillLeave {
     void this.navigation.push(target.screen, target.params);
   }
 
-  setTahunPantauan(val: string): void {
+  private setTahunPantauan(val: string): void {
     if (val === 'custom') {
       void this.promptYear();
     } else {
@@ -236,7 +236,7 @@ export class PantauanKamiPage implements ViewWillEnter, ViewWillLeave {
   }
 
   /** The prompt's "Submit": false keeps the prompt open. */
-  submitTahun(input: unknown): boolean {
+  private submitTahun(input: unknown): boolean {
     const tahun = input == null ? '' : String(input).trim();
     if (tahun === '') {
       this.events.publish('openAlert', 'Informasi', 'Masukkan Tahun');

@@ -17,7 +17,7 @@ const TOTAL_FIELDS = ['pagu', 'hps', 'nilai', 'selisih', 'persen'] as const;
   providers: [SilvaService],
   template: `${titleBar('Silva - {{ tahun() }}')}
 <ion-content>
-  @for (p of cards.visible(); track $index) {
+  @for (p of cards.visible(); track p.kode) {
     <ion-card class="row-card">
       <div class="row">
         <app-field class="narrow" label="Kode" [value]="p.kode"></app-field>
