@@ -1,6 +1,8 @@
-import { DestroyRef, inject } from '@angular/core';
+import { DestroyRef, Signal, Type, inject, signal } from '@angular/core';
+import { PopoverController, RefresherCustomEvent } from '@ionic/angular';
 import { THEME_COLOR } from '../app/colors';
 import { Events, Topic, Topics } from '../app/events';
+import { yearCaption } from '../components/period-menu/period-caption';
 
 /** What every screen does on construction: ask for its orientation and the theme colour. Returns the event bus. */
 export function announceScreen(orientation: 'portrait' | 'landscape' = 'portrait'): Events {
@@ -37,5 +39,50 @@ export function listenWhileShown<T extends Topic>(topic: T, handler: (...args: T
       stop = events.subscribe(topic, handler);
     },
     leave,
+  };
+}
+
+/**
+ * The screen's period menu, opened by the title bar's "more" button: at the button, or in the middle of the
+ * screen when `centred`. Call on construction.
+ */
+export function periodMenu(component: Type<unknown>, centred = false): (event?: Event) => Promise<void> {
+  const popoverCtrl = inject(PopoverController);
+  return async (event) => {
+    const popover = await popoverCtrl.create(centred ? { component, cssClass: 'popover-centred' } : { component, event });
+    await popover.present();
+  };
+}
+
+/** Pull-to-refresh: the refresher goes at once, the load shows its own indicator. */
+export function refreshWith(load: () => Promise<void>): (event: RefresherCustomEvent) => Promise<void> {
+  return (event) => {
+    void event.target.complete();
+    return load();
+  };
+}
+
+/** The period of a year report (the chart, the map): "thn-ini" until its menu chooses another. */
+export interface YearPeriod {
+  /** The title's caption of the period last loaded. */
+  readonly caption: Signal<string>;
+  /** The period to load now; captions the title with it before the request leaves. */
+  next(): string;
+}
+
+/** Listens to the report's period menu for as long as the screen lives; a choice reloads. Call on construction. */
+export function yearPeriod(topic: 'setModeLaporanGrafik' | 'setModeLaporanPeta', reload: () => void): YearPeriod {
+  let mode = 'thn-ini';
+  const caption = signal('');
+  listenWhileAlive(topic, (val) => {
+    mode = val;
+    reload();
+  });
+  return {
+    caption: caption.asReadonly(),
+    next: () => {
+      caption.set(yearCaption(mode, caption()));
+      return mode;
+    },
   };
 }

@@ -1,4 +1,16 @@
-import { IonBackButton, IonButton, IonButtons, IonFooter, IonHeader, IonIcon, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
 
 /**
  * The title bar of every screen, as template text: back control (shown when there is a screen to go back to),
@@ -30,6 +42,11 @@ export function moreButton(label = 'Pilih periode'): string {
 
 export const MORE_BUTTON = moreButton();
 
+/** Pull-to-refresh at the top of a screen's content; the screen's `refreshData` comes from `refreshWith`. */
+export const REFRESHER = `<ion-refresher slot="fixed" (ionRefresh)="refreshData($event)">
+    <ion-refresher-content></ion-refresher-content>
+  </ion-refresher>`;
+
 /** A footer bar of buttons side by side, as template text. */
 export function footerBar(buttons: string): string {
   return `<ion-footer><ion-toolbar><div class="footer-buttons">${buttons}</div></ion-toolbar></ion-footer>`;
@@ -39,3 +56,4 @@ export const TITLE_BAR_IMPORTS = [IonHeader, IonToolbar, IonButtons, IonBackButt
 /** With the "more" button. */
 export const TITLE_BAR_MORE_IMPORTS = [...TITLE_BAR_IMPORTS, IonButton, IonIcon];
 export const FOOTER_BAR_IMPORTS = [IonFooter, IonButton];
+export const REFRESHER_IMPORTS = [IonRefresher, IonRefresherContent];

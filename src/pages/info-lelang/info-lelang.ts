@@ -2,10 +2,6 @@ import { Component, OnInit, computed, inject, input, signal } from '@angular/cor
 import {
   IonContent,
   IonFooter,
-  IonRefresher,
-  IonRefresherContent,
-  PopoverController,
-  RefresherCustomEvent,
   ViewWillEnter,
   ViewWillLeave,
 } from '@ionic/angular';
@@ -22,8 +18,8 @@ import { InfoLelangService } from '../../providers/info-lelang-service';
 import { StandardLoad } from '../../providers/standard-load';
 import { InfoLelangDetailPage } from '../info-lelang-detail/info-lelang-detail';
 import { InfoLelangPopoverPage } from '../info-lelang-popover/info-lelang-popover';
-import { MORE_BUTTON, TITLE_BAR_MORE_IMPORTS, titleBar } from '../title-bar';
-import { announceScreen, listenWhileShown } from '../screen';
+import { MORE_BUTTON, REFRESHER, REFRESHER_IMPORTS, TITLE_BAR_MORE_IMPORTS, titleBar } from '../title-bar';
+import { announceScreen, listenWhileShown, periodMenu, refreshWith } from '../screen';
 import { placeholderSummary, readSummary } from './summary';
 
 type Figure = Exclude<keyof LelangData, 'param' | 'detail'> | 'jumlah_paket';
@@ -32,9 +28,7 @@ type Figure = Exclude<keyof LelangData, 'param' | 'detail'> | 'jumlah_paket';
   selector: 'page-info-lelang',
   template: `${titleBar('{{ title() }} - {{ subTitle() }}', `@if (!detailMode()) {${MORE_BUTTON}}`)}
 <ion-content>
-  <ion-refresher slot="fixed" (ionRefresh)="refreshData($event)">
-    <ion-refresher-content></ion-refresher-content>
-  </ion-refresher>
+  ${REFRESHER}
   <div class="tiles">
     @for (tile of tiles; track tile.figure) {
       <app-tile
@@ -57,8 +51,7 @@ type Figure = Exclude<keyof LelangData, 'param' | 'detail'> | 'jumlah_paket';
   imports: [
     ...TITLE_BAR_MORE_IMPORTS,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
+    ...REFRESHER_IMPORTS,
     IonFooter,
     TileComponent,
   ],
@@ -70,12 +63,14 @@ export class InfoLelangPage implements OnInit, ViewWillEnter, ViewWillLeave {
   private readonly load = inject(StandardLoad);
   private readonly device = inject(Device);
   private readonly navigation = inject(Navigation);
-  private readonly popoverCtrl = inject(PopoverController);
   private readonly periodMenu = listenWhileShown('setModeInfoLelang', (val) => this.set(val));
 
   /** Screen parameters, both optional: the dashboard passes "detail-paket" and its year. */
   readonly modeParam = input<string | undefined>(undefined, { alias: 'mode' });
   readonly tahunParam = input<string | number | undefined>(undefined, { alias: 'tahun' });
+
+  protected readonly presentPopover = periodMenu(InfoLelangPopoverPage);
+  protected readonly refreshData = refreshWith(() => this.getData());
 
   readonly title = signal('Info Lelang');
   readonly subTitle = signal('');
@@ -145,16 +140,6 @@ export class InfoLelangPage implements OnInit, ViewWillEnter, ViewWillLeave {
         this.listData.set(summary);
       },
     });
-  }
-
-  protected refreshData(event: RefresherCustomEvent): Promise<void> {
-    void event.target.complete();
-    return this.getData();
-  }
-
-  protected async presentPopover(event: Event): Promise<void> {
-    const popover = await this.popoverCtrl.create({ component: InfoLelangPopoverPage, event });
-    await popover.present();
   }
 
   openDetail(): void {

@@ -4,10 +4,6 @@ import {
   IonContent,
   IonItem,
   IonList,
-  IonRefresher,
-  IonRefresherContent,
-  PopoverController,
-  RefresherCustomEvent,
   ViewWillEnter,
   ViewWillLeave,
 } from '@ionic/angular';
@@ -28,8 +24,8 @@ import { PesertaPage } from '../peserta/peserta';
 import { SilvaPage } from '../silva/silva';
 import { SkpdPage } from '../skpd/skpd';
 import { PantauanKamiPopoverPage } from '../pantauan-kami-popover/pantauan-kami-popover';
-import { TITLE_BAR_MORE_IMPORTS, moreButton, titleBar } from '../title-bar';
-import { announceScreen, listenWhileShown } from '../screen';
+import { REFRESHER, REFRESHER_IMPORTS, TITLE_BAR_MORE_IMPORTS, moreButton, titleBar } from '../title-bar';
+import { announceScreen, listenWhileShown, periodMenu, refreshWith } from '../screen';
 
 type Figure = keyof PantauData;
 
@@ -85,9 +81,7 @@ export const DRILL_DOWNS = {
   selector: 'page-pantauan-kami',
   template: `${titleBar('Pantauan Kami - {{ tahunIni() }}', moreButton('Pilih tahun'))}
 <ion-content>
-  <ion-refresher slot="fixed" (ionRefresh)="refreshData($event)">
-    <ion-refresher-content></ion-refresher-content>
-  </ion-refresher>
+  ${REFRESHER}
 
   <div class="tiles">
     @for (tile of tiles; track tile.figure) {
@@ -113,8 +107,7 @@ export const DRILL_DOWNS = {
   imports: [
     ...TITLE_BAR_MORE_IMPORTS,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
+    ...REFRESHER_IMPORTS,
     IonList,
     IonItem,
     TileComponent,
@@ -128,8 +121,10 @@ export class PantauanKamiPage implements ViewWillEnter, ViewWillLeave {
   private readonly device = inject(Device);
   private readonly navigation = inject(Navigation);
   private readonly alertCtrl = inject(AlertController);
-  private readonly popoverCtrl = inject(PopoverController);
   private readonly yearMenu = listenWhileShown('setTahunPantauan', (val) => this.setTahunPantauan(val));
+
+  protected readonly presentPopover = periodMenu(PantauanKamiPopoverPage);
+  protected readonly refreshData = refreshWith(() => this.getData());
 
   readonly tahunIni = signal<string | number>(this.device.currentYear());
   readonly data = signal<PantauData>({ ...ZERO_FIGURES });
@@ -163,16 +158,6 @@ export class PantauanKamiPage implements ViewWillEnter, ViewWillLeave {
       reply: () => this.service.getDataResult,
       apply: (data) => this.data.set(requireFigures(data, FIGURES)),
     });
-  }
-
-  protected refreshData(event: RefresherCustomEvent): Promise<void> {
-    void event.target.complete();
-    return this.getData();
-  }
-
-  protected async presentPopover(event: Event): Promise<void> {
-    const popover = await this.popoverCtrl.create({ component: PantauanKamiPopoverPage, event });
-    await popover.present();
   }
 
   protected openLink(address: string): void {
