@@ -31,8 +31,7 @@ export interface Session {
 export const ok = (data: unknown) => ({ json: { status: '200', msg: 'Data ditemukan', data } });
 
 /** A phone-sized Chromium on the built app, with the server's replies scripted per test where asked. */
-export async function openApp(): Promise<Session> {
-  const baseUrl = inject('baseUrl');
+export async function openApp(baseUrl: string = inject('baseUrl')): Promise<Session> {
   const browser = await chromium.launch({
     executablePath: inject('chromium'),
     args: CHROMIUM_ARGS,

@@ -10,6 +10,7 @@ export interface Topics {
   setModeInfoLelang: [val: string];
   setModeLaporanGrafik: [val: string];
   setModeLaporanPeta: [val: string];
+  setTahunRisiko: [val: string];
 }
 
 export type Topic = keyof Topics;

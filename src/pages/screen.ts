@@ -1,7 +1,8 @@
-import { DestroyRef, Signal, Type, inject, signal } from '@angular/core';
-import { PopoverController, RefresherCustomEvent } from '@ionic/angular';
+import { DestroyRef, Signal, inject, signal } from '@angular/core';
+import { PopoverController, RefresherCustomEvent } from '../app/ionic';
 import { THEME_COLOR } from '../app/colors';
 import { Events, Topic, Topics } from '../app/events';
+import { Navigation, ScreenRef } from '../app/navigation';
 import { yearCaption } from '../components/period-menu/period-caption';
 
 /** What every screen does on construction: ask for its orientation and the theme colour. Returns the event bus. */
@@ -46,9 +47,12 @@ export function listenWhileShown<T extends Topic>(topic: T, handler: (...args: T
  * The screen's period menu, opened by the title bar's "more" button: at the button, or in the middle of the
  * screen when `centred`. Call on construction.
  */
-export function periodMenu(component: Type<unknown>, centred = false): (event?: Event) => Promise<void> {
+export function periodMenu(menu: ScreenRef, centred = false): (event?: Event) => Promise<void> {
   const popoverCtrl = inject(PopoverController);
+  const navigation = inject(Navigation);
   return async (event) => {
+    const component = await navigation.load(menu);
+    if (!component) return;
     const popover = await popoverCtrl.create(centred ? { component, cssClass: 'popover-centred' } : { component, event });
     await popover.present();
   };

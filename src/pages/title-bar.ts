@@ -1,5 +1,4 @@
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonFooter,
@@ -11,6 +10,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
+import { BackButton } from '../components/back-button';
 
 /**
  * The title bar of every screen, as template text: back control (shown when there is a screen to go back to),
@@ -52,7 +52,7 @@ export function footerBar(buttons: string): string {
   return `<ion-footer><ion-toolbar><div class="footer-buttons">${buttons}</div></ion-toolbar></ion-footer>`;
 }
 
-export const TITLE_BAR_IMPORTS = [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle];
+export const TITLE_BAR_IMPORTS = [IonHeader, IonToolbar, IonButtons, BackButton, IonMenuButton, IonTitle];
 /** With the "more" button. */
 export const TITLE_BAR_MORE_IMPORTS = [...TITLE_BAR_IMPORTS, IonButton, IonIcon];
 export const FOOTER_BAR_IMPORTS = [IonFooter, IonButton];

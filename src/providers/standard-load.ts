@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular';
+import { LoadingController } from '../app/ionic';
 import { DataResult } from '../../protocol';
 import { Events } from '../app/events';
 import { isSuccess } from './data-service';

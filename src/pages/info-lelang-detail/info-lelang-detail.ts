@@ -1,4 +1,4 @@
-import { Component, OnInit, computed, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, input, signal } from '@angular/core';
 import {
   IonCard,
   IonContent,
@@ -58,6 +58,7 @@ export function hasPemenang(paket: PaketRecord): boolean {
   </ion-infinite-scroll>
 </ion-content>`,
   styleUrl: './info-lelang-detail.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ...TITLE_BAR_IMPORTS,
     IonContent,

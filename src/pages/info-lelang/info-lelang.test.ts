@@ -110,6 +110,7 @@ describe('the figures', () => {
     expect(jumlah_paket).toBe(1);
     expect(new Set(Object.values(rest))).toEqual(new Set(['0']));
     page.openDetail();
+    await nav.idle();
     expect(nav.stack[1].component).toBe(InfoLelangDetailPage);
   });
 
@@ -148,7 +149,7 @@ describe('"Detail"', () => {
   it('opens the period packages and, on Android, makes back pop the list', async () => {
     const page = await open();
     page.openDetail();
-    await settle();
+    await nav.idle();
     expect(nav.stack[1]).toEqual({ component: InfoLelangDetailPage, props: { data: [paket('1'), paket('2')] } });
     device.backAction!();
     await settle();

@@ -1,4 +1,4 @@
-import { Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import {
   IonContent,
   IonFooter,
@@ -16,11 +16,12 @@ import { TileComponent } from '../../components/tile/tile';
 import { isSuccess } from '../../providers/data-service';
 import { InfoLelangService } from '../../providers/info-lelang-service';
 import { StandardLoad } from '../../providers/standard-load';
-import { InfoLelangDetailPage } from '../info-lelang-detail/info-lelang-detail';
 import { InfoLelangPopoverPage } from '../info-lelang-popover/info-lelang-popover';
 import { MORE_BUTTON, REFRESHER, REFRESHER_IMPORTS, TITLE_BAR_MORE_IMPORTS, titleBar } from '../title-bar';
 import { announceScreen, listenWhileShown, periodMenu, refreshWith } from '../screen';
 import { placeholderSummary, readSummary } from './summary';
+
+const DETAIL = () => import('../info-lelang-detail/info-lelang-detail').then((m) => m.InfoLelangDetailPage);
 
 type Figure = Exclude<keyof LelangData, 'param' | 'detail'> | 'jumlah_paket';
 
@@ -48,6 +49,7 @@ type Figure = Exclude<keyof LelangData, 'param' | 'detail'> | 'jumlah_paket';
   </ion-toolbar>
 </ion-footer>`,
   styleUrl: './info-lelang.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ...TITLE_BAR_MORE_IMPORTS,
     IonContent,
@@ -148,7 +150,7 @@ export class InfoLelangPage implements OnInit, ViewWillEnter, ViewWillLeave {
       this.events.publish('openAlert', 'Informasi', 'Tidak ada detail');
       return;
     }
-    void this.navigation.push(InfoLelangDetailPage, { data: detail });
+    void this.navigation.push(DETAIL, { data: detail });
     if (this.device.isAndroid) this.device.setBackButtonAction(() => void this.navigation.pop());
   }
 }

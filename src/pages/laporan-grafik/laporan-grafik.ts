@@ -1,4 +1,4 @@
-import { Component, DestroyRef, ElementRef, afterNextRender, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRender, inject, viewChild } from '@angular/core';
 import { IonButton, IonCard, IonContent, IonIcon } from '@ionic/angular';
 import type { Chart } from 'chart.js';
 import { addIcons } from 'ionicons';
@@ -14,6 +14,7 @@ import { grafikChartConfig, grafikSeries } from './grafik-chart';
 
 @Component({
   selector: 'page-laporan-grafik',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [...TITLE_BAR_IMPORTS, IonButton, IonIcon, IonContent, IonCard],
   providers: [LaporanGrafikService],
   template: `${titleBar('Grafik - {{ period.caption() }}', MORE_BUTTON)}

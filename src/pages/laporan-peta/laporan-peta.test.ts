@@ -125,6 +125,7 @@ describe('the map screen', () => {
     const { maps, nav, device } = await open();
     device.calls = [];
     maps.made[0].tap(1);
+    await nav.idle();
     expect(nav.stack.map((s) => s.component)).toEqual(['root', LaporanPetaDetailPage]);
     expect(nav.stack[1].props).toEqual({ data: PAKETS[1] });
     expect(device.calls).toEqual(['back-action']);
@@ -136,6 +137,7 @@ describe('the map screen', () => {
   it('in a browser, a tapped marker installs no back action', async () => {
     const { maps, nav, device } = await open((_m, d) => (d.isAndroid = d.isDevice = false));
     maps.made[0].tap(0);
+    await nav.idle();
     expect(nav.stack).toHaveLength(2);
     expect(device.calls).not.toContain('back-action');
   });
@@ -145,6 +147,7 @@ describe('the map screen', () => {
     TestBed.runInInjectionContext(() => new MyApp());
     await settle();
     maps.made[0].tap(0);
+    await nav.idle();
     const detail = TestBed.createComponent(LaporanPetaDetailPage);
     nav.stack = [{ component: LaporanPetaPage }];
     detail.componentInstance.ionViewWillLeave();

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, ElementRef, afterNextRender, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRender, inject, signal, viewChild } from '@angular/core';
 import { IonButton, IonContent, IonIcon, LoadingController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { ellipsisVertical } from 'ionicons/icons';
@@ -11,7 +11,6 @@ import { markerColor, position } from '../../components/map/marker-style';
 import { LaporanPetaService } from '../../providers/laporan-peta-service';
 import { requireRecords } from '../../providers/reply-shape';
 import { StandardLoad } from '../../providers/standard-load';
-import { LaporanPetaDetailPage } from '../laporan-peta-detail/laporan-peta-detail';
 import { LaporanPetaPopoverPage } from '../laporan-peta-popover/laporan-peta-popover';
 import { announceScreen, periodMenu, yearPeriod } from '../screen';
 import { MORE_BUTTON, TITLE_BAR_IMPORTS, titleBar } from '../title-bar';
@@ -37,8 +36,11 @@ function loadMapStyles(): void {
   document.head.appendChild(link);
 }
 
+const DETAIL = () => import('../laporan-peta-detail/laporan-peta-detail').then((m) => m.LaporanPetaDetailPage);
+
 @Component({
   selector: 'page-laporan-peta',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [...TITLE_BAR_IMPORTS, IonButton, IonIcon, IonContent],
   providers: [LaporanPetaService],
   template: `${titleBar('PETA - {{ period.caption() }}', MORE_BUTTON)}
@@ -129,7 +131,7 @@ export class LaporanPetaPage {
   }
 
   private openDetail(paket: PetaRecord): void {
-    void this.navigation.push(LaporanPetaDetailPage, { data: paket });
+    void this.navigation.push(DETAIL, { data: paket });
     if (this.device.isAndroid) this.device.setBackButtonAction(() => void this.navigation.pop());
   }
 }

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, ElementRef, afterNextRender, inject, input, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRender, inject, input, signal, viewChild } from '@angular/core';
 import { IonCard, IonContent } from '@ionic/angular';
 import type { Chart } from 'chart.js';
 import { PaguTopRow } from '../../../protocol';
@@ -11,6 +11,7 @@ import { RankedRow, paguChartConfig, rankTop } from './pagu-chart';
 
 @Component({
   selector: 'page-pagu-grafik',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [...TITLE_BAR_IMPORTS, IonContent, IonCard, FieldComponent],
   template: `${titleBar('Paket Terbesar - {{ tahun() }}')}
 <ion-content>

@@ -1,4 +1,4 @@
-import { Component, Type, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import {
   AlertController,
   IonContent,
@@ -6,24 +6,18 @@ import {
   IonList,
   ViewWillEnter,
   ViewWillLeave,
-} from '@ionic/angular';
+} from '../../app/ionic';
 import { addIcons } from 'ionicons';
 import { chevronForward, ellipsisVertical } from 'ionicons/icons';
 import { PantauData } from '../../../protocol';
 import { TileColor } from '../../app/colors';
 import { Device } from '../../app/device';
-import { Navigation } from '../../app/navigation';
+import { Navigation, ScreenLoader } from '../../app/navigation';
 import { portalLinks } from '../../app/portals';
 import { TileComponent } from '../../components/tile/tile';
 import { PantauanKamiServices } from '../../providers/pantauan-kami-service';
 import { requireFigures } from '../../providers/reply-shape';
 import { StandardLoad } from '../../providers/standard-load';
-import { InfoLelangPage } from '../info-lelang/info-lelang';
-import { PaguPage } from '../pagu/pagu';
-import { PesertaPage } from '../peserta/peserta';
-import { SilvaPage } from '../silva/silva';
-import { SkpdPage } from '../skpd/skpd';
-import { PantauanKamiPopoverPage } from '../pantauan-kami-popover/pantauan-kami-popover';
 import { REFRESHER, REFRESHER_IMPORTS, TITLE_BAR_MORE_IMPORTS, moreButton, titleBar } from '../title-bar';
 import { announceScreen, listenWhileShown, periodMenu, refreshWith } from '../screen';
 
@@ -45,35 +39,43 @@ interface DrillDown {
   figure: Figure;
   message: string;
   /** The screen behind the tile, with its parameters for the year. */
-  target: (tahun: string | number) => { screen: Type<unknown>; params: Record<string, unknown> };
+  target: (tahun: string | number) => { screen: ScreenLoader; params: Record<string, unknown> };
 }
+
+// Fetched when first opened, so that the start carries the dashboard alone.
+const INFO_LELANG = () => import('../info-lelang/info-lelang').then((m) => m.InfoLelangPage);
+const PESERTA = () => import('../peserta/peserta').then((m) => m.PesertaPage);
+const PAGU = () => import('../pagu/pagu').then((m) => m.PaguPage);
+const SILVA = () => import('../silva/silva').then((m) => m.SilvaPage);
+const SKPD = () => import('../skpd/skpd').then((m) => m.SkpdPage);
+const POPOVER = () => import('../pantauan-kami-popover/pantauan-kami-popover').then((m) => m.PantauanKamiPopoverPage);
 
 /** The drill-downs behind the tiles. */
 export const DRILL_DOWNS = {
   paket: {
     figure: 'total_paket',
     message: 'Rincian Paket tidak ditemukan',
-    target: (tahun) => ({ screen: InfoLelangPage, params: { mode: 'detail-paket', tahun } }),
+    target: (tahun) => ({ screen: INFO_LELANG, params: { mode: 'detail-paket', tahun } }),
   },
   peserta: {
     figure: 'total_peserta',
     message: 'Rincian Peserta tidak ditemukan',
-    target: (tahun) => ({ screen: PesertaPage, params: { tahun } }),
+    target: (tahun) => ({ screen: PESERTA, params: { tahun } }),
   },
   pagu: {
     figure: 'total_pagu',
     message: 'Rincian Pagu tidak ditemukan',
-    target: (tahun) => ({ screen: PaguPage, params: { tahun } }),
+    target: (tahun) => ({ screen: PAGU, params: { tahun } }),
   },
   silva: {
     figure: 'total_silva',
     message: 'Rincian Silva tidak ditemukan',
-    target: (tahun) => ({ screen: SilvaPage, params: { tahun } }),
+    target: (tahun) => ({ screen: SILVA, params: { tahun } }),
   },
   skpd: {
     figure: 'total_skpd',
     message: 'Rincian SKPD tidak ditemukan',
-    target: (tahun) => ({ screen: SkpdPage, params: { tahun } }),
+    target: (tahun) => ({ screen: SKPD, params: { tahun } }),
   },
 } satisfies Record<string, DrillDown> as Record<'paket' | 'peserta' | 'pagu' | 'silva' | 'skpd', DrillDown>;
 
@@ -104,6 +106,7 @@ export const DRILL_DOWNS = {
   </ion-list>
 </ion-content>`,
   styleUrl: './pantauan-kami.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ...TITLE_BAR_MORE_IMPORTS,
     IonContent,
@@ -123,7 +126,7 @@ export class PantauanKamiPage implements ViewWillEnter, ViewWillLeave {
   private readonly alertCtrl = inject(AlertController);
   private readonly yearMenu = listenWhileShown('setTahunPantauan', (val) => this.setTahunPantauan(val));
 
-  protected readonly presentPopover = periodMenu(PantauanKamiPopoverPage);
+  readonly presentPopover = periodMenu(POPOVER);
   protected readonly refreshData = refreshWith(() => this.getData());
 
   readonly tahunIni = signal<string | number>(this.device.currentYear());
