@@ -134,7 +134,7 @@ export interface ListRun {
 
 /** In the page: notes each growth of the list and every long task. */
 function watchList(selector: string): void {
-  const w = window as unknown as { __growths: number[]; __tasks: { start: number; duration: number }[] };
+  const w = window as Window & { __growths: number[]; __tasks: { start: number; duration: number }[] };
   w.__growths = [];
   w.__tasks = [];
   new PerformanceObserver((list) => {
@@ -174,7 +174,7 @@ export async function paguList(browser: Browser, baseUrl: string, figures: strin
     const openMs = ((await opened.jsonValue()) as number) - tappedAt;
     const scrolled = await page.evaluate(
       async ({ count, limitMs, card }) => {
-        const w = window as unknown as { __growths: number[]; __tasks: { start: number; duration: number }[] };
+        const w = window as Window & { __growths: number[]; __tasks: { start: number; duration: number }[] };
         const content = document.querySelector('page-pagu ion-content') as HTMLElement & { scrollToBottom(ms: number): Promise<void> };
         const cards = () => document.querySelectorAll(card);
         const frame = () => new Promise((r) => requestAnimationFrame(r));

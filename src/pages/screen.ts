@@ -1,6 +1,7 @@
-import { DestroyRef, Signal, inject, signal } from '@angular/core';
-import { PopoverController, RefresherCustomEvent } from '../app/ionic';
+import { DestroyRef, Directive, Signal, WritableSignal, inject, signal } from '@angular/core';
+import { AlertController, PopoverController, RefresherCustomEvent, ViewWillEnter, ViewWillLeave } from '../app/ionic';
 import { THEME_COLOR } from '../app/colors';
+import { Device } from '../app/device';
 import { Events, Topic, Topics } from '../app/events';
 import { Navigation, ScreenRef } from '../app/navigation';
 import { yearCaption } from '../components/period-menu/period-caption';
@@ -24,6 +25,20 @@ export interface ShownListener {
   enter(): void;
   /** From `ionViewWillLeave`; destruction ends the listening too. */
   leave(): void;
+}
+
+/** A screen that listens to its menu only while shown: Ionic's enter and leave hooks open and close `menu`. */
+@Directive()
+export abstract class ShownScreen implements ViewWillEnter, ViewWillLeave {
+  protected abstract readonly menu: ShownListener;
+
+  ionViewWillEnter(): void {
+    this.menu.enter();
+  }
+
+  ionViewWillLeave(): void {
+    this.menu.leave();
+  }
 }
 
 export function listenWhileShown<T extends Topic>(topic: T, handler: (...args: Topics[T]) => void): ShownListener {
@@ -89,4 +104,56 @@ export function yearPeriod(topic: 'setModeLaporanGrafik' | 'setModeLaporanPeta',
       return mode;
     },
   };
+}
+
+/** The year a screen shows, chosen from its year menu while it is shown. */
+export interface YearChoice extends ShownListener {
+  readonly tahun: WritableSignal<string | number>;
+}
+
+/**
+ * The year menu: "custom" asks for a year (an empty one is refused, the same one asks nothing), any other
+ * choice returns to the current year; a new year reloads. Call on construction.
+ */
+export function yearChoice(topic: 'setTahunPantauan' | 'setTahunRisiko', reload: () => void): YearChoice {
+  const device = inject(Device);
+  const alertCtrl = inject(AlertController);
+  const events = inject(Events);
+  const tahun = signal<string | number>(device.currentYear());
+
+  /** The prompt's "Submit": false keeps the prompt open. */
+  const submit = (input: unknown): boolean => {
+    const typed = input == null ? '' : String(input).trim();
+    if (typed === '') {
+      events.publish('openAlert', 'Informasi', 'Masukkan Tahun');
+      return false;
+    }
+    if (typed !== String(tahun())) {
+      tahun.set(typed);
+      reload();
+    }
+    return true;
+  };
+  const ask = async (): Promise<void> => {
+    const prompt = await alertCtrl.create({
+      header: 'Tahun Tertentu',
+      message: 'Masukkan Tahun',
+      cssClass: 'prompt-tahun',
+      inputs: [{ name: 'tahun', type: 'number', value: tahun() }],
+      buttons: [
+        { text: 'Batal', role: 'cancel' },
+        { text: 'Submit', handler: (values: { tahun?: unknown }) => submit(values?.tahun) },
+      ],
+    });
+    await prompt.present();
+  };
+  const menu = listenWhileShown(topic, (val) => {
+    if (val === 'custom') {
+      void ask();
+    } else {
+      tahun.set(device.currentYear());
+      reload();
+    }
+  });
+  return { tahun, enter: menu.enter, leave: menu.leave };
 }

@@ -10,6 +10,8 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { ellipsisVertical } from 'ionicons/icons';
 import { BackButton } from '../components/back-button';
 
 /**
@@ -41,6 +43,8 @@ export function moreButton(label = 'Pilih periode'): string {
 }
 
 export const MORE_BUTTON = moreButton();
+// The "more" button's icon, registered wherever the button can be used.
+addIcons({ ellipsisVertical });
 
 /** Pull-to-refresh at the top of a screen's content; the screen's `refreshData` comes from `refreshWith`. */
 export const REFRESHER = `<ion-refresher slot="fixed" (ionRefresh)="refreshData($event)">

@@ -2,11 +2,7 @@ import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, si
 import {
   IonContent,
   IonFooter,
-  ViewWillEnter,
-  ViewWillLeave,
 } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { ellipsisVertical } from 'ionicons/icons';
 import { LelangData } from '../../../protocol';
 import { TileColor } from '../../app/colors';
 import { Device } from '../../app/device';
@@ -18,7 +14,7 @@ import { InfoLelangService } from '../../providers/info-lelang-service';
 import { StandardLoad } from '../../providers/standard-load';
 import { InfoLelangPopoverPage } from '../info-lelang-popover/info-lelang-popover';
 import { MORE_BUTTON, REFRESHER, REFRESHER_IMPORTS, TITLE_BAR_MORE_IMPORTS, titleBar } from '../title-bar';
-import { announceScreen, listenWhileShown, periodMenu, refreshWith } from '../screen';
+import { ShownScreen, announceScreen, listenWhileShown, periodMenu, refreshWith } from '../screen';
 import { placeholderSummary, readSummary } from './summary';
 
 const DETAIL = () => import('../info-lelang-detail/info-lelang-detail').then((m) => m.InfoLelangDetailPage);
@@ -59,13 +55,13 @@ type Figure = Exclude<keyof LelangData, 'param' | 'detail'> | 'jumlah_paket';
   ],
   providers: [InfoLelangService],
 })
-export class InfoLelangPage implements OnInit, ViewWillEnter, ViewWillLeave {
+export class InfoLelangPage extends ShownScreen implements OnInit {
   private readonly events = announceScreen('portrait');
   private readonly service = inject(InfoLelangService);
   private readonly load = inject(StandardLoad);
   private readonly device = inject(Device);
   private readonly navigation = inject(Navigation);
-  private readonly periodMenu = listenWhileShown('setModeInfoLelang', (val) => this.set(val));
+  protected readonly menu = listenWhileShown('setModeInfoLelang', (val) => this.set(val));
 
   /** Screen parameters, both optional: the dashboard passes "detail-paket" and its year. */
   readonly modeParam = input<string | undefined>(undefined, { alias: 'mode' });
@@ -98,21 +94,10 @@ export class InfoLelangPage implements OnInit, ViewWillEnter, ViewWillLeave {
     return { ...totals, jumlah_paket: detail.length };
   });
 
-  constructor() {
-    addIcons({ ellipsisVertical });
-  }
 
   ngOnInit(): void {
     this.mode.set(this.modeParam() || 'bln-ini');
     void this.getData();
-  }
-
-  ionViewWillEnter(): void {
-    this.periodMenu.enter();
-  }
-
-  ionViewWillLeave(): void {
-    this.periodMenu.leave();
   }
 
   /** The period menu's choice: taken as it is, the empty text included. */

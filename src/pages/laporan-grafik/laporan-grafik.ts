@@ -1,8 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRender, inject, viewChild } from '@angular/core';
 import { IonButton, IonCard, IonContent, IonIcon } from '@ionic/angular';
 import type { Chart } from 'chart.js';
-import { addIcons } from 'ionicons';
-import { ellipsisVertical } from 'ionicons/icons';
 import { ChartLoader } from '../../components/chart/chart-loader';
 import { LaporanGrafikService } from '../../providers/laporan-grafik-service';
 import { requireObject, requireRecords } from '../../providers/reply-shape';
@@ -43,7 +41,6 @@ export class LaporanGrafikPage {
   private drawing: Promise<void> = Promise.resolve();
 
   constructor() {
-    addIcons({ ellipsisVertical });
     afterNextRender(() => void this.getData());
     this.destroyRef.onDestroy(() => this.chart?.destroy());
   }

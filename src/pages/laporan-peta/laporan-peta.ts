@@ -1,7 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRender, inject, signal, viewChild } from '@angular/core';
 import { IonButton, IonContent, IonIcon, LoadingController } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { ellipsisVertical } from 'ionicons/icons';
 import { PetaRecord } from '../../../protocol';
 import { Config } from '../../app/config';
 import { Device } from '../../app/device';
@@ -70,7 +68,6 @@ export class LaporanPetaPage {
   private map?: PantauMap<PetaRecord>;
 
   constructor() {
-    addIcons({ ellipsisVertical });
     afterNextRender(() => void this.start());
     this.destroyRef.onDestroy(() => this.map?.remove());
   }

@@ -1,14 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import {
-  AlertController,
   IonContent,
   IonItem,
   IonList,
-  ViewWillEnter,
-  ViewWillLeave,
 } from '../../app/ionic';
 import { addIcons } from 'ionicons';
-import { chevronForward, ellipsisVertical } from 'ionicons/icons';
+import { chevronForward } from 'ionicons/icons';
 import { PantauData } from '../../../protocol';
 import { TileColor } from '../../app/colors';
 import { Device } from '../../app/device';
@@ -19,7 +16,7 @@ import { PantauanKamiServices } from '../../providers/pantauan-kami-service';
 import { requireFigures } from '../../providers/reply-shape';
 import { StandardLoad } from '../../providers/standard-load';
 import { REFRESHER, REFRESHER_IMPORTS, TITLE_BAR_MORE_IMPORTS, moreButton, titleBar } from '../title-bar';
-import { announceScreen, listenWhileShown, periodMenu, refreshWith } from '../screen';
+import { ShownScreen, announceScreen, periodMenu, refreshWith, yearChoice } from '../screen';
 
 type Figure = keyof PantauData;
 
@@ -117,19 +114,18 @@ export const DRILL_DOWNS = {
   ],
   providers: [PantauanKamiServices],
 })
-export class PantauanKamiPage implements ViewWillEnter, ViewWillLeave {
+export class PantauanKamiPage extends ShownScreen {
   private readonly events = announceScreen('portrait');
   private readonly service = inject(PantauanKamiServices);
   private readonly load = inject(StandardLoad);
   private readonly device = inject(Device);
   private readonly navigation = inject(Navigation);
-  private readonly alertCtrl = inject(AlertController);
-  private readonly yearMenu = listenWhileShown('setTahunPantauan', (val) => this.setTahunPantauan(val));
+  protected readonly menu = yearChoice('setTahunPantauan', () => void this.getData());
 
   readonly presentPopover = periodMenu(POPOVER);
   protected readonly refreshData = refreshWith(() => this.getData());
 
-  readonly tahunIni = signal<string | number>(this.device.currentYear());
+  readonly tahunIni = this.menu.tahun;
   readonly data = signal<PantauData>({ ...ZERO_FIGURES });
   readonly links = portalLinks();
 
@@ -143,16 +139,9 @@ export class PantauanKamiPage implements ViewWillEnter, ViewWillLeave {
   ];
 
   constructor() {
-    addIcons({ ellipsisVertical, chevronForward });
+    super();
+    addIcons({ chevronForward });
     void this.getData();
-  }
-
-  ionViewWillEnter(): void {
-    this.yearMenu.enter();
-  }
-
-  ionViewWillLeave(): void {
-    this.yearMenu.leave();
   }
 
   getData(): Promise<void> {
@@ -198,42 +187,5 @@ export class PantauanKamiPage implements ViewWillEnter, ViewWillLeave {
     }
     const target = drill.target(this.tahunIni());
     void this.navigation.push(target.screen, target.params);
-  }
-
-  private setTahunPantauan(val: string): void {
-    if (val === 'custom') {
-      void this.promptYear();
-    } else {
-      this.tahunIni.set(this.device.currentYear());
-      void this.getData();
-    }
-  }
-
-  private async promptYear(): Promise<void> {
-    const prompt = await this.alertCtrl.create({
-      header: 'Tahun Tertentu',
-      message: 'Masukkan Tahun',
-      cssClass: 'prompt-tahun',
-      inputs: [{ name: 'tahun', type: 'number', value: this.tahunIni() }],
-      buttons: [
-        { text: 'Batal', role: 'cancel' },
-        { text: 'Submit', handler: (values: { tahun?: unknown }) => this.submitTahun(values?.tahun) },
-      ],
-    });
-    await prompt.present();
-  }
-
-  /** The prompt's "Submit": false keeps the prompt open. */
-  private submitTahun(input: unknown): boolean {
-    const tahun = input == null ? '' : String(input).trim();
-    if (tahun === '') {
-      this.events.publish('openAlert', 'Informasi', 'Masukkan Tahun');
-      return false;
-    }
-    if (tahun !== String(this.tahunIni())) {
-      this.tahunIni.set(tahun);
-      void this.getData();
-    }
-    return true;
   }
 }
