@@ -73,7 +73,7 @@ export class InfoLelangPage extends ShownScreen implements OnInit {
   readonly title = signal('Info Lelang');
   readonly subTitle = signal('');
   readonly tahun = signal<string | number>(String(this.device.currentYear()));
-  readonly mode = signal('bln-ini');
+  private readonly mode = signal('bln-ini');
   readonly listData = signal<LelangData>(placeholderSummary());
   readonly detailMode = computed(() => this.mode() === DETAIL_MODE);
 

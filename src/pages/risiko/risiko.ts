@@ -109,8 +109,8 @@ export class RisikoPage extends ShownScreen {
   /** What the list shows: the year's flagged packages, narrowed to the chosen signal. */
   readonly items = computed(() => withSignal(this.listData(), this.filter()));
   readonly cards = new Incremental(this.items);
-  readonly canFilter = canFilter;
-  readonly msgKosong = MSG_KOSONG;
+  protected readonly canFilter = canFilter;
+  protected readonly msgKosong = MSG_KOSONG;
 
   constructor() {
     super();
