@@ -9,9 +9,11 @@ import { buildApp } from '../server/src/app';
 import { ServedDb } from '../server/src/served-db';
 import { CPU_SLOWDOWN, MOBILE_NETWORK, appStart, launch, mapPlacement, paguList } from './app';
 import { buildBareApp, bundleSizes } from './bundle';
+import { ClientContext, clientBenchmarks } from './clients';
 import { sampleDb, yearDb } from './datasets';
 import { feedRows } from './feed';
 import { importBenchmarks } from './import';
+import { riskRows } from './risk';
 import { Missing, WrkResult, requireTool, runWrk, startNginx, versionOf } from './tools';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -23,7 +25,7 @@ const { values } = parseArgs({
   options: {
     seconds: { type: 'string', default: '10' },
     runs: { type: 'string', default: '3' },
-    only: { type: 'string', default: 'server,bundle,app,feed,import' },
+    only: { type: 'string', default: 'server,bundle,app,feed,import,risk' },
   },
 });
 const ONLY = new Set(values.only.split(','));
@@ -150,9 +152,11 @@ async function serverBenchmarks(dir: string): Promise<void> {
   for (const line of missing) rows.push({ benchmark: 'server vs nginx', kase: '', ours: `skipped: ${line}`, reference: '', ratio: '', conditions: '' });
 
   const results = new Map<string, Measured>();
+  const scales: ClientContext['scales'] = [];
   for (const scale of [1, 10]) {
     const { file, pakets } = sampleDb(dir, scale);
     const root = join(dir, `static-x${scale}`);
+    scales.push({ scale, pakets, file, root });
     mkdirSync(root, { recursive: true });
     // Alone, every reply computed afresh: what the first request after an import or at a new day costs.
     const computing = await serve(file, false);
@@ -220,6 +224,11 @@ async function serverBenchmarks(dir: string): Promise<void> {
       ratio: `${(b.aloneMs / a.aloneMs).toFixed(1)}× computed time`,
       conditions: `computed: reply cache off, median of 30 single requests${wrk ? '; loaded: cache on, as above' : ''}`,
     });
+  }
+  if (wrk) {
+    await section('compressed clients', () =>
+      clientBenchmarks({ wrk: wrk!, nginx, seconds: SECONDS, appDir: APP_DIR, photos: PHOTOS, scales, queries: QUERIES, fileOf, load, rows, dir }),
+    );
   }
 }
 
@@ -365,6 +374,7 @@ async function main(): Promise<void> {
     if (ONLY.has('app')) await section('app', () => appBenchmarks(dir));
     if (ONLY.has('feed')) await section('feed import', async () => void rows.push(...feedRows(dir, RUNS).map((r) => ({ benchmark: 'feed import', ...r }))));
     if (ONLY.has('import')) await section('import', async () => void rows.push(...(await importBenchmarks(dir))));
+    if (ONLY.has('risk')) await section('risk signals', async () => void rows.push(...(await riskRows(dir))));
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -9,7 +9,7 @@ export class Incremental<T> {
 
   constructor(
     private readonly source: Signal<T[]>,
-    private readonly step = 40,
+    private readonly step = 20,
   ) {
     this.limit.set(step);
     this.visible = computed(() => this.source().slice(0, this.limit()));

@@ -1,15 +1,5 @@
-import {
-  IonButton,
-  IonButtons,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonMenuButton,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonMenuButton, IonTitle, IonToolbar } from '../app/ionic';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { addIcons } from 'ionicons';
 import { ellipsisVertical } from 'ionicons/icons';
 import { BackButton } from '../components/back-button';
@@ -46,11 +36,6 @@ export const MORE_BUTTON = moreButton();
 // The "more" button's icon, registered wherever the button can be used.
 addIcons({ ellipsisVertical });
 
-/** Pull-to-refresh at the top of a screen's content; the screen's `refreshData` comes from `refreshWith`. */
-export const REFRESHER = `<ion-refresher slot="fixed" (ionRefresh)="refreshData($event)">
-    <ion-refresher-content></ion-refresher-content>
-  </ion-refresher>`;
-
 /** A footer bar of buttons side by side, as template text. */
 export function footerBar(buttons: string): string {
   return `<ion-footer><ion-toolbar><div class="footer-buttons">${buttons}</div></ion-toolbar></ion-footer>`;
@@ -60,4 +45,3 @@ export const TITLE_BAR_IMPORTS = [IonHeader, IonToolbar, IonButtons, BackButton,
 /** With the "more" button. */
 export const TITLE_BAR_MORE_IMPORTS = [...TITLE_BAR_IMPORTS, IonButton, IonIcon];
 export const FOOTER_BAR_IMPORTS = [IonFooter, IonButton];
-export const REFRESHER_IMPORTS = [IonRefresher, IonRefresherContent];

@@ -2,6 +2,8 @@ import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, si
 import {
   IonContent,
   IonFooter,
+  IonRefresher,
+  IonRefresherContent,
 } from '@ionic/angular';
 import { LelangData } from '../../../protocol';
 import { TileColor } from '../../app/colors';
@@ -13,7 +15,7 @@ import { isSuccess } from '../../providers/data-service';
 import { InfoLelangService } from '../../providers/info-lelang-service';
 import { StandardLoad } from '../../providers/standard-load';
 import { InfoLelangPopoverPage } from '../info-lelang-popover/info-lelang-popover';
-import { MORE_BUTTON, REFRESHER, REFRESHER_IMPORTS, TITLE_BAR_MORE_IMPORTS, titleBar } from '../title-bar';
+import { MORE_BUTTON, TITLE_BAR_MORE_IMPORTS, titleBar } from '../title-bar';
 import { ShownScreen, announceScreen, listenWhileShown, periodMenu, refreshWith } from '../screen';
 import { placeholderSummary, readSummary } from './summary';
 
@@ -25,7 +27,9 @@ type Figure = Exclude<keyof LelangData, 'param' | 'detail'> | 'jumlah_paket';
   selector: 'page-info-lelang',
   template: `${titleBar('{{ title() }} - {{ subTitle() }}', `@if (!detailMode()) {${MORE_BUTTON}}`)}
 <ion-content>
-  ${REFRESHER}
+  <ion-refresher slot="fixed" (ionRefresh)="refreshData($event)">
+    <ion-refresher-content></ion-refresher-content>
+  </ion-refresher>
   <div class="tiles">
     @for (tile of tiles; track tile.figure) {
       <app-tile
@@ -49,7 +53,8 @@ type Figure = Exclude<keyof LelangData, 'param' | 'detail'> | 'jumlah_paket';
   imports: [
     ...TITLE_BAR_MORE_IMPORTS,
     IonContent,
-    ...REFRESHER_IMPORTS,
+    IonRefresher,
+    IonRefresherContent,
     IonFooter,
     TileComponent,
   ],

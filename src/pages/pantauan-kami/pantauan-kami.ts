@@ -4,6 +4,8 @@ import {
   IonItem,
   IonList,
 } from '../../app/ionic';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 import { PantauData } from '../../../protocol';
@@ -15,7 +17,7 @@ import { TileComponent } from '../../components/tile/tile';
 import { PantauanKamiServices } from '../../providers/pantauan-kami-service';
 import { requireFigures } from '../../providers/reply-shape';
 import { StandardLoad } from '../../providers/standard-load';
-import { REFRESHER, REFRESHER_IMPORTS, TITLE_BAR_MORE_IMPORTS, moreButton, titleBar } from '../title-bar';
+import { TITLE_BAR_MORE_IMPORTS, moreButton, titleBar } from '../title-bar';
 import { ShownScreen, announceScreen, periodMenu, refreshWith, yearChoice } from '../screen';
 
 type Figure = keyof PantauData;
@@ -80,7 +82,12 @@ export const DRILL_DOWNS = {
   selector: 'page-pantauan-kami',
   template: `${titleBar('Pantauan Kami - {{ tahunIni() }}', moreButton('Pilih tahun'))}
 <ion-content>
-  ${REFRESHER}
+  <!-- Pulled only after the first frame: its code is fetched once the start is over. -->
+  @defer (on idle) {
+    <ion-refresher slot="fixed" (ionRefresh)="refreshData($event)">
+      <ion-refresher-content></ion-refresher-content>
+    </ion-refresher>
+  }
 
   <div class="tiles">
     @for (tile of tiles; track tile.figure) {
@@ -107,7 +114,8 @@ export const DRILL_DOWNS = {
   imports: [
     ...TITLE_BAR_MORE_IMPORTS,
     IonContent,
-    ...REFRESHER_IMPORTS,
+    IonRefresher,
+    IonRefresherContent,
     IonList,
     IonItem,
     TileComponent,

@@ -15,7 +15,7 @@ import { YearListScreen } from '../year-list-screen';
   template: `${titleBar('Peserta - {{ tahun() }}')}
 <ion-content>
   <ion-list>
-    @for (row of rows.visible(); track $index) {
+    @for (row of rows.visible(); track row) {
       <ion-item>
         <ion-label class="ion-text-wrap">{{ row.nama_paket }}</ion-label>
         <ion-note slot="end" class="boxed">{{ row.jumlah_peserta }}</ion-note>

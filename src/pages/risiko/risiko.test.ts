@@ -143,12 +143,12 @@ describe('cards', () => {
   });
 
   it('show many packages a slice at a time', async () => {
-    const many = Array.from({ length: 95 }, (_, i) => paket(String(i), 'satu-peserta'));
+    const many = Array.from({ length: 45 }, (_, i) => paket(String(i), 'satu-peserta'));
     const page = await open(ok({ ...DATA, paket: many }));
-    expect(page.cards.visible().length).toBe(40);
+    expect(page.cards.visible().length).toBe(20);
     page.cards.more();
     page.cards.more();
-    expect(page.cards.visible().length).toBe(95);
+    expect(page.cards.visible().length).toBe(45);
     expect(page.cards.done()).toBe(true);
   });
 });

@@ -7,6 +7,8 @@ import {
   IonInfiniteScroll,
   IonInfiniteScrollContent,
   IonLabel,
+  IonRefresher,
+  IonRefresherContent,
 } from '@ionic/angular';
 import { RisikoPaket, RisikoRingkasan } from '../../../protocol';
 import { Device } from '../../app/device';
@@ -18,7 +20,7 @@ import { StandardLoad } from '../../providers/standard-load';
 import { LaporanPetaDetailPage } from '../laporan-peta-detail/laporan-peta-detail';
 import { RisikoPopoverPage } from '../risiko-popover/risiko-popover';
 import { ShownScreen, announceScreen, periodMenu, refreshWith, yearChoice } from '../screen';
-import { REFRESHER, REFRESHER_IMPORTS, TITLE_BAR_MORE_IMPORTS, moreButton, titleBar } from '../title-bar';
+import { TITLE_BAR_MORE_IMPORTS, moreButton, titleBar } from '../title-bar';
 import { canFilter, readRisiko, withSignal } from './risiko-reply';
 
 export const MSG_KOSONG = 'Tidak ada indikasi pada tahun ini';
@@ -27,10 +29,13 @@ export const MSG_KOSONG = 'Tidak ada indikasi pada tahun ini';
   selector: 'page-risiko',
   imports: [
     ...TITLE_BAR_MORE_IMPORTS,
-    ...REFRESHER_IMPORTS,
+    IonRefresher,
+    IonRefresherContent,
     IonContent,
     IonChip,
     IonLabel,
+  IonRefresher,
+  IonRefresherContent,
     IonBadge,
     IonCard,
     IonInfiniteScroll,
@@ -40,7 +45,9 @@ export const MSG_KOSONG = 'Tidak ada indikasi pada tahun ini';
   providers: [RisikoService],
   template: `${titleBar('RISIKO - {{ tahunIni() }}', moreButton('Pilih tahun'))}
 <ion-content>
-  ${REFRESHER}
+  <ion-refresher slot="fixed" (ionRefresh)="refreshData($event)">
+    <ion-refresher-content></ion-refresher-content>
+  </ion-refresher>
 
   @if (ringkasan().length > 0) {
     <div class="chips">
@@ -59,6 +66,7 @@ export const MSG_KOSONG = 'Tidak ada indikasi pada tahun ini';
         </ion-chip>
       }
     </div>
+    <p class="catatan">Setiap sinyal adalah indikasi yang perlu diperiksa, bukan temuan.</p>
   }
 
   @if (loaded() && listData().length === 0) {
