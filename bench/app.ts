@@ -46,7 +46,7 @@ async function phone(browser: Browser, network: boolean, slowdown = CPU_SLOWDOWN
 
 /** Notes, in page time, the first frame after the dashboard shows exactly `figures`. */
 function watchFigures(figures: string[]): void {
-  const w = window as unknown as { __figuresAt?: number };
+  const w = window as Window & { __figuresAt?: number };
   const check = () => {
     const shown = [...document.querySelectorAll('page-pantauan-kami app-tile .figure')].map((e) => e.textContent?.trim());
     if (shown.length === figures.length && shown.every((f, i) => f === figures[i])) {
@@ -61,7 +61,7 @@ function watchFigures(figures: string[]): void {
 async function openDashboard(page: Page, baseUrl: string, figures: string[]): Promise<number> {
   await page.addInitScript(watchFigures, figures);
   await page.goto(`${baseUrl}/`);
-  const handle = await page.waitForFunction(() => (window as unknown as { __figuresAt?: number }).__figuresAt);
+  const handle = await page.waitForFunction(() => (window as Window & { __figuresAt?: number }).__figuresAt);
   return (await handle.jsonValue()) as number;
 }
 
@@ -134,7 +134,7 @@ export interface ListRun {
 
 /** In the page: notes each growth of the list and every long task. */
 function watchList(selector: string): void {
-  const w = window as unknown as { __growths: number[]; __tasks: { start: number; duration: number }[] };
+  const w = window as Window & { __growths: number[]; __tasks: { start: number; duration: number }[] };
   w.__growths = [];
   w.__tasks = [];
   new PerformanceObserver((list) => {
@@ -174,7 +174,7 @@ export async function paguList(browser: Browser, baseUrl: string, figures: strin
     const openMs = ((await opened.jsonValue()) as number) - tappedAt;
     const scrolled = await page.evaluate(
       async ({ count, limitMs, card }) => {
-        const w = window as unknown as { __growths: number[]; __tasks: { start: number; duration: number }[] };
+        const w = window as Window & { __growths: number[]; __tasks: { start: number; duration: number }[] };
         const content = document.querySelector('page-pagu ion-content') as HTMLElement & { scrollToBottom(ms: number): Promise<void> };
         const cards = () => document.querySelectorAll(card);
         const frame = () => new Promise((r) => requestAnimationFrame(r));

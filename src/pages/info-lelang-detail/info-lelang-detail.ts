@@ -70,7 +70,7 @@ export class InfoLelangDetailPage implements OnInit, ViewWillLeave {
   readonly data = input<PaketRecord[]>([]);
   readonly listData = signal<PaketCard[]>([]);
   readonly cards = new Incremental(computed(() => this.listData()));
-  readonly hasPemenang = hasPemenang;
+  protected readonly hasPemenang = hasPemenang;
 
   ngOnInit(): void {
     this.listData.set(this.data().map((paket) => ({ paket, compact: false })));

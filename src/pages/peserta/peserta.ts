@@ -31,7 +31,7 @@ import { YearListScreen } from '../year-list-screen';
 export class PesertaPage extends YearListScreen<'peserta'> {
   protected readonly service = inject(PesertaService);
   readonly data = signal<PesertaRow[]>([]);
-  readonly rows = new Incremental(this.data);
+  protected readonly rows = new Incremental(this.data);
 
   protected apply(data: PesertaRow[]): void {
     this.data.set(requireRecords<PesertaRow>(data));
