@@ -86,6 +86,11 @@ describe('installing the web app', () => {
       expect(pngSize(await file.body()).join('x')).toBe(icon.sizes);
     }
     expect(await s.page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#627293');
+    // What tells of a new version is asked for afresh every time, never kept as hashed bundles are.
+    for (const path of ['/', '/ngsw-worker.js', '/ngsw.json', '/manifest.webmanifest']) {
+      const headers = (await s.page.request.get(new URL(path, url).href, { headers: { 'Accept-Encoding': 'gzip, deflate, br' } })).headers();
+      expect(headers['cache-control'], path).toBe('no-cache');
+    }
     await workerReady(s.page);
     // Test browsers are incognito, which alone keeps Chromium from offering the install.
     const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
