@@ -105,7 +105,7 @@ export async function mapPlacement(browser: Browser, baseUrl: string, figures: s
     await page.locator('ion-menu [data-menu="Peta"]').click();
     const handle = await page.waitForFunction(() => {
       type Hook = { markers(): unknown[]; timing(): { placedAt?: number; drawnAt?: number; settledAt?: number } };
-      const map = (document.querySelector('page-laporan-peta .map') as (HTMLElement & { pantauMap?: Hook }) | null)?.pantauMap;
+      const map = (document.querySelector('page-laporan-peta .map') as (HTMLElement & { pantauMapProbe?: Hook }) | null)?.pantauMapProbe;
       const t = map?.timing();
       if (!map || t?.placedAt === undefined || t.drawnAt === undefined || t.settledAt === undefined) return undefined;
       const reply = performance.getEntriesByType('resource').find((e) => e.name.includes('method=peta')) as PerformanceResourceTiming | undefined;
@@ -128,38 +128,83 @@ export interface ListRun {
   openMs: number;
   scrollMs: number;
   cards: number;
+  /** The longest time from a growth of the list being asked for to the frame showing the new cards. */
+  longestGrowthMs: number;
+  growths: number;
+  /** The longest task of the page while scrolling to the end (0: none over 50 ms, the browser's threshold). */
+  longestTaskMs: number;
 }
+
+/** In the page: notes each growth of the list and every long task. */
+function watchList(selector: string): void {
+  const w = window as unknown as { __growths: number[]; __tasks: { start: number; duration: number }[] };
+  w.__growths = [];
+  w.__tasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.__tasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  document.addEventListener(
+    'ionInfinite',
+    () => {
+      const askedAt = performance.now();
+      const before = document.querySelectorAll(selector).length;
+      const check = () => {
+        if (document.querySelectorAll(selector).length > before) requestAnimationFrame(() => w.__growths.push(performance.now() - askedAt));
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    },
+    true,
+  );
+}
+
+const PAGU_CARD = 'page-pagu .row-card';
 
 /** Taps "Total Pagu", waits for the first cards, then scrolls until the last of `count` is on screen. */
 export async function paguList(browser: Browser, baseUrl: string, figures: string[], count: number): Promise<ListRun> {
   const { context, page } = await phone(browser, false);
   try {
+    await page.addInitScript(watchList, PAGU_CARD);
     await openDashboard(page, baseUrl, figures);
     await page.waitForFunction(() => !document.querySelector('ion-loading'));
     const tappedAt = await page.evaluate(() => performance.now());
     await page.locator('app-tile[data-figure="total_pagu"]').click();
     const opened = await page.waitForFunction(
-      () => !document.querySelector('ion-loading') && document.querySelector('page-pagu:not(.ion-page-hidden) ion-card') && performance.now(),
-      undefined,
+      (card) => !document.querySelector('ion-loading') && document.querySelector(`${card}`) && performance.now(),
+      PAGU_CARD,
       { polling: 'raf' },
     );
     const openMs = ((await opened.jsonValue()) as number) - tappedAt;
     const scrolled = await page.evaluate(
-      async ({ count, limitMs }) => {
+      async ({ count, limitMs, card }) => {
+        const w = window as unknown as { __growths: number[]; __tasks: { start: number; duration: number }[] };
         const content = document.querySelector('page-pagu ion-content') as HTMLElement & { scrollToBottom(ms: number): Promise<void> };
-        const cards = () => document.querySelectorAll('page-pagu ion-card');
+        const cards = () => document.querySelectorAll(card);
         const frame = () => new Promise((r) => requestAnimationFrame(r));
+        // Growths and tasks of the scrolling alone, not of the opening.
+        w.__growths = [];
         const start = performance.now();
         for (;;) {
           await content.scrollToBottom(0);
           await frame();
           const all = cards();
           const last = all[all.length - 1]?.getBoundingClientRect();
-          if (all.length >= count && last && last.bottom <= window.innerHeight) return { scrollMs: performance.now() - start, cards: all.length };
+          if (all.length >= count && last && last.bottom <= window.innerHeight) {
+            const end = performance.now();
+            await frame();
+            const tasks = w.__tasks.filter((t) => t.start >= start && t.start <= end).map((t) => t.duration);
+            return {
+              scrollMs: end - start,
+              cards: all.length,
+              longestGrowthMs: Math.max(0, ...w.__growths),
+              growths: w.__growths.length,
+              longestTaskMs: Math.max(0, ...tasks),
+            };
+          }
           if (performance.now() - start > limitMs) throw new Error(`only ${all.length} of ${count} cards after ${limitMs} ms`);
         }
       },
-      { count, limitMs: STEP_TIMEOUT_MS },
+      { count, limitMs: STEP_TIMEOUT_MS, card: PAGU_CARD },
     );
     return { openMs, ...scrolled };
   } finally {

@@ -2,7 +2,10 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { openWritable } from '../server/src/db';
+import { importFiles } from '../server/src/import';
 import { bundleSizes } from './bundle';
+import { failingCopy, writeCsvSet } from './import';
 import { parseWrk } from './tools';
 
 const wrkOutput = (p50: string, p99: string, extra = '') => `Running 10s test @ http://127.0.0.1:8080/api?method=pantau
@@ -62,5 +65,22 @@ describe('bundle sizes', () => {
     expect(lazy.map((f) => f.file)).toEqual(['chunk-map.js', 'map.css']);
     expect(lazy[0].raw).toBe(5000);
     expect(lazy[0].gzip).toBeLessThan(100);
+  });
+});
+
+describe('the import benchmark set', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'pantau-csvset-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('is valid CSV of the sample set, and its failing copy fails on its last line only', async () => {
+    const set = writeCsvSet(join(dir, 'set'), 1);
+    const db = openWritable(join(dir, 'set.sqlite'));
+    try {
+      expect(await importFiles(db, [set.dir])).toEqual(set.tables);
+      const failing = failingCopy(set, join(dir, 'failing'));
+      await expect(importFiles(db, [failing])).rejects.toThrow(new RegExp(`^foto\\.csv line ${set.tables.foto + 2}, field persen: must be at most 100$`));
+    } finally {
+      db.close();
+    }
   });
 });

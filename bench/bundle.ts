@@ -1,7 +1,8 @@
+import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { startFiles } from '../server/src/app-build';
+import { startFiles } from '../tools/app-build';
 
 export interface FileSize {
   file: string;
@@ -34,4 +35,16 @@ export function bundleSizes(dir: string): BundleSizes {
     initial: [...initial].map(size).sort(bySize),
     lazy: scripts.filter((f) => !initial.has(f)).map(size).sort(bySize),
   };
+}
+
+const BARE = join(import.meta.dirname, 'bare');
+
+/**
+ * Builds the bare Ionic app kept under bench/bare (one ion-app, a side menu of entries, a navigation stack
+ * showing one page with a toolbar) with the same builder and production settings as ours, into `outDir`.
+ */
+export function buildBareApp(outDir: string): string {
+  const ng = join(import.meta.dirname, '../node_modules/.bin/ng');
+  execFileSync(ng, ['build', '--output-path', outDir], { cwd: BARE, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
+  return join(outDir, 'browser');
 }

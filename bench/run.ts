@@ -1,4 +1,4 @@
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir, totalmem } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -6,11 +6,13 @@ import type { Browser } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { findChromium } from '../e2e/chromium';
 import { buildApp } from '../server/src/app';
-import { Db, openReadOnly } from '../server/src/db';
+import { ServedDb } from '../server/src/served-db';
 import { CPU_SLOWDOWN, MOBILE_NETWORK, appStart, launch, mapPlacement, paguList } from './app';
-import { bundleSizes } from './bundle';
+import { buildBareApp, bundleSizes } from './bundle';
 import { repeatRow } from './repeat-start';
 import { sampleDb, yearDb } from './datasets';
+import { feedRows } from './feed';
+import { importBenchmarks } from './import';
 import { Missing, WrkResult, requireTool, runWrk, startNginx, versionOf } from './tools';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -22,13 +24,23 @@ const { values } = parseArgs({
   options: {
     seconds: { type: 'string', default: '10' },
     runs: { type: 'string', default: '3' },
-    only: { type: 'string', default: 'server,bundle,app' },
+    only: { type: 'string', default: 'server,bundle,app,feed,import' },
   },
 });
 const ONLY = new Set(values.only.split(','));
 const SECONDS = Math.min(120, Math.max(1, Number(values.seconds) || 10));
 const RUNS = Math.min(10, Math.max(1, Number(values.runs) || 3));
 const WRK = { threads: 4, connections: 64, seconds: SECONDS };
+/** The error budget of the initial bundle in angular.json. */
+const INITIAL_BUDGET = (() => {
+  const config = JSON.parse(readFileSync(join(ROOT, 'angular.json'), 'utf8')) as {
+    projects: { pantau: { architect: { build: { configurations: { production: { budgets: { type: string; maximumError: string }[] } } } } } };
+  };
+  const budget = config.projects.pantau.architect.build.configurations.production.budgets.find((b) => b.type === 'initial');
+  // As Angular reads a budget: a kB of 1,000 bytes.
+  const m = /^([\d.]+)\s*(kb|mb)$/i.exec(budget?.maximumError ?? '');
+  return m ? Number(m[1]) * (m[2].toLowerCase() === 'mb' ? 1_000_000 : 1000) : NaN;
+})();
 
 interface Row {
   benchmark: string;
@@ -67,7 +79,7 @@ interface Served {
 
 /** Our server as `npm start` runs it, but without the rate limit, which would turn load into 429s. */
 async function serve(file: string, cache = true): Promise<Served> {
-  const db: Db = openReadOnly(file);
+  const db = new ServedDb(file);
   const app: FastifyInstance = await buildApp({
     db,
     photoDir: PHOTOS,
@@ -81,7 +93,6 @@ async function serve(file: string, cache = true): Promise<Served> {
     base,
     close: async () => {
       await app.close();
-      db.close();
     },
   };
 }
@@ -213,18 +224,28 @@ async function serverBenchmarks(dir: string): Promise<void> {
   }
 }
 
-function bundleRows(): void {
+const sum = (xs: { raw: number; gzip: number; brotli: number }[]) =>
+  xs.reduce((t, x) => ({ raw: t.raw + x.raw, gzip: t.gzip + x.gzip, brotli: t.brotli + x.brotli }), { raw: 0, gzip: 0, brotli: 0 });
+
+function bundleRows(dir: string): void {
   if (!existsSync(join(APP_DIR, 'index.html'))) throw new Missing(`no built app in ${APP_DIR}: run "npx ng build" first`);
   const { initial, lazy } = bundleSizes(APP_DIR);
-  const sum = (xs: { raw: number; gzip: number; brotli: number }[]) =>
-    xs.reduce((t, x) => ({ raw: t.raw + x.raw, gzip: t.gzip + x.gzip, brotli: t.brotli + x.brotli }), { raw: 0, gzip: 0, brotli: 0 });
   const i = sum(initial);
+  const bare = sum(bundleSizes(buildBareApp(join(dir, 'bare'))).initial);
+  rows.push({
+    benchmark: 'app bundle',
+    kase: 'initial vs a bare Ionic app',
+    ours: `${kB(i.raw)} raw, ${kB(i.gzip)} gzip`,
+    reference: `bench/bare: ${kB(bare.raw)} raw, ${kB(bare.gzip)} gzip`,
+    ratio: `${(i.raw / bare.raw).toFixed(2)}× raw, ${(i.gzip / bare.gzip).toFixed(2)}× gzip`,
+    conditions: 'both production builds of the same builder; bare: ion-app, a side menu of entries, ion-nav showing one page with a toolbar',
+  });
   rows.push({
     benchmark: 'app bundle',
     kase: `initial (${initial.length} files)`,
     ours: `${kB(i.raw)} raw, ${kB(i.gzip)} gzip, ${kB(i.brotli)} brotli as sent`,
-    reference: 'budget 1,000 kB raw',
-    ratio: `${(i.raw / 1_000_000).toFixed(2)}× budget`,
+    reference: `budget ${kB(INITIAL_BUDGET)} raw`,
+    ratio: `${(i.raw / INITIAL_BUDGET).toFixed(2)}× budget`,
     conditions: 'production build; gzip level 6; brotli: the build\'s own copies, quality 11',
   });
   const l = sum(lazy);
@@ -318,7 +339,9 @@ async function appBenchmarks(dir: string): Promise<void> {
         rows.push({
           benchmark: 'Pagu list',
           kase: '2,000 packages',
-          ours: `open ${n0(run.openMs)} ms (tap → first cards); scroll to the end ${n0(run.scrollMs)} ms (${n0(run.cards)} cards)`,
+          ours:
+            `open ${n0(run.openMs)} ms (tap → first cards); scroll to the end ${n0(run.scrollMs)} ms (${n0(run.cards)} cards); ` +
+            `longest growth step ${n0(run.longestGrowthMs)} ms (of ${run.growths}); longest task while scrolling ${run.longestTaskMs ? `${n0(run.longestTaskMs)} ms` : 'none over 50 ms'}`,
           reference: '',
           ratio: '',
           conditions: `${phone}, loopback`,
@@ -349,8 +372,10 @@ async function main(): Promise<void> {
   chmodSync(dir, 0o755);
   try {
     if (ONLY.has('server')) await section('server vs nginx', () => serverBenchmarks(dir));
-    if (ONLY.has('bundle')) await section('app bundle', async () => bundleRows());
+    if (ONLY.has('bundle')) await section('app bundle', async () => bundleRows(dir));
     if (ONLY.has('app')) await section('app', () => appBenchmarks(dir));
+    if (ONLY.has('feed')) await section('feed import', async () => void rows.push(...feedRows(dir, RUNS).map((r) => ({ benchmark: 'feed import', ...r }))));
+    if (ONLY.has('import')) await section('import', async () => void rows.push(...(await importBenchmarks(dir))));
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -3,9 +3,10 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { buildApp } from '../server/src/app';
-import { openReadOnly, openWritable } from '../server/src/db';
+import { openWritable } from '../server/src/db';
 import { importDataset } from '../server/src/import';
 import { sampleDataset } from '../server/src/sample';
+import { ServedDb } from '../server/src/served-db';
 import { findChromium } from './chromium';
 
 declare module 'vitest' {
@@ -26,7 +27,7 @@ export default async function setup(project: TestProject) {
   const writable = openWritable(file);
   importDataset(writable, sampleDataset(), { replace: true });
   writable.close();
-  const db = openReadOnly(file);
+  const db = new ServedDb(file);
   const app = await buildApp({
     db,
     photoDir: resolve(__dirname, '../server/photos'),
@@ -39,7 +40,6 @@ export default async function setup(project: TestProject) {
   project.provide('chromium', chromium);
   return async () => {
     await app.close();
-    db.close();
     rmSync(dir, { recursive: true, force: true });
   };
 }

@@ -35,8 +35,7 @@ export const ok = (data: unknown) => ({ json: { status: '200', msg: 'Data ditemu
  * The service worker runs only where a test asks for it: once it controls the page, the page's own
  * routes no longer see the requests it passes on (the context's still do).
  */
-export async function openApp(options: { serviceWorker?: boolean } = {}): Promise<Session> {
-  const baseUrl = inject('baseUrl');
+export async function openApp(baseUrl: string = inject('baseUrl'), options: { serviceWorker?: boolean } = {}): Promise<Session> {
   const browser = await chromium.launch({
     executablePath: inject('chromium'),
     args: CHROMIUM_ARGS,

@@ -38,7 +38,7 @@ beforeEach(async () => {
 afterEach(() => s.close());
 
 const markers = () =>
-  s.page.evaluate(() => (document.querySelector('page-laporan-peta .map') as HTMLElement & { pantauMap?: { markers(): { title: string; color: string }[] } }).pantauMap?.markers() ?? null);
+  s.page.evaluate(() => (document.querySelector('page-laporan-peta .map') as HTMLElement & { pantauMapProbe?: { markers(): { title: string; color: string }[] } }).pantauMapProbe?.markers() ?? null);
 
 async function openMap(peta: (mode: string) => Reply | undefined, foto: (id: string) => Reply | undefined = () => undefined): Promise<void> {
   s.script((call) => {
@@ -75,7 +75,7 @@ describe('the package map', () => {
     );
     await expect.poll(async () => (await markers())?.length).toBe(4);
     await s.page.waitForTimeout(600);
-    const at = await s.page.evaluate(() => (document.querySelector('page-laporan-peta .map') as HTMLElement & { pantauMap: { screenPoint(i: number): { x: number; y: number } } }).pantauMap.screenPoint(0));
+    const at = await s.page.evaluate(() => (document.querySelector('page-laporan-peta .map') as HTMLElement & { pantauMapProbe: { screenPoint(i: number): { x: number; y: number } } }).pantauMapProbe.screenPoint(0));
     await s.page.touchscreen.tap(at.x, at.y);
 
     const detail = s.page.locator('page-laporan-peta-detail');
@@ -140,7 +140,7 @@ describe('the package map', () => {
     await openMap(() => ok(PAKETS), () => ({ json: { status: '404', msg: 'Foto belum ada', data: null } }));
     await expect.poll(async () => (await markers())?.length).toBe(4);
     await s.page.waitForTimeout(600);
-    const at = await s.page.evaluate(() => (document.querySelector('page-laporan-peta .map') as HTMLElement & { pantauMap: { screenPoint(i: number): { x: number; y: number } } }).pantauMap.screenPoint(1));
+    const at = await s.page.evaluate(() => (document.querySelector('page-laporan-peta .map') as HTMLElement & { pantauMapProbe: { screenPoint(i: number): { x: number; y: number } } }).pantauMapProbe.screenPoint(1));
     await s.page.touchscreen.tap(at.x, at.y);
     await s.page.locator('page-laporan-peta-detail ion-button.foto').click();
     expect(await alertText(s.page)).toEqual(['Informasi', 'Foto belum ada']);

@@ -8,7 +8,7 @@ const ZERO = ['0', '0', '0', '0 JT', '0 JT', '0'];
 
 let s: Session;
 beforeEach(async () => {
-  s = await openApp({ serviceWorker: true });
+  s = await openApp(undefined, { serviceWorker: true });
 });
 afterEach(() => s.close());
 

@@ -1,3 +1,4 @@
 export * from './data-result';
 export * from './paket-record';
 export * from './methods';
+export * from './risiko';

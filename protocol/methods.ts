@@ -1,4 +1,5 @@
 import type { PaketRecord, PetaRecord } from './paket-record';
+import type { RisikoData } from './risiko';
 
 /** Period keywords the app sends as `mode`. */
 export const PERIOD_KEYWORDS = ['bln-ini', 'bln-kmrn', 'thn-ini', 'thn-kmrn', 'detail-paket'] as const;
@@ -15,6 +16,7 @@ export const METHOD_PARAMS = {
   grafik: ['mode'],
   peta: ['mode'],
   foto: ['id'],
+  risiko: ['tahun'],
 } as const;
 
 export type Method = keyof typeof METHOD_PARAMS;
@@ -139,4 +141,5 @@ export interface MethodData {
   grafik: GrafikData;
   peta: PetaRecord[];
   foto: FotoRecord[];
+  risiko: RisikoData;
 }

@@ -1,119 +1,190 @@
-import Fastify, { FastifyInstance, FastifyReply } from 'fastify';
-import compress from '@fastify/compress';
+import Fastify, { FastifyInstance, FastifyReply, FastifyRequest, LogController } from 'fastify';
 import cors from '@fastify/cors';
-import etag from '@fastify/etag';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import { existsSync } from 'node:fs';
-import { DataResult, MSG_FOUND, METHOD_PARAMS, Method, STATUS_OK } from '../../protocol';
-import type { Db } from './db';
-import { METHODS } from './methods';
+import { existsSync, realpathSync, statSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+import { relative, sep } from 'node:path';
+import { DataResult, MSG_FOUND, STATUS_OK } from '../../protocol';
+import { chooseEncoding, noneMatchHits } from './encoding';
+import { ENDPOINTS } from './methods';
 import { Refusal } from './methods/method';
+import type { Query } from './params';
 import { jakartaToday } from './periods';
-import { CachedReply, ReplyCache } from './reply-cache';
+import { ReplyCache } from './reply-cache';
+import { PHOTO_NAME } from './rules';
+import type { ServedDb } from './served-db';
+import { DEFAULT_RISK_SETTINGS, RiskSettings } from './risk-settings';
 
 export interface AppOptions {
-  db: Db;
+  db: ServedDb;
   /** Folder of the progress photo files. */
   photoDir: string;
   /** Folder of the built app; left out, only the API and photos are served. */
   appDir?: string;
   /** Origins other than our own that may call the API (the native app's). */
   origins: string[];
-  /** Requests a client may make per minute; 0 turns the limit off. */
+  /** API requests a client may make per minute; 0 turns the limit off. */
   rateLimit: number;
-  logger?: boolean;
+  /** Whose X-Forwarded-For names the client: false (nobody's), true (anyone's), a hop count, or proxy addresses. */
+  trustProxy?: boolean | number | string[];
+  /** Pino level; per-request lines only at debug and trace. Left out, nothing is logged. */
+  logLevel?: string;
   /** The clock the period keywords are read against. */
   now?: () => Date;
   /** Room for finished replies, in bytes; 0 computes every reply afresh. */
   replyCacheSize?: number;
+  /** Thresholds of the risk signals; left out, the defaults. */
+  risk?: RiskSettings;
 }
 
 const REPLY_CACHE_SIZE = 32 * 2 ** 20;
 
-/** Plain file names only: no separators, no leading dot, nothing that could climb out of the folder. */
-export const PHOTO_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]*(\.[A-Za-z0-9_-]+)*$/;
+const HASHED = /-[A-Z0-9]{8}\.(js|css)(\.br|\.gz)?$/;
 
 function envelope(status: string, msg: string, data: unknown = null): DataResult {
   return { status, msg, data };
 }
 
+/** Messages of our own for what Fastify and Node refuse; never the request echoed back. */
+const GENERIC: Record<number, string> = {
+  400: 'Permintaan tidak dapat diproses',
+  404: 'Alamat tidak ditemukan',
+  408: 'Waktu permintaan habis',
+  413: 'Permintaan terlalu besar',
+  414: 'Alamat terlalu panjang',
+  431: 'Header permintaan terlalu besar',
+};
+const genericMsg = (code: number) => GENERIC[code] ?? GENERIC[400];
+
+/** Thrown by the rate limit so that its envelope, not a generic one, reaches the client. */
+class TooManyRequests extends Error {
+  readonly statusCode = 429;
+}
+
+/** Requests Node refuses before Fastify sees them (bad syntax, huge headers): answered on the socket. */
+function clientError(error: Error & { code?: string }, socket: Socket): void {
+  if (!socket.writable || error.code === 'ECONNRESET') {
+    socket.destroy();
+    return;
+  }
+  const code = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  const body = JSON.stringify(envelope(String(code), genericMsg(code)));
+  socket.end(
+    `HTTP/1.1 ${code} ${STATUS_CODES[code]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
+
+/** The nearest `hops` proxies are ours: their X-Forwarded-For entries count, the rest could be made up. */
+function trustHops(hops: number) {
+  return (_address: string, hop: number) => hop < hops;
+}
+
+/** A path that does not decode (`/%`): Fastify's own reply would echo it. */
+function badUrl(_error: Error, _request: FastifyRequest, reply: FastifyReply): void {
+  void reply.code(400).send(envelope('400', genericMsg(400)));
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
-  const app = Fastify({ logger: options.logger ?? false, exposeHeadRoutes: true });
-  const cacheSize = options.replyCacheSize ?? REPLY_CACHE_SIZE;
-  const cache = cacheSize > 0 ? new ReplyCache(options.db, cacheSize) : undefined;
+  const level = options.logLevel ?? 'silent';
+  const app = Fastify({
+    logger: level === 'silent' ? false : { level },
+    // A line per request fills a disk under load: only when asked for.
+    logController: new LogController({ disableRequestLogging: level !== 'debug' && level !== 'trace' }),
+    exposeHeadRoutes: true,
+    trustProxy: typeof options.trustProxy === 'number' ? trustHops(options.trustProxy) : (options.trustProxy ?? false),
+    clientErrorHandler: clientError,
+    frameworkErrors: badUrl,
+  });
+  const cache = new ReplyCache(options.replyCacheSize ?? REPLY_CACHE_SIZE);
+  const context = { risk: options.risk ?? DEFAULT_RISK_SETTINGS };
 
   await app.register(cors, { origin: options.origins, methods: ['GET', 'HEAD'] });
-  await app.register(compress, { global: true, threshold: 1024 });
+  // Only the API computes; the app's files and photos go out as they are, without a budget.
   if (options.rateLimit > 0) {
     await app.register(rateLimit, {
-      max: options.rateLimit,
-      timeWindow: '1 minute',
-      errorResponseBuilder: (_req, ctx) => ({
-        statusCode: 429,
-        ...envelope('429', `Terlalu banyak permintaan, coba lagi dalam ${Math.ceil(ctx.ttl / 1000)} detik`),
-      }),
+      global: false,
+      errorResponseBuilder: (_req, ctx) => new TooManyRequests(`Terlalu banyak permintaan, coba lagi dalam ${Math.max(1, Math.ceil(ctx.ttl / 1000))} detik`),
     });
   }
-  await app.register(etag);
 
-  app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
-    if (error.statusCode === 429) {
-      return reply.code(429).send(envelope('429', 'Terlalu banyak permintaan'));
-    }
-    if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
-      return reply.code(error.statusCode).send(envelope(String(error.statusCode), 'Permintaan tidak dapat diproses'));
-    }
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    if (error instanceof TooManyRequests) return reply.code(429).send(envelope('429', error.message));
+    const code = error.statusCode;
+    if (code && code >= 400 && code < 500) return reply.code(code).send(envelope(String(code), genericMsg(code)));
     request.log.error(error);
     return reply.code(500).send(envelope('500', 'Terjadi kesalahan pada server'));
   });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send(envelope('404', 'Alamat tidak ditemukan')));
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    // The API's bytes and the app's files depend on what the client takes, so a shared cache must keep them apart.
+    const had = String(reply.getHeader('vary') ?? '');
+    if (!had.includes('Accept-Encoding')) reply.header('Vary', had ? `${had}, Accept-Encoding` : 'Accept-Encoding');
+    // Whatever a plugin refuses in plain text (CORS's "Invalid Preflight Request") still goes out in the envelope.
+    const code = reply.statusCode;
+    if (code < 400 || String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return done(null, payload);
+    reply.type('application/json; charset=utf-8');
+    done(null, JSON.stringify(envelope(String(code), code >= 500 ? 'Terjadi kesalahan pada server' : genericMsg(code))));
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(envelope('404', genericMsg(404))));
 
-  app.get('/api', async (request, reply) => {
+  const limit = options.rateLimit > 0 ? { rateLimit: { max: options.rateLimit, timeWindow: '1 minute' } } : {};
+  app.get<{ Querystring: Query }>('/api', { config: limit }, async (request, reply) => {
     reply.header('Cache-Control', 'no-cache');
-    const query = request.query as Record<string, unknown>;
-    const name = query['method'];
+    const name = request.query['method'];
     if (name === undefined || name === '') return envelope('400', 'Parameter method wajib diisi');
-    if (typeof name !== 'string' || !Object.hasOwn(METHODS, name)) return envelope('404', 'Metode tidak dikenal');
-    const method = name as Method;
-    const def = METHODS[method];
-    const params: Record<string, unknown> = {};
-    for (const key of METHOD_PARAMS[method]) {
-      const checked = (def.params as Record<string, (raw: unknown) => { ok: boolean; value?: unknown; msg?: string }>)[key](
-        query[key],
-      );
-      if (!checked.ok) return envelope('400', checked.msg ?? 'Parameter tidak valid');
-      params[key] = checked.value;
-    }
+    const endpoint = typeof name === 'string' ? ENDPOINTS.get(name) : undefined;
+    if (!endpoint) return envelope('404', 'Metode tidak dikenal');
+    const accepted = endpoint.accept(request.query);
+    if (accepted instanceof Refusal) return envelope(accepted.status, accepted.msg);
+
     const at = now();
     const day = jakartaToday(at);
-    // Relative periods move with the day, so the day is part of what a reply answers.
-    const key = [method, ...METHOD_PARAMS[method].map((k) => String(params[k])), `${day.year}-${day.month}-${day.day}`].join('|');
-    let answer: CachedReply | undefined = cache?.get(key);
+    const served = options.db.current();
+    // Relative periods move with the day, so the day is part of what every kept reply answers.
+    const stamp = `${served.stamp}|${day.year}-${day.month}-${day.day}`;
+    let answer = cache.get(accepted.key, stamp);
     if (!answer) {
-      const data = def.run(options.db, params as never, at);
-      const body = JSON.stringify(data instanceof Refusal ? envelope(data.status, data.msg) : envelope(STATUS_OK, MSG_FOUND, data));
-      answer = cache ? cache.set(key, body) : { body: Buffer.from(body, 'utf8'), etag: '' };
+      const data = accepted.run(served.db, at, context);
+      // Refusals are cheap to make again and are not kept, so they never push answers out.
+      if (data instanceof Refusal) return envelope(data.status, data.msg);
+      answer = cache.set(accepted.key, stamp, JSON.stringify(envelope(STATUS_OK, MSG_FOUND, data)));
     }
-    if (answer.etag) reply.header('ETag', answer.etag);
+    const encoding = answer.encodingFor(chooseEncoding(request.headers['accept-encoding']));
+    const tag = answer.etag(encoding);
+    reply.header('ETag', tag);
+    if (noneMatchHits(request.headers['if-none-match'], tag)) return reply.code(304).send();
+    const body = await cache.encoded(accepted.key, answer, encoding);
     reply.type('application/json; charset=utf-8');
-    return answer.body;
+    if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
+    return reply.send(body);
   });
 
-  // Photos by plain file name only; anything else is a 404 before the file system is asked.
+  // Photos by plain file name only, and only files that really lie in the folder (no symlink out of it).
+  const photoRoot = existsSync(options.photoDir) ? realpathSync(options.photoDir) : options.photoDir;
   await app.register(fastifyStatic, {
-    root: options.photoDir,
+    root: photoRoot,
     prefix: '/foto/',
     decorateReply: true,
     serve: false,
     cacheControl: false,
   });
-  app.get('/foto/:name', (request, reply: FastifyReply) => {
-    const { name } = request.params as { name: string };
-    if (!PHOTO_NAME.test(name)) return reply.code(404).send(envelope('404', 'Foto tidak ditemukan'));
+  const photoNotFound = (reply: FastifyReply) => reply.code(404).send(envelope('404', 'Foto tidak ditemukan'));
+  app.get('/foto/:name', (request: FastifyRequest<{ Params: { name: string } }>, reply) => {
+    const { name } = request.params;
+    if (!PHOTO_NAME.test(name)) return photoNotFound(reply);
+    let real: string;
+    try {
+      real = realpathSync(`${photoRoot}${sep}${name}`);
+    } catch {
+      return photoNotFound(reply);
+    }
+    const inside = relative(photoRoot, real);
+    if (!inside || inside.startsWith('..') || inside.includes(sep) || !statSync(real).isFile()) return photoNotFound(reply);
     reply.header('Cache-Control', 'public, max-age=3600');
-    return reply.sendFile(name, options.photoDir);
+    return reply.sendFile(inside, photoRoot);
   });
 
   if (options.appDir && existsSync(options.appDir)) {
@@ -127,12 +198,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       preCompressed: true,
       setHeaders(res, path) {
         // Hashed bundles never change; the page itself is checked on every start.
-        if (/-[A-Z0-9]{8}\.(js|css)(\.br|\.gz)?$/.test(path)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
-        else res.setHeader('Cache-Control', 'no-cache');
+        res.setHeader('Cache-Control', HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
         if (path.endsWith('.mjs')) res.setHeader('Content-Type', 'text/javascript; charset=utf-8');
       },
     });
   }
 
+  app.addHook('onClose', () => options.db.close());
   return app;
 }

@@ -1,24 +1,20 @@
 // Display figures as the app shows them: dot groups thousands, comma marks decimals.
 
-function group(digits: string): string {
-  return digits.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
-}
-
-function decimal(value: number, places: number): string {
-  const fixed = value.toFixed(places);
-  const [whole, frac = ''] = fixed.split('.');
-  const trimmed = frac.replace(/0+$/, '');
-  return trimmed ? `${group(whole)},${trimmed}` : group(whole);
-}
+const numbers = (min: number, max: number) =>
+  new Intl.NumberFormat('id-ID', { minimumFractionDigits: min, maximumFractionDigits: max, signDisplay: 'negative' });
+const WHOLE = numbers(0, 0);
+const UP_TO_ONE = numbers(0, 1);
+const UP_TO_TWO = numbers(0, 2);
+const ONE = numbers(1, 1);
 
 /** A count: "4.217". */
 export function count(n: number): string {
-  return (n < 0 ? '-' : '') + group(String(Math.round(Math.abs(n))));
+  return WHOLE.format(n);
 }
 
 /** A full amount in rupiah: "710.000.000". */
 export function rupiah(n: number): string {
-  return count(n);
+  return WHOLE.format(n);
 }
 
 /** A short amount: "229 M" (thousands of millions), "25,5 JT" (millions); zero is "0 JT". */
@@ -27,15 +23,15 @@ export function amount(n: number): string {
   const sign = n < 0 ? '-' : '';
   const abs = Math.abs(n);
   const jt = abs / 1e6;
-  if (Number(jt.toFixed(1)) >= 1000) return `${sign}${decimal(abs / 1e9, 1)} M`;
-  if (jt >= 1) return `${sign}${decimal(jt, 1)} JT`;
+  if (Math.round(jt * 10) / 10 >= 1000) return `${sign}${UP_TO_ONE.format(abs / 1e9)} M`;
+  if (jt >= 1) return `${sign}${UP_TO_ONE.format(jt)} JT`;
   // Below a million: two places, and never a figure that reads as zero.
-  return `${sign}${decimal(Math.max(jt, 0.01), 2)} JT`;
+  return `${sign}${UP_TO_TWO.format(Math.max(jt, 0.01))} JT`;
 }
 
-/** A percentage with one decimal: "12,5%". */
+/** A percentage, always with one decimal: "12,5%", "9,0%". */
 export function percent(value: number): string {
-  return `${decimal(value, 1)}%`;
+  return `${ONE.format(value)}%`;
 }
 
 const BULAN = ['Januari', 'Februari', 'Maret', 'April', 'Mei', 'Juni', 'Juli', 'Agustus', 'September', 'Oktober', 'November', 'Desember'];

@@ -1,302 +1,228 @@
-import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { readdirSync, statSync } from 'node:fs';
 import { basename, extname, join } from 'node:path';
-import { parseCsv } from './csv';
+import { CsvProblem, CsvRecord, delimiterOf, parseCsv, readCsv } from './csv';
 import type { Db } from './db';
-import { KATEGORI_LIST } from './kategori';
+import { NotText, UTF8, firstLine, readText, textStream } from './file-text';
+import { Dataset, Importer, Problems, RawRow, TABLES, TABLE_ORDER, TableName, isField, isTable } from './importer';
 
-type FieldType = 'text' | 'int' | 'real' | 'date' | 'bool';
+export type { Dataset, RawRow, TableName } from './importer';
+export { ImportError, Importer, MAX_PROBLEMS, TABLES, TABLE_ORDER, importDataset } from './importer';
 
-interface FieldRule {
-  type: FieldType;
-  required?: boolean;
-  oneOf?: readonly string[];
-  pattern?: RegExp;
-  min?: number;
-  max?: number;
+/** A file to import: a CSV file of one table, read as it is imported, or a JSON file read whole. */
+export type Source = { file: string; name: string; table: TableName } | { file: string; name: string; rows: Dataset };
+
+export interface ImportOptions {
+  replace?: boolean;
+  /** The files' text encoding, a name TextDecoder knows; UTF-8 when left out. */
+  encoding?: string;
+  /** Told after each batch of records read from a CSV file, with the file's count so far. */
+  progress?: (name: string, table: TableName, records: number) => void;
 }
 
-interface TableRule {
-  key: string[];
-  fields: Record<string, FieldRule>;
-  /** Each field that must name an existing row: [field, table, column]. */
-  refs?: [string, string, string][];
+/** What went wrong reading a file, in a line an officer can act on. */
+function readFailure(name: string, e: unknown): string {
+  if (e instanceof NotText) return `${name}${e.line ? ` line ${e.line}` : ''}: ${e.message}`;
+  if (e instanceof CsvProblem) return `${name} line ${e.line}: ${e.what}`;
+  const code = (e as NodeJS.ErrnoException | undefined)?.code;
+  if (code === 'ENOENT') return `${name}: no such file or folder`;
+  if (code === 'EACCES' || code === 'EPERM') return `${name}: not allowed to read it`;
+  if (typeof code === 'string') return `${name}: cannot be read (${code})`;
+  throw e;
 }
 
-const KODE = /^\d{1,20}$/;
-const YEAR = { type: 'int', required: true, min: 1900, max: 2999 } as const;
-const optText = { type: 'text' } as const;
-const reqText = { type: 'text', required: true } as const;
-
-/** Every table that can be imported, in the order they are applied, with the rules each field must meet. */
-export const TABLES: Record<TableName, TableRule> = {
-  skpd: {
-    key: ['kode'],
-    fields: { kode: { type: 'text', required: true, pattern: /^[A-Za-z0-9.-]{1,30}$/ }, nama: reqText },
-  },
-  pegawai: {
-    key: ['nip'],
-    fields: {
-      nip: { type: 'text', required: true, pattern: /^[0-9]{1,30}$/ },
-      nama: reqText,
-      jabatan: optText,
-      tahun_mulai: YEAR,
-      tahun_selesai: { type: 'int', min: 1900, max: 2999 },
-    },
-  },
-  paket: {
-    key: ['kode'],
-    refs: [['skpd_kode', 'skpd', 'kode']],
-    fields: {
-      kode: { type: 'text', required: true, pattern: KODE },
-      nama_paket: reqText,
-      skpd_kode: reqText,
-      agency: reqText,
-      kategori: { type: 'text', required: true, oneOf: KATEGORI_LIST },
-      metode_pengadaan: optText,
-      metode_dokumen: optText,
-      metode_kualifikasi: optText,
-      metode_evaluasi: optText,
-      tahun_anggaran: YEAR,
-      sumber_dana: reqText,
-      pagu: { type: 'int', required: true, min: 0 },
-      hps: { type: 'int', required: true, min: 0 },
-      kualifikasi_usaha: optText,
-      lokasi: optText,
-      tgl_pembuatan: { type: 'date', required: true },
-      tahap: reqText,
-      latitude: { type: 'real', min: -90, max: 90 },
-      longitude: { type: 'real', min: -180, max: 180 },
-      nama_kpa: optText,
-      nama_pptk: optText,
-      nama_ppk: optText,
-      pemenang: optText,
-      nilai_kontrak: { type: 'int', min: 0 },
-      selesai: { type: 'bool' },
-    },
-  },
-  peserta: {
-    key: ['paket_kode', 'npwp'],
-    refs: [['paket_kode', 'paket', 'kode']],
-    fields: {
-      paket_kode: { type: 'text', required: true, pattern: KODE },
-      npwp: { type: 'text', required: true, pattern: /^[0-9.-]{1,30}$/ },
-      nama: reqText,
-      pemenang: { type: 'bool' },
-    },
-  },
-  foto: {
-    key: ['paket_kode', 'file'],
-    refs: [['paket_kode', 'paket', 'kode']],
-    fields: {
-      paket_kode: { type: 'text', required: true, pattern: KODE },
-      file: { type: 'text', required: true, pattern: /^[A-Za-z0-9][A-Za-z0-9_-]*(\.[A-Za-z0-9_-]+)*$/ },
-      persen: { type: 'int', min: 0, max: 100 },
-      kondisi: reqText,
-    },
-  },
-};
-
-export type TableName = 'skpd' | 'pegawai' | 'paket' | 'peserta' | 'foto';
-export const TABLE_ORDER: TableName[] = ['skpd', 'pegawai', 'paket', 'peserta', 'foto'];
-
-export type RawRow = Record<string, unknown>;
-/** Records to import, each with where it came from, for the error messages. */
-export type Dataset = Partial<Record<TableName, { where: string; row: RawRow }[]>>;
-
-export class ImportError extends Error {
-  constructor(readonly problems: string[]) {
-    super(problems.join('\n'));
-  }
-}
-
-type Value = string | number | null;
-
-function convert(raw: unknown, rule: FieldRule): { value: Value } | { problem: string } {
-  if (raw === undefined || raw === null || (typeof raw === 'string' && raw.trim() === '')) {
-    if (rule.required) return { problem: 'is required' };
-    return { value: rule.type === 'bool' ? 0 : null };
-  }
-  const text = typeof raw === 'string' ? raw.trim() : raw;
-  switch (rule.type) {
-    case 'text': {
-      if (typeof text !== 'string' && typeof text !== 'number') return { problem: 'must be text' };
-      const s = String(text);
-      if (rule.pattern && !rule.pattern.test(s)) return { problem: `has an unexpected form: ${JSON.stringify(s)}` };
-      if (rule.oneOf && !rule.oneOf.includes(s)) return { problem: `must be one of ${rule.oneOf.join(', ')}` };
-      return { value: s };
-    }
-    case 'int':
-    case 'real': {
-      const ok = rule.type === 'int' ? /^-?\d+$/ : /^-?\d+(\.\d+)?$/;
-      const n = typeof text === 'number' ? text : ok.test(String(text)) ? Number(text) : NaN;
-      if (!Number.isFinite(n) || (rule.type === 'int' && !Number.isSafeInteger(n))) {
-        return { problem: `must be ${rule.type === 'int' ? 'a whole number' : 'a decimal number'}` };
+/** The files named, a folder standing for the .csv and .json files in it. */
+function listFiles(paths: string[], problems: Problems): string[] {
+  const files: string[] = [];
+  for (const path of paths) {
+    try {
+      if (!statSync(path).isDirectory()) files.push(path);
+      else {
+        const names = readdirSync(path).filter((f) => /\.(csv|json)$/i.test(f));
+        files.push(...names.sort().map((f) => join(path, f)));
       }
-      if (rule.min !== undefined && n < rule.min) return { problem: `must be at least ${rule.min}` };
-      if (rule.max !== undefined && n > rule.max) return { problem: `must be at most ${rule.max}` };
-      return { value: n };
-    }
-    case 'date': {
-      const s = String(text);
-      const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(s);
-      const d = m ? new Date(Date.UTC(+m[1], +m[2] - 1, +m[3])) : undefined;
-      if (!m || !d || d.getUTCMonth() !== +m[2] - 1 || d.getUTCDate() !== +m[3]) {
-        return { problem: 'must be a date written YYYY-MM-DD' };
-      }
-      return { value: s };
-    }
-    case 'bool': {
-      const s = String(text).toLowerCase();
-      if (['1', 'true', 'ya'].includes(s)) return { value: 1 };
-      if (['0', 'false', 'tidak'].includes(s)) return { value: 0 };
-      return { problem: 'must be 1 or 0' };
+    } catch (e) {
+      problems.add(readFailure(path, e));
     }
   }
+  return files;
 }
 
-function upsertSql(table: TableName, rule: TableRule): string {
-  const cols = Object.keys(rule.fields);
-  const updates = cols.filter((c) => !rule.key.includes(c)).map((c) => `${c} = excluded.${c}`);
-  return (
-    `INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map((c) => '@' + c).join(', ')}) ` +
-    `ON CONFLICT (${rule.key.join(', ')}) DO ${updates.length ? 'UPDATE SET ' + updates.join(', ') : 'NOTHING'}`
-  );
-}
-
-/**
- * Checks every record and writes them in one transaction: all or nothing.
- * A record whose key exists already updates it; `replace` first empties every table.
- */
-export function importDataset(db: Db, dataset: Dataset, options: { replace?: boolean } = {}): Record<TableName, number> {
-  const problems: string[] = [];
-  const counts = { skpd: 0, pegawai: 0, paket: 0, peserta: 0, foto: 0 };
-  const MAX_PROBLEMS = 100;
-
-  const run = db.transaction(() => {
-    if (options.replace) {
-      for (const table of [...TABLE_ORDER].reverse()) db.prepare(`DELETE FROM ${table}`).run();
+/** Reads a JSON file holding an object of table lists. */
+function readJson(file: string, name: string, encoding: string, problems: Problems): Dataset {
+  const rows: Dataset = {};
+  let doc: unknown;
+  try {
+    doc = JSON.parse(readText(file, encoding));
+  } catch (e) {
+    problems.add(e instanceof SyntaxError ? `${name}: is not JSON (${e.message})` : readFailure(name, e));
+    return rows;
+  }
+  if (!doc || typeof doc !== 'object' || Array.isArray(doc)) {
+    problems.add(`${name}: must hold an object of tables (${TABLE_ORDER.join(', ')})`);
+    return rows;
+  }
+  let count = 0;
+  for (const [table, list] of Object.entries(doc)) {
+    if (!isTable(table)) {
+      problems.add(`${name}: ${table} is not a table`);
+      continue;
     }
-    for (const table of TABLE_ORDER) {
-      const rule = TABLES[table];
-      const records = dataset[table] ?? [];
-      const insert = db.prepare(upsertSql(table, rule));
-      const refChecks = (rule.refs ?? []).map(
-        ([field, refTable, refCol]) => [field, refTable, db.prepare(`SELECT 1 FROM ${refTable} WHERE ${refCol} = ?`)] as const,
-      );
-      const seen = new Map<string, string>();
-      for (const { where, row } of records) {
-        if (problems.length >= MAX_PROBLEMS) break;
-        const values: Record<string, Value> = {};
-        let ok = true;
-        for (const field of Object.keys(row)) {
-          if (!(field in rule.fields)) {
-            problems.push(`${where}, field ${field}: is not a field of ${table}`);
-            ok = false;
-          }
-        }
-        for (const [field, fieldRule] of Object.entries(rule.fields)) {
-          const result = convert(row[field], fieldRule);
-          if ('problem' in result) {
-            problems.push(`${where}, field ${field}: ${result.problem}`);
-            ok = false;
-          } else values[field] = result.value;
-        }
-        if (!ok) continue;
-        const key = rule.key.map((k) => values[k]).join('\u0000');
-        const earlier = seen.get(key);
-        if (earlier) {
-          problems.push(`${where}, field ${rule.key.join('+')}: repeats ${earlier}`);
-          continue;
-        }
-        seen.set(key, where);
-        for (const [field, refTable, check] of refChecks) {
-          if (!check.get(values[field])) {
-            problems.push(`${where}, field ${field}: no ${refTable} ${JSON.stringify(values[field])}`);
-            ok = false;
-          }
-        }
-        if (!ok) continue;
-        insert.run(values);
-        counts[table]++;
-      }
+    if (!Array.isArray(list)) {
+      problems.add(`${name}: ${table} must be a list`);
+      continue;
     }
-    if (problems.length) throw new ImportError(problems);
-  });
-  run();
-  return counts;
+    list.forEach((row: unknown, i) => {
+      const where = `${name} ${table}[${i}]`;
+      if (!row || typeof row !== 'object' || Array.isArray(row)) problems.add(`${where}: must be an object`);
+      else (rows[table] ??= []).push({ where, row: row as RawRow });
+    });
+    count += list.length;
+  }
+  if (count === 0) problems.add(`${name}: holds no records`);
+  return rows;
 }
 
-function isTable(name: string): name is TableName {
-  return (TABLE_ORDER as string[]).includes(name);
-}
-
-/** Reads import files: `<table>.csv`, or JSON holding an object of table arrays; a folder stands for its files. */
-export function readDataset(paths: string[]): Dataset {
-  const dataset: Dataset = {};
-  const add = (table: TableName, where: string, row: RawRow) => (dataset[table] ??= []).push({ where, row });
-  const files = paths.flatMap((p) =>
-    statSync(p).isDirectory()
-      ? readdirSync(p)
-          .filter((f) => /\.(csv|json)$/i.test(f))
-          .sort()
-          .map((f) => join(p, f))
-      : [p],
-  );
-  const problems: string[] = [];
-  for (const file of files) {
+/** Names each file's table and reads the JSON files; throws the problems of files that cannot be imported. */
+export function readSources(paths: string[], options: { encoding?: string } = {}): Source[] {
+  const problems = new Problems();
+  const sources: Source[] = [];
+  for (const file of listFiles(paths, problems)) {
     const name = basename(file);
     const ext = extname(file).toLowerCase();
-    const text = readFileSync(file, 'utf8');
     if (ext === '.csv') {
       const table = basename(file, extname(file)).toLowerCase();
-      if (!isTable(table)) {
-        problems.push(`${name}: a CSV file is named after its table (${TABLE_ORDER.join(', ')})`);
-        continue;
-      }
-      let parsed;
-      try {
-        parsed = parseCsv(text);
-      } catch (e) {
-        problems.push(`${name}: ${(e as Error).message}`);
-        continue;
-      }
-      for (const rec of parsed.records) {
-        if (rec.values.length !== parsed.header.length) {
-          problems.push(`${name} line ${rec.line}: has ${rec.values.length} fields, the header ${parsed.header.length}`);
-          continue;
-        }
-        add(table, `${name} line ${rec.line}`, Object.fromEntries(parsed.header.map((h, i) => [h, rec.values[i]])));
-      }
+      if (isTable(table)) sources.push({ file, name, table });
+      else problems.add(`${name}: a CSV file is named after its table (${TABLE_ORDER.join(', ')})`);
     } else if (ext === '.json') {
-      let doc: unknown;
-      try {
-        doc = JSON.parse(text);
-      } catch (e) {
-        problems.push(`${name}: is not JSON (${(e as Error).message})`);
-        continue;
-      }
-      if (!doc || typeof doc !== 'object' || Array.isArray(doc)) {
-        problems.push(`${name}: must hold an object of tables (${TABLE_ORDER.join(', ')})`);
-        continue;
-      }
-      for (const [table, rows] of Object.entries(doc)) {
-        if (!isTable(table)) {
-          problems.push(`${name}: ${table} is not a table`);
-          continue;
-        }
-        if (!Array.isArray(rows)) {
-          problems.push(`${name}: ${table} must be a list`);
-          continue;
-        }
-        rows.forEach((row, i) => {
-          if (!row || typeof row !== 'object' || Array.isArray(row)) problems.push(`${name} ${table}[${i}]: must be an object`);
-          else add(table, `${name} ${table}[${i}]`, row as RawRow);
-        });
-      }
+      sources.push({ file, name, rows: readJson(file, name, options.encoding ?? UTF8, problems) });
     } else {
-      problems.push(`${name}: only .csv and .json files can be imported`);
+      problems.add(`${name}: only .csv and .json files can be imported`);
     }
   }
-  if (problems.length) throw new ImportError(problems);
+  if (problems.any) throw problems.error();
+  return sources;
+}
+
+/** How a CSV file's columns map onto its table's fields; undefined when its records cannot be checked. */
+interface Columns {
+  fields: string[];
+  /** The column of each field. */
+  index: number[];
+  width: number;
+}
+
+function readHeader(table: TableName, where: string, names: string[], problems: Problems): Columns | undefined {
+  const fields: string[] = [];
+  const index: number[] = [];
+  names.forEach((raw, i) => {
+    const field = raw.trim();
+    if (field === '') problems.add(`${where}: column ${i + 1} has no field name`);
+    else if (fields.includes(field)) problems.add(`${where}, field ${field}: is named twice`);
+    else if (!isField(table, field)) problems.add(`${where}, field ${field}: is not a field of ${table}`);
+    else {
+      fields.push(field);
+      index.push(i);
+    }
+  });
+  const missing = TABLES[table].key.filter((k) => !fields.includes(k));
+  for (const key of missing) problems.add(`${where}, field ${key}: is required`);
+  return missing.length ? undefined : { fields, index, width: names.length };
+}
+
+/** The values of a record in the order of its columns' fields, or undefined when it has the wrong number of fields. */
+function valuesOf(columns: Columns, name: string, record: CsvRecord, problems: Problems): string[] | undefined {
+  if (record.values.length !== columns.width) {
+    problems.add(`${name} line ${record.line}: has ${record.values.length} fields, the header ${columns.width}`);
+    return undefined;
+  }
+  return columns.index.map((i) => record.values[i]);
+}
+
+const STOP = Symbol('stop');
+
+/** Streams one CSV file into the import, a batch at a time. */
+async function importCsv(importer: Importer, source: { file: string; name: string; table: TableName }, options: ImportOptions): Promise<void> {
+  const { file, name, table } = source;
+  const problems = importer.problems;
+  const encoding = options.encoding ?? UTF8;
+  let columns: Columns | undefined;
+  let records = 0;
+  try {
+    const delimiter = delimiterOf(firstLine(file, encoding));
+    await readCsv(textStream(file, encoding), delimiter, (batch) => {
+      let i = 0;
+      if (!columns) {
+        columns = readHeader(table, `${name} line ${batch[0].line}`, batch[0].values, problems);
+        if (!columns) throw STOP;
+        i = 1;
+      }
+      const sink = importer.sink(table, columns.fields);
+      for (; i < batch.length; i++) {
+        const values = valuesOf(columns, name, batch[i], problems);
+        if (values) sink.add(`${name} line ${batch[i].line}`, values);
+        records++;
+      }
+      options.progress?.(name, table, records);
+    });
+  } catch (e) {
+    if (e !== STOP) problems.add(readFailure(name, e));
+    return;
+  }
+  if (records === 0) problems.add(`${name}: holds no records`);
+}
+
+/** Imports the files in one transaction, CSV files streamed: all or nothing, the problems thrown as an ImportError. */
+export async function importSources(db: Db, sources: Source[], options: ImportOptions = {}): Promise<Record<TableName, number>> {
+  const importer = new Importer(db, options);
+  try {
+    for (const table of TABLE_ORDER) {
+      for (const source of sources) {
+        if ('rows' in source) for (const { where, row } of source.rows[table] ?? []) importer.addRow(table, where, row);
+        else if (source.table === table) await importCsv(importer, source, options);
+      }
+    }
+  } catch (e) {
+    importer.rollback();
+    throw e;
+  }
+  return importer.finish();
+}
+
+/** `readSources`, then `importSources`. */
+export async function importFiles(db: Db, paths: string[], options: ImportOptions = {}): Promise<Record<TableName, number>> {
+  return importSources(db, readSources(paths, options), options);
+}
+
+/** Reads import files whole into a data set for `importDataset`: for small sets (tests, examples). */
+export function readDataset(paths: string[], options: { encoding?: string } = {}): Dataset {
+  const encoding = options.encoding ?? UTF8;
+  const problems = new Problems();
+  const dataset: Dataset = {};
+  for (const source of readSources(paths, options)) {
+    if ('rows' in source) {
+      for (const table of TABLE_ORDER) (dataset[table] ??= []).push(...(source.rows[table] ?? []));
+      continue;
+    }
+    const { file, name, table } = source;
+    let parsed;
+    try {
+      parsed = parseCsv(readText(file, encoding));
+    } catch (e) {
+      problems.add(readFailure(name, e));
+      continue;
+    }
+    if (parsed.records.length === 0) problems.add(`${name}: holds no records`);
+    if (parsed.header.length === 0) continue;
+    const columns = readHeader(table, `${name} line 1`, parsed.header, problems);
+    if (!columns) continue;
+    for (const record of parsed.records) {
+      const values = valuesOf(columns, name, record, problems);
+      if (values) {
+        const row = Object.fromEntries(columns.fields.map((f, i) => [f, values[i]]));
+        (dataset[table] ??= []).push({ where: `${name} line ${record.line}`, row });
+      }
+    }
+  }
+  if (problems.any) throw problems.error();
   return dataset;
 }

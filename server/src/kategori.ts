@@ -8,6 +8,3 @@ export const KATEGORI = {
 } as const;
 
 export const KATEGORI_LIST: readonly string[] = Object.values(KATEGORI);
-
-/** Funding sources the map colours; other sources are accepted and drawn in the default colour. */
-export const SUMBER_DANA = ['APBK', 'OTSUS', 'DID', 'DED', 'DAK', 'Lain-lain'] as const;

@@ -1,69 +1,193 @@
+import cluster from 'node:cluster';
 import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { buildApp } from './app';
-import { openReadOnly, openWritable } from './db';
-import { ImportError, TABLE_ORDER, importDataset, readDataset } from './import';
+import { DbError, closeWritable, openWritable } from './db';
+import { importFeed } from './feed';
+import { ImportError, TABLE_ORDER, importDataset, importSources, readSources } from './import';
+import { progressLine } from './import-progress';
 import { sampleDataset } from './sample';
-import { SettingsError, readSettings } from './settings';
+import { RiskSettingsError, loadRiskSettings } from './risk-settings';
+import { ServedDb } from './served-db';
+import { DEFAULT_DB, Settings, SettingsError, readSettings } from './settings';
+
+/** How long a stop waits for requests under way before it cuts their connections. */
+const STOP_MS = 10_000;
 
 function summary(counts: Record<string, number>): string {
   return TABLE_ORDER.map((t) => `${t} ${counts[t]}`).join(', ');
 }
 
-async function main(): Promise<void> {
-  const settings = readSettings(process.argv.slice(2));
-
-  if (settings.command === 'import') {
-    if (settings.files.length === 0) throw new SettingsError('import needs at least one .csv or .json file or folder');
-    const dataset = readDataset(settings.files);
+async function runImport(settings: Settings): Promise<void> {
+  const started = Date.now();
+  const took = () => `${((Date.now() - started) / 1000).toFixed(1)} s`;
+  if (settings.feed !== undefined) {
+    if (settings.files.length) throw new SettingsError('import --feed takes one folder and no other files: import those in a second run');
     const db = openWritable(settings.db);
     try {
-      const counts = importDataset(db, dataset, { replace: settings.replace });
-      console.log(`imported into ${settings.db}: ${summary(counts)}`);
+      const { counts, notes } = importFeed(db, settings.feed, { replace: settings.replace, includeNontender: settings.includeNontender });
+      for (const note of notes) console.log(note);
+      console.log(`imported into ${settings.db} in ${took()}: ${summary(counts)}`);
     } finally {
-      db.close();
+      closeWritable(db);
     }
     return;
   }
-
-  if (settings.command === 'sample' || !existsSync(settings.db)) {
-    const db = openWritable(settings.db);
-    try {
-      const counts = importDataset(db, sampleDataset({ scale: settings.scale }), { replace: true });
-      console.log(`sample data written to ${settings.db}: ${summary(counts)}`);
-    } finally {
-      db.close();
-    }
-    if (settings.command === 'sample') return;
+  if (settings.includeNontender) throw new SettingsError('--include-nontender goes with --feed FOLDER');
+  if (settings.files.length === 0) throw new SettingsError('import needs at least one .csv or .json file or folder');
+  const sources = readSources(settings.files, { encoding: settings.encoding });
+  const db = openWritable(settings.db);
+  // The progress line is for a person watching; logs and pipes get the summary only.
+  const progress = process.stderr.isTTY ? progressLine(process.stderr) : undefined;
+  try {
+    const counts = await importSources(db, sources, { replace: settings.replace, encoding: settings.encoding, progress: progress?.update });
+    progress?.done();
+    console.log(`imported into ${settings.db} in ${took()}: ${summary(counts)}`);
+  } finally {
+    progress?.done();
+    closeWritable(db);
   }
+}
 
-  const db = openReadOnly(settings.db);
+function writeSample(settings: Settings): void {
+  const db = openWritable(settings.db);
+  try {
+    const counts = importDataset(db, sampleDataset({ scale: settings.scale }), { replace: true });
+    console.log(`sample data written to ${settings.db}: ${summary(counts)}`);
+  } finally {
+    closeWritable(db);
+  }
+}
+
+function startLine(settings: Settings, address: string): string {
+  const shown = address.replace('127.0.0.1', 'localhost');
+  return existsSync(settings.app) ? `pantau is running: open ${shown}/` : `monitoring server at ${shown}/api (no built app in ${settings.app})`;
+}
+
+/** One server process: the only one, or one worker of several on the same port. */
+async function serveHere(settings: Settings): Promise<string> {
+  const db = new ServedDb(settings.db, (line) => console.error(line));
   const app = await buildApp({
+    risk: loadRiskSettings(settings.riskSettings),
     db,
     photoDir: settings.photos,
     appDir: settings.app,
     origins: settings.origins,
     rateLimit: settings.rateLimit,
-    logger: true,
+    trustProxy: settings.trustProxy,
+    logLevel: settings.logLevel,
   });
-  const close = async () => {
+  const stop = async () => {
+    setTimeout(() => process.exit(1), STOP_MS + 1000).unref();
+    setTimeout(() => app.server.closeAllConnections(), STOP_MS).unref();
     await app.close();
-    db.close();
     process.exit(0);
   };
-  process.once('SIGINT', close);
-  process.once('SIGTERM', close);
-  const address = await app.listen({ port: settings.port, host: settings.host });
-  const shown = address.replace('127.0.0.1', 'localhost');
-  console.log(existsSync(settings.app) ? `pantau is running: open ${shown}/` : `monitoring server at ${shown}/api (no built app in ${settings.app})`);
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  try {
+    return await app.listen({ port: settings.port, host: settings.host });
+  } catch (e) {
+    await app.close();
+    throw e;
+  }
 }
 
-main().catch((error: unknown) => {
-  if (error instanceof ImportError) {
-    console.error(`import failed, nothing was written:\n${error.message}`);
-  } else if (error instanceof SettingsError) {
-    console.error(error.message);
-  } else {
-    console.error(error);
+/** The database to serve must be there and be ours; only the default path is filled with the sample set. */
+function checkDatabase(settings: Settings): void {
+  if (!existsSync(settings.db)) {
+    if (settings.db !== resolve(DEFAULT_DB)) throw new DbError(`database file not found: ${settings.db}`);
+    writeSample(settings);
   }
-  process.exit(1);
-});
+  new ServedDb(settings.db).close();
+}
+
+interface WorkerNote {
+  fatal?: string;
+}
+
+function runWorkers(settings: Settings): void {
+  let listening = 0;
+  let stopping = false;
+  const served = new Set<number>();
+  const fork = () => cluster.fork();
+  cluster.on('listening', (worker, address) => {
+    served.add(worker.id);
+    listening++;
+    if (listening === settings.workers) {
+      const host = address.addressType === 6 ? `[${address.address}]` : address.address;
+      console.log(`${startLine(settings, `http://${host}:${address.port}`)} (${settings.workers} workers)`);
+    }
+  });
+  cluster.on('message', (_worker, note: WorkerNote) => {
+    if (!note.fatal || stopping) return;
+    // A worker that cannot start means none can: one line, and every worker goes.
+    stopping = true;
+    console.error(note.fatal);
+    for (const w of Object.values(cluster.workers ?? {})) w?.kill('SIGKILL');
+    process.exitCode = 1;
+  });
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) return;
+    // Only a worker that had served is replaced: one that died starting would die again.
+    if (!served.delete(worker.id)) {
+      stopping = true;
+      console.error(`a worker could not start (${signal ?? code})`);
+      for (const w of Object.values(cluster.workers ?? {})) w?.kill('SIGKILL');
+      process.exitCode = 1;
+      return;
+    }
+    console.error(`worker ${worker.process.pid} ended (${signal ?? code}); starting another`);
+    fork();
+  });
+  const stop = () => {
+    stopping = true;
+    setTimeout(() => process.exit(1), STOP_MS + 2000).unref();
+    for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM');
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  for (let i = 0; i < settings.workers; i++) fork();
+}
+
+/** What the operator reads when a command cannot go on: one line, never a stack. */
+function failureLine(error: unknown, settings?: Settings): string {
+  // One problem fits on the line that says so.
+  if (error instanceof ImportError) return `import failed, nothing was written:${error.problems.length === 1 ? ' ' : '\n'}${error.message}`;
+  if (error instanceof SettingsError || error instanceof DbError || error instanceof RiskSettingsError) return error.message;
+  const e = error as NodeJS.ErrnoException & { hostname?: string };
+  const where = settings ? `${settings.host}:${settings.port}` : '';
+  if (e.code === 'EADDRINUSE') return `cannot listen on ${where}: the address is in use`;
+  if (e.code === 'EADDRNOTAVAIL') return `cannot listen on ${where}: no such address on this machine`;
+  if (e.code === 'EACCES') return `cannot listen on ${where}: permission denied`;
+  if (e.code === 'ENOTFOUND' || e.code === 'EAI_AGAIN') return `cannot listen on ${where}: host ${settings?.host} not found`;
+  return `pantau stopped: ${e.message ?? String(error)}`;
+}
+
+async function main(): Promise<void> {
+  let settings: Settings | undefined;
+  try {
+    settings = readSettings(process.argv.slice(2));
+    if (cluster.isWorker) {
+      await serveHere(settings);
+      return;
+    }
+    if (settings.command === 'import') return await runImport(settings);
+    if (settings.command === 'sample') return writeSample(settings);
+    // A bad threshold file stops the server before it writes or answers anything.
+    loadRiskSettings(settings.riskSettings);
+    checkDatabase(settings);
+    if (settings.workers > 1) return runWorkers(settings);
+    console.log(startLine(settings, await serveHere(settings)));
+  } catch (error) {
+    const line = failureLine(error, settings);
+    if (cluster.isWorker && process.send) {
+      process.send({ fatal: line } satisfies WorkerNote, () => process.exit(1));
+      return;
+    }
+    console.error(line);
+    process.exit(1);
+  }
+}
+
+void main();

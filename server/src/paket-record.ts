@@ -1,5 +1,5 @@
 import type { PaketRecord, PetaRecord } from '../../protocol';
-import type { Db } from './db';
+import { Db, statement } from './db';
 import { longDate } from './format';
 import type { DateRange } from './periods';
 
@@ -33,17 +33,17 @@ export interface PaketRow {
   jumlah_peserta: number;
 }
 
+const PACKAGES_IN = statement<[string, string], PaketRow>(
+  `SELECT p.*, s.nama AS skpd_nama,
+     (SELECT COUNT(*) FROM peserta WHERE peserta.paket_kode = p.kode) AS jumlah_peserta
+   FROM paket p JOIN skpd s ON s.kode = p.skpd_kode
+   WHERE p.tgl_pembuatan BETWEEN ? AND ?
+   ORDER BY p.tgl_pembuatan, p.id`,
+);
+
 /** A period's packages, oldest first, each with its participant count. */
 export function packagesIn(db: Db, range: DateRange): PaketRow[] {
-  return db
-    .prepare(
-      `SELECT p.*, s.nama AS skpd_nama,
-         (SELECT COUNT(*) FROM peserta WHERE peserta.paket_kode = p.kode) AS jumlah_peserta
-       FROM paket p JOIN skpd s ON s.kode = p.skpd_kode
-       WHERE p.tgl_pembuatan BETWEEN ? AND ?
-       ORDER BY p.tgl_pembuatan, p.id`,
-    )
-    .all(range.date1, range.date2) as PaketRow[];
+  return PACKAGES_IN(db).all(range.date1, range.date2);
 }
 
 function text(n: number | null): string | null {

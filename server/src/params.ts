@@ -1,8 +1,24 @@
 import { PERIOD_KEYWORDS } from '../../protocol';
+import { KODE } from './rules';
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; msg: string };
 /** Checks one query parameter as received (undefined when absent, an array when repeated). */
 export type ParamRule<T> = (raw: unknown) => Checked<T>;
+
+/** The query string as Fastify reads it. */
+export type Query = Record<string, unknown>;
+
+/** Every rule against its parameter of `query`; the first that fails refuses the request. */
+export function checkParams<P>(rules: { [K in keyof P]: ParamRule<P[K]> }, query: Query): Checked<P> {
+  const value: Partial<P> = {};
+  for (const key in rules) {
+    const checked = rules[key](query[key]);
+    if (!checked.ok) return checked;
+    value[key] = checked.value;
+  }
+  // Every key of the rules, and so of P, was set above.
+  return { ok: true, value: value as P };
+}
 
 function single(raw: unknown): string | undefined {
   return typeof raw === 'string' ? raw : undefined;
@@ -28,7 +44,7 @@ export function mode<K extends string>(allowed: readonly K[]): ParamRule<K> {
 
 export const kodePaket: ParamRule<string> = (raw) => {
   const text = single(raw);
-  if (text === undefined || !/^\d{1,20}$/.test(text)) {
+  if (text === undefined || !KODE.test(text)) {
     return { ok: false, msg: 'Parameter id harus berupa kode paket' };
   }
   return { ok: true, value: text };

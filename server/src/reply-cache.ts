@@ -1,31 +1,113 @@
 import { createHash } from 'node:crypto';
-import type { Db } from './db';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import type { Encoding } from './encoding';
 
-export interface CachedReply {
-  /** Encoded once, so that a hit is only a write. */
-  body: Buffer;
-  etag: string;
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+/** Below this, compression saves less than its headers cost: such replies go out as they are. */
+export const COMPRESS_MIN_BYTES = 1024;
+
+/** What keeping an entry costs beyond its bytes: the objects, the map slot, the tag. */
+const ENTRY_OVERHEAD = 600;
+
+/** A buffer that owns its memory: a small Buffer.from shares, and so keeps alive, a whole pool slab. */
+function owned(bytes: Buffer): Buffer {
+  if (bytes.byteOffset === 0 && bytes.buffer.byteLength === bytes.length) return bytes;
+  const copy = Buffer.allocUnsafeSlow(bytes.length);
+  bytes.copy(copy);
+  return copy;
+}
+
+function ownedText(text: string): Buffer {
+  const bytes = Buffer.allocUnsafeSlow(Buffer.byteLength(text, 'utf8'));
+  bytes.write(text, 'utf8');
+  return bytes;
+}
+
+async function compress(bytes: Buffer, encoding: Exclude<Encoding, 'identity'>): Promise<Buffer> {
+  // Quality 5 compresses megabytes in milliseconds and gets most of what 11 gets on JSON.
+  if (encoding === 'br') {
+    return brotli(bytes, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+    });
+  }
+  return gzipped(bytes, { level: 6 });
+}
+
+const SUFFIX: Record<Encoding, string> = { identity: '', br: '.br', gzip: '.gz' };
+
+/** One finished reply and the copies of it made so far, one per encoding. */
+export class CachedReply {
+  readonly body: Buffer;
+  private readonly hash: string;
+  // Plain fields, not maps: an entry of a small reply costs little more than its bytes.
+  private br?: Buffer;
+  private gzip?: Buffer;
+  private pending?: Promise<Buffer>[];
+
+  constructor(text: string) {
+    this.body = ownedText(text);
+    this.hash = createHash('sha1').update(this.body).digest('base64url');
+  }
+
+  /** Small replies have only the plain copy, whatever the client takes. */
+  encodingFor(wanted: Encoding): Encoding {
+    return this.body.length < COMPRESS_MIN_BYTES ? 'identity' : wanted;
+  }
+
+  /** Each encoding's bytes differ, and so does its tag. */
+  etag(encoding: Encoding): string {
+    return `"${this.hash}${SUFFIX[encoding]}"`;
+  }
+
+  /** Bytes held now: every copy's own memory. */
+  footprint(): number {
+    return this.body.buffer.byteLength + (this.br?.buffer.byteLength ?? 0) + (this.gzip?.buffer.byteLength ?? 0);
+  }
+
+  /** The copy in `encoding`, made on first demand; requests that arrive meanwhile wait for the same one. */
+  copy(encoding: Encoding, made: (bytes: number) => void): Buffer | Promise<Buffer> {
+    if (encoding === 'identity') return this.body;
+    const done = this[encoding];
+    if (done) return done;
+    const slot = encoding === 'br' ? 0 : 1;
+    this.pending ??= [];
+    let waiting = this.pending[slot];
+    if (!waiting) {
+      waiting = compress(this.body, encoding).then((bytes) => {
+        const kept = owned(bytes);
+        this[encoding] = kept;
+        made(kept.buffer.byteLength);
+        return kept;
+      });
+      this.pending[slot] = waiting;
+    }
+    return waiting;
+  }
 }
 
 /**
- * Finished API replies, kept while the data stays as it is. We only read the database while
- * serving, so a reply goes stale only when an import commits to the file, which moves SQLite's
- * data_version; callers put whatever else a reply depends on (the day, for relative periods) in the key.
+ * Finished API replies with their compressed copies, kept while the data stays as it is. The caller
+ * passes a stamp of everything a reply depends on besides its key (the database file and its
+ * data_version, the day for relative periods); when the stamp moves, every entry goes.
+ * The bound counts what entries really hold, so that it holds in the process's memory.
  */
 export class ReplyCache {
   private readonly entries = new Map<string, CachedReply>();
+  private readonly sizes = new Map<string, number>();
   private bytes = 0;
-  private version: unknown;
+  private stamp = '';
 
-  constructor(
-    private readonly db: Db,
-    private readonly maxBytes: number,
-  ) {
-    this.version = this.dataVersion();
+  constructor(private readonly maxBytes: number) {}
+
+  get size(): number {
+    return this.bytes;
   }
 
-  get(key: string): CachedReply | undefined {
-    this.dropIfChanged();
+  get(key: string, stamp: string): CachedReply | undefined {
+    this.dropIfMoved(stamp);
     const hit = this.entries.get(key);
     if (hit) {
       // Map order is age order: a hit moves to the young end.
@@ -36,37 +118,48 @@ export class ReplyCache {
   }
 
   /** Keeps `text` under `key` unless it alone would fill the cache; the oldest replies go first. */
-  set(key: string, text: string): CachedReply {
-    const body = Buffer.from(text, 'utf8');
-    const reply = { body, etag: `"${createHash('sha1').update(body).digest('base64url')}"` };
-    const size = body.length + key.length;
-    if (size > this.maxBytes) return reply;
-    this.dropIfChanged();
+  set(key: string, stamp: string, text: string): CachedReply {
+    this.dropIfMoved(stamp);
+    const reply = new CachedReply(text);
     const old = this.entries.get(key);
-    if (old) this.forget(key, old);
+    if (old) this.forget(key);
+    if (this.costOf(key, reply.footprint()) > this.maxBytes) return reply;
     this.entries.set(key, reply);
-    this.bytes += size;
-    for (const [k, v] of this.entries) {
-      if (this.bytes <= this.maxBytes) break;
-      this.forget(k, v);
-    }
+    this.grow(key, this.costOf(key, reply.footprint()));
     return reply;
   }
 
-  private forget(key: string, reply: CachedReply): void {
+  /** The reply's copy in `encoding`; a copy made for a kept entry counts toward the bound. */
+  encoded(key: string, reply: CachedReply, encoding: Encoding): Buffer | Promise<Buffer> {
+    return reply.copy(encoding, (bytes) => {
+      if (this.entries.get(key) === reply) this.grow(key, bytes);
+    });
+  }
+
+  private costOf(key: string, bytes: number): number {
+    return bytes + 2 * key.length + ENTRY_OVERHEAD;
+  }
+
+  private grow(key: string, bytes: number): void {
+    this.sizes.set(key, (this.sizes.get(key) ?? 0) + bytes);
+    this.bytes += bytes;
+    for (const k of this.entries.keys()) {
+      if (this.bytes <= this.maxBytes) break;
+      this.forget(k);
+    }
+  }
+
+  private forget(key: string): void {
     this.entries.delete(key);
-    this.bytes -= reply.body.length + key.length;
+    this.bytes -= this.sizes.get(key) ?? 0;
+    this.sizes.delete(key);
   }
 
-  private dataVersion(): unknown {
-    return this.db.pragma('data_version', { simple: true });
-  }
-
-  private dropIfChanged(): void {
-    const version = this.dataVersion();
-    if (version === this.version) return;
-    this.version = version;
+  private dropIfMoved(stamp: string): void {
+    if (stamp === this.stamp) return;
+    this.stamp = stamp;
     this.entries.clear();
+    this.sizes.clear();
     this.bytes = 0;
   }
 }

@@ -1,6 +1,7 @@
 import { KATEGORI } from './kategori';
 import type { Dataset, RawRow, TableName } from './import';
 import { jakartaToday } from './periods';
+import { addRiskCases } from './sample-risk';
 
 /** The fictional regency the sample data describes, and the map's centre. */
 export const SAMPLE_REGION = { name: 'Kabupaten Lembah Hijau', latitude: 4.6245, longitude: 96.8452 };
@@ -26,10 +27,10 @@ function mulberry32(seed: number): () => number {
 }
 
 const KECAMATAN = [
-  'Bukit Indah', 'Sungai Jernih', 'Tanah Merah', 'Lhok Baru', 'Padang Tiga',
-  'Kuta Damai', 'Gunung Sari', 'Blang Raya', 'Alue Dua', 'Meunasah Baro',
+  'Bukit Indah', 'Sungai Jernih', 'Tanah Merah', 'Lhok Pelangi', 'Padang Tiga',
+  'Kuta Damai', 'Gunung Sari', 'Blang Sejuk', 'Alue Dua', 'Meunasah Lembah',
 ];
-const DESA = ['Paya Bakong', 'Lampoh Raya', 'Cot Girek', 'Ujong Blang', 'Teupin Batee', 'Alue Ie Mirah', 'Buket Seulamat', 'Keude Baro', 'Matang Kuli', 'Blang Pulo'];
+const DESA = ['Paya Kenari', 'Lampoh Cemara', 'Cot Merpati', 'Ujong Pelangi', 'Teupin Gading', 'Alue Hijau', 'Buket Damai', 'Keude Lembah', 'Mata Air Jernih', 'Blang Seulanga'];
 
 const SKPD: [string, string][] = [
   ['1.03.01', 'Dinas Pekerjaan Umum dan Penataan Ruang'],
@@ -49,41 +50,68 @@ const SKPD: [string, string][] = [
   ['4.02.01', 'Sekretariat Dewan Perwakilan Rakyat Kabupaten'],
 ];
 
-type Template = { kategori: string; skpd: string[]; names: string[]; pagu: [number, number]; peserta: [number, number] };
+/** A kind of package, and which work units tender which of its packages. */
+type Template = { kategori: string; units: [skpd: string, names: string[]][]; pagu: [number, number]; peserta: [number, number] };
 
 const TEMPLATES: Template[] = [
   {
     kategori: KATEGORI.konstruksi,
-    skpd: ['1.03.01'],
-    names: ['Pembangunan Jalan Desa {desa}', 'Peningkatan Jalan {kec} - {desa}', 'Rehabilitasi Jembatan {desa}', 'Pembangunan Saluran Irigasi {desa}', 'Pemeliharaan Berkala Jalan {kec}', 'Pembangunan Tanggul Sungai {desa}'],
+    units: [
+      ['1.03.01', ['Pembangunan Jalan Desa {desa}', 'Peningkatan Jalan {kec} - {desa}', 'Rehabilitasi Jembatan {desa}', 'Pembangunan Saluran Irigasi {desa}', 'Pemeliharaan Berkala Jalan {kec}', 'Pembangunan Tanggul Sungai {desa}']],
+    ],
     pagu: [300e6, 4.5e9],
     peserta: [6, 42],
   },
   {
     kategori: KATEGORI.konstruksi,
-    skpd: ['1.01.01', '1.02.01', '1.04.01', '1.05.01', '3.26.01'],
-    names: ['Rehabilitasi Gedung SD Negeri {n} {kec}', 'Pembangunan Puskesmas Pembantu {desa}', 'Pembangunan Rumah Layak Huni {desa}', 'Pembangunan Ruang Kelas Baru SMP Negeri {n} {kec}', 'Pembangunan Drainase Permukiman {desa}', 'Penataan Lapangan Olahraga {kec}'],
+    units: [
+      ['1.01.01', ['Rehabilitasi Gedung SD Negeri {n} {kec}', 'Pembangunan Ruang Kelas Baru SMP Negeri {n} {kec}']],
+      ['1.02.01', ['Pembangunan Puskesmas Pembantu {desa}', 'Rehabilitasi Puskesmas {kec}']],
+      ['1.02.02', ['Pembangunan Ruang Rawat Inap {unit}', 'Rehabilitasi Instalasi Gawat Darurat {unit}']],
+      ['1.04.01', ['Pembangunan Rumah Layak Huni {desa}', 'Pembangunan Drainase Permukiman {desa}']],
+      ['1.05.01', ['Pembangunan Tempat Evakuasi Sementara {desa}', 'Pembangunan Tebing Penahan Longsor {desa}']],
+      ['3.26.01', ['Penataan Lapangan Olahraga {kec}', 'Pembangunan Gedung Olahraga {kec}']],
+    ],
     pagu: [150e6, 2.5e9],
     peserta: [5, 35],
   },
   {
     kategori: KATEGORI.barang,
-    skpd: ['1.02.01', '1.02.02', '1.01.01', '2.11.01', '2.15.01', '3.27.01', '3.25.01', '4.01.01', '2.16.01'],
-    names: ['Pengadaan Alat Kesehatan {unit}', 'Pengadaan Obat dan Bahan Medis Habis Pakai', 'Pengadaan Meubelair Sekolah {kec}', 'Pengadaan Kendaraan Operasional {unit}', 'Pengadaan Bibit Padi Unggul {kec}', 'Pengadaan Perahu Nelayan {desa}', 'Pengadaan Perangkat Jaringan Kantor', 'Pengadaan Truk Pengangkut Sampah', 'Pengadaan Rambu Lalu Lintas {kec}'],
+    units: [
+      ['1.02.01', ['Pengadaan Alat Kesehatan Puskesmas {kec}', 'Pengadaan Obat dan Bahan Medis Habis Pakai', 'Pengadaan Ambulans Puskesmas {kec}']],
+      ['1.02.02', ['Pengadaan Alat Kesehatan {unit}', 'Pengadaan Obat dan Bahan Medis Habis Pakai {unit}']],
+      ['1.01.01', ['Pengadaan Meubelair Sekolah {kec}', 'Pengadaan Buku Perpustakaan Sekolah {kec}']],
+      ['2.11.01', ['Pengadaan Truk Pengangkut Sampah', 'Pengadaan Tempat Sampah Terpilah {kec}']],
+      ['2.15.01', ['Pengadaan Rambu Lalu Lintas {kec}', 'Pengadaan Lampu Penerangan Jalan {kec}']],
+      ['3.27.01', ['Pengadaan Bibit Padi Unggul {kec}', 'Pengadaan Traktor Tangan Kelompok Tani {kec}']],
+      ['3.25.01', ['Pengadaan Perahu Nelayan {desa}', 'Pengadaan Alat Tangkap Ikan {desa}']],
+      ['4.01.01', ['Pengadaan Kendaraan Operasional {unit}', 'Pengadaan Perangkat Komputer {unit}']],
+      ['2.16.01', ['Pengadaan Perangkat Jaringan Kantor', 'Pengadaan Perangkat Pusat Data {unit}']],
+    ],
     pagu: [50e6, 2e9],
     peserta: [2, 18],
   },
   {
     kategori: KATEGORI.konsultansiBadanUsaha,
-    skpd: ['1.03.01', '1.04.01', '2.11.01', '1.01.01'],
-    names: ['Jasa Konsultansi Perencanaan Jalan {kec}', 'Jasa Konsultansi Pengawasan Gedung {unit}', 'Penyusunan Dokumen Lingkungan {kec}', 'Jasa Konsultansi Perencanaan Irigasi {desa}'],
+    units: [
+      ['1.03.01', ['Jasa Konsultansi Perencanaan Jalan {kec}', 'Jasa Konsultansi Perencanaan Irigasi {desa}', 'Jasa Konsultansi Pengawasan Jalan {kec}']],
+      ['1.04.01', ['Jasa Konsultansi Pengawasan Rumah Layak Huni {kec}', 'Jasa Konsultansi Perencanaan Kawasan Permukiman {kec}']],
+      ['2.11.01', ['Penyusunan Dokumen Lingkungan {kec}', 'Penyusunan Kajian Lingkungan Hidup Strategis']],
+      ['1.01.01', ['Jasa Konsultansi Pengawasan Gedung Sekolah {kec}', 'Jasa Konsultansi Perencanaan Ruang Kelas Baru {kec}']],
+    ],
     pagu: [50e6, 650e6],
     peserta: [3, 14],
   },
   {
     kategori: KATEGORI.lainnya,
-    skpd: ['4.01.01', '4.02.01', '2.16.01', '1.06.01', '3.26.01', '2.11.01'],
-    names: ['Jasa Kebersihan Kantor {unit}', 'Jasa Sewa Kendaraan {unit}', 'Jasa Penyelenggaraan Acara Hari Jadi Kabupaten', 'Jasa Pemeliharaan Jaringan Internet', 'Jasa Asuransi Kendaraan Dinas', 'Jasa Pengangkutan Sampah {kec}'],
+    units: [
+      ['4.01.01', ['Jasa Kebersihan Kantor {unit}', 'Jasa Penyelenggaraan Acara Hari Jadi Kabupaten', 'Jasa Asuransi Kendaraan Dinas']],
+      ['4.02.01', ['Jasa Kebersihan Kantor {unit}', 'Jasa Sewa Kendaraan {unit}']],
+      ['2.16.01', ['Jasa Pemeliharaan Jaringan Internet', 'Jasa Layanan Internet Kantor Kabupaten']],
+      ['1.06.01', ['Jasa Pengangkutan Bantuan Sosial {kec}', 'Jasa Penyediaan Makanan Panti Sosial {kec}']],
+      ['3.26.01', ['Jasa Penyelenggaraan Festival Budaya {kec}', 'Jasa Penyelenggaraan Pekan Olahraga Kabupaten']],
+      ['2.11.01', ['Jasa Pengangkutan Sampah {kec}', 'Jasa Pemeliharaan Taman Kota {kec}']],
+    ],
     pagu: [30e6, 450e6],
     peserta: [2, 12],
   },
@@ -141,11 +169,11 @@ export function sampleDataset(options: SampleOptions = {}): Dataset {
     const count = Math.max(1, Math.round(perYear * scale * (span / 365)));
     for (let i = 0; i < count; i++) {
       const tpl = TEMPLATES[Math.min(TEMPLATES.length - 1, Math.floor(rand() ** 1.3 * TEMPLATES.length))];
-      const skpdKode = pick(tpl.skpd);
+      const [skpdKode, names] = pick(tpl.units);
       const skpdNama = SKPD.find(([k]) => k === skpdKode)![1];
       const kec = pick(KECAMATAN);
       const desa = pick(DESA);
-      const nama = pick(tpl.names)
+      const nama = pick(names)
         .replace('{kec}', `Kecamatan ${kec}`)
         .replace('{desa}', desa)
         .replace('{n}', String(int(1, 12)))
@@ -219,6 +247,7 @@ export function sampleDataset(options: SampleOptions = {}): Dataset {
     }
   }
 
+  addRiskCases(rows, today);
   const dataset: Dataset = {};
   for (const table of Object.keys(rows) as TableName[]) {
     dataset[table] = rows[table].map((row, i) => ({ where: `sample ${table}[${i}]`, row }));

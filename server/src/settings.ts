@@ -1,63 +1,135 @@
-import { parseArgs } from 'node:util';
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { encodingName } from './file-text';
 
 export const DEFAULT_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
-
-export interface Settings {
-  command: 'serve' | 'import' | 'sample';
-  port: number;
-  host: string;
-  db: string;
-  photos: string;
-  app: string;
-  origins: string[];
-  rateLimit: number;
-  replace: boolean;
-  scale: number;
-  files: string[];
-}
+/** The one database path that `npm start` fills with the sample set when it is missing. */
+export const DEFAULT_DB = 'data/pantau.sqlite';
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 
 export class SettingsError extends Error {}
 
-function whole(name: string, text: string, min: number, max: number): number {
-  if (!/^\d+$/.test(text) || Number(text) < min || Number(text) > max) {
-    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, not ${JSON.stringify(text)}`);
-  }
-  return Number(text);
+/** An option that takes a value: its command-line name, its PANTAU_* variable, its default, and how its text is read. */
+interface ValueOption<T> {
+  flag: string;
+  env?: string;
+  fallback: string;
+  read(text: string, flag: string): T;
 }
+/** A switch: present or not, command line only. */
+interface Switch {
+  flag: string;
+  switch: true;
+}
+
+const value = <T>(flag: string, env: string | undefined, fallback: string, read: (text: string, flag: string) => T): ValueOption<T> => ({ flag, env, fallback, read });
+const toggle = (flag: string): Switch => ({ flag, switch: true });
+
+function whole(min: number, max: number) {
+  return (text: string, flag: string): number => {
+    if (!/^\d+$/.test(text) || Number(text) < min || Number(text) > max) {
+      throw new SettingsError(`--${flag} must be a whole number from ${min} to ${max}, not ${JSON.stringify(text)}`);
+    }
+    return Number(text);
+  };
+}
+
+const asText = (text: string) => text;
+const asList = (text: string) => text.split(',').map((o) => o.trim()).filter(Boolean);
+
+function encodingOf(label: string): string {
+  try {
+    return encodingName(label);
+  } catch {
+    throw new SettingsError(`encoding ${JSON.stringify(label)} is not one this server can read (try utf-8 or windows-1252)`);
+  }
+}
+
+function oneOf<K extends string>(allowed: readonly K[]) {
+  return (text: string, flag: string): K => {
+    const found = allowed.find((a) => a === text);
+    if (!found) throw new SettingsError(`--${flag} must be one of ${allowed.join(', ')}, not ${JSON.stringify(text)}`);
+    return found;
+  };
+}
+
+const CIDR = /^(.+?)(?:\/(\d{1,3}))?$/;
+
+/** Off, on for any sender, a number of proxy hops, or the proxies' addresses (CIDR allowed). */
+function trustProxy(text: string, flag: string): boolean | number | string[] {
+  if (text === '' || text === 'false') return false;
+  if (text === 'true') return true;
+  if (/^\d+$/.test(text)) return whole(1, 10)(text, flag);
+  const list = asList(text);
+  const bad = list.find((a) => !isIP(CIDR.exec(a)?.[1] ?? ''));
+  if (bad !== undefined) throw new SettingsError(`--${flag} takes true, false, a hop count or proxy addresses, not ${JSON.stringify(bad)}`);
+  return list;
+}
+
+/** Every option, once: adding one is one entry here. */
+const OPTIONS = {
+  port: value('port', 'PANTAU_PORT', '8080', whole(0, 65535)),
+  host: value('host', 'PANTAU_HOST', '127.0.0.1', asText),
+  db: value('db', 'PANTAU_DB', DEFAULT_DB, (t) => resolve(t)),
+  photos: value('photos', 'PANTAU_PHOTOS', 'server/photos', (t) => resolve(t)),
+  app: value('app', 'PANTAU_APP', 'dist/app/browser', (t) => resolve(t)),
+  origins: value('origins', 'PANTAU_ORIGINS', DEFAULT_ORIGINS.join(','), asList),
+  rateLimit: value('rate-limit', 'PANTAU_RATE_LIMIT', '600', whole(0, 1_000_000)),
+  trustProxy: value('trust-proxy', 'PANTAU_TRUST_PROXY', 'false', trustProxy),
+  logLevel: value('log-level', 'PANTAU_LOG_LEVEL', 'info', oneOf(LOG_LEVELS)),
+  workers: value('workers', 'PANTAU_WORKERS', '1', whole(1, 256)),
+  scale: value('scale', undefined, '1', whole(1, 1000)),
+  replace: toggle('replace'),
+  /** The import files' text encoding. */
+  encoding: value('encoding', undefined, 'utf-8', encodingOf),
+  /** import --feed: a folder of the e-procurement service's open-data downloads. */
+  feed: value('feed', undefined, '', (t): string | undefined => (t === '' ? undefined : resolve(t))),
+  includeNontender: toggle('include-nontender'),
+  /** JSON file of the risk signals' thresholds; none: the defaults. */
+  riskSettings: value('risk-settings', 'PANTAU_RISK_SETTINGS', '', (t): string | undefined => (t === '' ? undefined : resolve(t))),
+};
+
+type Options = typeof OPTIONS;
+type ValueOf<O> = O extends ValueOption<infer T> ? T : O extends Switch ? boolean : never;
+
+export type Settings = { [K in keyof Options]: ValueOf<Options[K]> } & {
+  command: 'serve' | 'import' | 'sample';
+  files: string[];
+};
+
+const COMMANDS = ['serve', 'import', 'sample'] as const;
 
 /** Command-line options first, then PANTAU_* environment variables, then the defaults. */
 export function readSettings(argv: string[], env: NodeJS.ProcessEnv = process.env): Settings {
-  const { values, positionals } = parseArgs({
-    args: argv,
-    allowPositionals: true,
-    options: {
-      port: { type: 'string' },
-      host: { type: 'string' },
-      db: { type: 'string' },
-      photos: { type: 'string' },
-      app: { type: 'string' },
-      origins: { type: 'string' },
-      'rate-limit': { type: 'string' },
-      replace: { type: 'boolean' },
-      scale: { type: 'string' },
-    },
-  });
+  const entries = Object.entries(OPTIONS);
+  let parsed;
+  try {
+    parsed = parseArgs({
+      args: argv,
+      allowPositionals: true,
+      options: Object.fromEntries(entries.map(([, o]) => [o.flag, { type: 'switch' in o ? ('boolean' as const) : ('string' as const) }])),
+    });
+  } catch (e) {
+    // Node's own message names the option; its advice lines are for programmers.
+    const first = /^[^.]*\.?/.exec((e as Error).message)?.[0] ?? String(e);
+    const ambiguous = (e as NodeJS.ErrnoException).code === 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE';
+    throw new SettingsError(ambiguous ? `${first} A value starting with "-" is written --NAME=VALUE.` : first);
+  }
+  const { values, positionals } = parsed;
   const [first, ...rest] = positionals;
-  const command = first === 'import' || first === 'sample' || first === 'serve' ? first : first === undefined ? 'serve' : undefined;
+  const command = first === undefined ? 'serve' : COMMANDS.find((c) => c === first);
   if (!command) throw new SettingsError(`unknown command ${JSON.stringify(first)}: use serve, import or sample`);
-  const origins = (values.origins ?? env['PANTAU_ORIGINS'])?.split(',').map((o) => o.trim()).filter(Boolean);
-  return {
-    command,
-    port: whole('port', values.port ?? env['PANTAU_PORT'] ?? '8080', 0, 65535),
-    host: values.host ?? env['PANTAU_HOST'] ?? '127.0.0.1',
-    db: resolve(values.db ?? env['PANTAU_DB'] ?? 'data/pantau.sqlite'),
-    photos: resolve(values.photos ?? env['PANTAU_PHOTOS'] ?? 'server/photos'),
-    app: resolve(values.app ?? env['PANTAU_APP'] ?? 'dist/app/browser'),
-    origins: origins ?? DEFAULT_ORIGINS,
-    rateLimit: whole('rate-limit', values['rate-limit'] ?? env['PANTAU_RATE_LIMIT'] ?? '600', 0, 1_000_000),
-    replace: values.replace ?? false,
-    scale: whole('scale', values.scale ?? '1', 1, 1000),
-    files: command === 'serve' ? [] : rest,
+  const read = (o: ValueOption<unknown> | Switch) => {
+    const given = values[o.flag];
+    if ('switch' in o) return given === true;
+    // An empty variable counts as unset, as shells and service files write it.
+    const text = typeof given === 'string' ? given : (o.env ? env[o.env] || undefined : undefined) ?? o.fallback;
+    return o.read(text, o.flag);
   };
+  return {
+    ...Object.fromEntries(entries.map(([key, o]) => [key, read(o)])),
+    command,
+    files: command === 'serve' ? [] : rest,
+  } as Settings;
 }

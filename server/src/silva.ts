@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import { Db, statement } from './db';
 import type { DateRange } from './periods';
 
 /**
@@ -22,15 +22,15 @@ export function persen(row: { hps: number; nilai: number }): number {
   return row.hps === 0 ? 0 : ((row.hps - row.nilai) / row.hps) * 100;
 }
 
+const CONTRACTED = statement<[string, string], SilvaRowRaw>(
+  `SELECT p.kode, s.nama AS skpd, p.nama_paket, p.pagu, p.hps, p.nilai_kontrak AS nilai
+   FROM paket p JOIN skpd s ON s.kode = p.skpd_kode
+   WHERE p.tgl_pembuatan BETWEEN ? AND ? AND p.nilai_kontrak IS NOT NULL
+   ORDER BY p.tgl_pembuatan, p.id`,
+);
+
 export function silvaOf(db: Db, range: DateRange) {
-  const rows = db
-    .prepare(
-      `SELECT p.kode, s.nama AS skpd, p.nama_paket, p.pagu, p.hps, p.nilai_kontrak AS nilai
-       FROM paket p JOIN skpd s ON s.kode = p.skpd_kode
-       WHERE p.tgl_pembuatan BETWEEN ? AND ? AND p.nilai_kontrak IS NOT NULL
-       ORDER BY p.tgl_pembuatan, p.id`,
-    )
-    .all(range.date1, range.date2) as SilvaRowRaw[];
+  const rows = CONTRACTED(db).all(range.date1, range.date2);
   const sum = { pagu: 0, hps: 0, nilai: 0 };
   for (const r of rows) {
     sum.pagu += r.pagu;

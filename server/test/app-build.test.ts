@@ -1,7 +1,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { completePreloads } from '../src/app-build';
+import { completePreloads } from '../../tools/app-build';
 import { tempDir } from './helpers';
 
 describe('the preloads of the built page', () => {

@@ -7,6 +7,8 @@ describe('display figures', () => {
     [7, '7'],
     [4217, '4.217'],
     [1234567, '1.234.567'],
+    [-0.2, '0'],
+    [-4217, '-4.217'],
   ])('count %d is %s', (n, text) => expect(count(n)).toBe(text));
 
   it.each([
@@ -25,7 +27,9 @@ describe('display figures', () => {
   it('writes rupiah in full, percentages with one decimal and dates in Indonesian', () => {
     expect(rupiah(710_000_000)).toBe('710.000.000');
     expect(percent(5.263)).toBe('5,3%');
-    expect(percent(5)).toBe('5%');
+    expect(percent(5)).toBe('5,0%');
+    expect(percent(9)).toBe('9,0%');
+    expect(percent(0)).toBe('0,0%');
     expect(longDate('2017-07-28')).toBe('28 Juli 2017');
   });
 });

@@ -2,11 +2,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { buildApp } from '../src/app';
-import { openReadOnly, openWritable } from '../src/db';
+import { closeWritable, openWritable } from '../src/db';
 import { Dataset, importDataset, readDataset } from '../src/import';
+import { ServedDb } from '../src/served-db';
+import type { RiskSettings } from '../src/risk-settings';
 
-export const EXAMPLE_DIR = resolve(__dirname, '../../examples/import');
-export const PHOTO_DIR = resolve(__dirname, '../photos');
+export const EXAMPLE_DIR = resolve(import.meta.dirname, '../../examples/import');
+export const PHOTO_DIR = resolve(import.meta.dirname, '../photos');
 
 export function tempDir(): { dir: string; remove: () => void } {
   const dir = mkdtempSync(join(tmpdir(), 'pantau-test-'));
@@ -18,7 +20,7 @@ export function makeDbFile(dir: string, dataset: Dataset = readDataset([EXAMPLE_
   const file = join(dir, 'pantau.sqlite');
   const db = openWritable(file);
   importDataset(db, dataset, { replace: true });
-  db.close();
+  closeWritable(db);
   return file;
 }
 
@@ -33,18 +35,34 @@ export interface Running {
 }
 
 /** The real server on a real database file, listening on a free loopback port. */
-export async function startServer(options: { dataset?: Dataset; now?: string; rateLimit?: number; appDir?: string } = {}): Promise<Running> {
+export interface ServerOptions {
+  dataset?: Dataset;
+  /** A database file made elsewhere (it is served as it is, not removed). */
+  file?: string;
+  now?: string;
+  rateLimit?: number;
+  appDir?: string;
+  photoDir?: string;
+  trustProxy?: boolean | number | string[];
+  replyCacheSize?: number;
+  risk?: RiskSettings;
+}
+
+export async function startServer(options: ServerOptions = {}): Promise<Running> {
   const tmp = tempDir();
-  const file = makeDbFile(tmp.dir, options.dataset);
-  const db = openReadOnly(file);
+  const file = options.file ?? makeDbFile(tmp.dir, options.dataset);
+  const db = new ServedDb(file);
   let now = new Date(options.now ?? '2026-03-15T10:00:00Z');
   const app = await buildApp({
     db,
-    photoDir: PHOTO_DIR,
+    photoDir: options.photoDir ?? PHOTO_DIR,
     appDir: options.appDir,
     origins: ['capacitor://localhost', 'http://localhost'],
     rateLimit: options.rateLimit ?? 0,
+    trustProxy: options.trustProxy,
+    replyCacheSize: options.replyCacheSize,
     now: () => now,
+    risk: options.risk,
   });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   const get = (query: string, headers: Record<string, string> = {}) => fetch(`${address}${query}`, { headers });
@@ -58,7 +76,6 @@ export async function startServer(options: { dataset?: Dataset; now?: string; ra
     },
     close: async () => {
       await app.close();
-      db.close();
       tmp.remove();
     },
   };

@@ -1,11 +1,12 @@
 
-import { statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
-import { openReadOnly, openWritable } from '../src/db';
+import { openWritable } from '../src/db';
+import { ServedDb } from '../src/served-db';
 import { importDataset, readDataset } from '../src/import';
-import { precompress } from '../src/precompress';
+import { precompress } from '../../tools/precompress';
 import { EXAMPLE_DIR, PHOTO_DIR, Running, makeDbFile, startServer, tempDir } from './helpers';
 
 let server: Running;
@@ -85,6 +86,7 @@ describe('the built app', () => {
     expect(res.headers.get('content-encoding') ?? 'identity').toBe(encoding);
     expect(res.headers.get('content-type')).toMatch(/javascript/);
     expect(res.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    expect(res.headers.get('vary')).toMatch(/Accept-Encoding/);
     expect(await res.text()).toBe(script);
   });
 
@@ -115,6 +117,40 @@ describe('photo files', () => {
     const res = await server.get(path);
     expect(res.status).toBe(404);
     expect(await res.text()).not.toContain('import');
+  });
+});
+
+describe('photo files behind links', () => {
+  const photos = tempDir();
+  const outside = tempDir();
+  let linked: Running;
+  beforeAll(async () => {
+    copyFileSync(join(PHOTO_DIR, 'progres-awal-1.jpeg'), join(photos.dir, 'asli.jpeg'));
+    writeFileSync(join(outside.dir, 'rahasia.jpeg'), 'rahasia');
+    symlinkSync('/etc/passwd', join(photos.dir, 'passwd.jpeg'));
+    symlinkSync(join(outside.dir, 'rahasia.jpeg'), join(photos.dir, 'luar.jpeg'));
+    symlinkSync(join(photos.dir, 'asli.jpeg'), join(photos.dir, 'dalam.jpeg'));
+    mkdirSync(join(photos.dir, 'folder.jpeg'));
+    linked = await startServer({ photoDir: photos.dir });
+  });
+  afterAll(async () => {
+    await linked.close();
+    photos.remove();
+    outside.remove();
+  });
+
+  it.each([
+    ['/foto/asli.jpeg', 200],
+    ['/foto/dalam.jpeg', 200],
+    ['/foto/passwd.jpeg', 404],
+    ['/foto/luar.jpeg', 404],
+    ['/foto/folder.jpeg', 404],
+  ])('%s answers %d', async (path, status) => {
+    const res = await linked.get(path);
+    expect(res.status).toBe(status);
+    const body = await res.text();
+    expect(body).not.toContain('root:');
+    expect(body).not.toContain('rahasia');
   });
 });
 
@@ -181,7 +217,7 @@ describe('limits and failures', () => {
 
   it('answers an internal error with a generic 500 and no details', async () => {
     const tmp = tempDir();
-    const db = openReadOnly(makeDbFile(tmp.dir));
+    const db = new ServedDb(makeDbFile(tmp.dir));
     const app = await buildApp({ db, photoDir: PHOTO_DIR, origins: [], rateLimit: 0 });
     db.close();
     try {

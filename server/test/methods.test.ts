@@ -122,7 +122,7 @@ describe('yearly lists', () => {
     const { data } = await server.api('method=silva&tahun=2026');
     expect(data.detail).toEqual([
       { kode: '1001', skpd: 'Dinas A', nama_paket: 'Pembangunan Jalan Desa Satu', pagu: '1.000.000.000', hps: '950.000.000', nilai: '900.000.000', selisih: '50.000.000', persen: '5,3%' },
-      { kode: '1003', skpd: 'Dinas B, Bidang Jalan', nama_paket: 'Jasa Konsultansi Perencanaan Jembatan', pagu: '500.000.000', hps: '480.000.000', nilai: '456.000.000', selisih: '24.000.000', persen: '5%' },
+      { kode: '1003', skpd: 'Dinas B, Bidang Jalan', nama_paket: 'Jasa Konsultansi Perencanaan Jembatan', pagu: '500.000.000', hps: '480.000.000', nilai: '456.000.000', selisih: '24.000.000', persen: '5,0%' },
     ]);
     expect(data.total).toEqual({ pagu: '1.500.000.000', hps: '1.430.000.000', nilai: '1.356.000.000', selisih: '74.000.000', persen: '5,2%' });
   });

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { SwUpdate, VersionReadyEvent } from '@angular/service-worker';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from './ionic';
 import { filter } from 'rxjs';
 
 /** Offers a newly deployed version once per run; the page switches only when the user agrees. */

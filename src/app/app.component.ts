@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, Type, inject, signal, viewChild } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, Type, inject, signal, viewChild } from '@angular/core';
 import {
   AlertController,
   IonApp,
@@ -13,9 +13,9 @@ import {
   IonNav,
   IonTitle,
   IonToolbar,
-} from '@ionic/angular';
+} from './ionic';
 import { addIcons } from 'ionicons';
-import { informationCircle, pin, search, statsChart } from 'ionicons/icons';
+import { informationCircle, pin, search, statsChart, warning } from 'ionicons/icons';
 import { Device } from './device';
 import { Events } from './events';
 import { Navigation } from './navigation';
@@ -26,6 +26,7 @@ import { MENU_PAGES, MenuPage } from './menu-pages';
   selector: 'app-root',
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonMenuToggle, IonItem, IonIcon, IonLabel, IonNav],
 })
 export class MyApp implements AfterViewInit {
@@ -42,7 +43,7 @@ export class MyApp implements AfterViewInit {
   confirmExitApp?: HTMLIonAlertElement;
 
   constructor() {
-    addIcons({ search, informationCircle, statsChart, pin });
+    addIcons({ search, informationCircle, statsChart, pin, warning });
     this.pages = [...MENU_PAGES];
     void this.initializeApp();
   }
@@ -57,7 +58,7 @@ export class MyApp implements AfterViewInit {
     this.events.subscribe('setToolbarColor', (color) => this.setToolbarColor(color));
     this.events.subscribe('setScreenOrientation', (mode) => this.setScreenOrientation(mode));
     this.events.subscribe('openAlert', (title, msg) => this.openAlert(title, msg));
-    this.rootPage.set(this.pages[0].component);
+    this.rootPage.set(await this.navigation.load(this.pages[0].component));
     if (this.device.isDevice) {
       this.setDefaultRegisterBackButton();
       this.setToolbarColor(THEME_COLOR);
@@ -66,8 +67,11 @@ export class MyApp implements AfterViewInit {
   }
 
   async openPage(page: MenuPage): Promise<void> {
+    // A screen whose chunk cannot be fetched leaves the visible one as it is.
+    const screen = await this.navigation.load(page.component);
+    if (!screen) return;
     const visible = await this.navigation.activeComponent();
-    if (visible !== page.component) await this.navigation.setRoot(page.component);
+    if (visible !== screen) await this.navigation.setRoot(screen);
   }
 
   openAlert(title: string, msg: string): void {

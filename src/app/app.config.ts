@@ -1,9 +1,9 @@
 import { ApplicationConfig, inject, isDevMode, provideAppInitializer, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { provideServiceWorker } from '@angular/service-worker';
-import { provideIonicAngular } from '@ionic/angular';
 import { AppUpdate } from './app-update';
 import { isNativeApp } from './device';
+import { provideIonicAngular } from './ionic';
 
 export const appConfig: ApplicationConfig = {
   providers: [

@@ -30,5 +30,3 @@ export const Config = {
   /** A request that has not answered by then counts as failed. */
   requestTimeoutMs: 30000,
 } as const;
-
-export type AppConfig = typeof Config;

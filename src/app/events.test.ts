@@ -36,4 +36,17 @@ describe('Events', () => {
     events.publish('setModeLaporanPeta', 'thn-ini');
     expect(calls).toEqual(['first', 'second']);
   });
+
+  it('gives each subscription a disposer that removes that handler alone, once', () => {
+    const events = new Events();
+    const calls: string[] = [];
+    const handler = (v: string) => calls.push(v);
+    const stopFirst = events.subscribe('setModeLaporanGrafik', handler);
+    events.subscribe('setModeLaporanGrafik', handler);
+    events.subscribe('setModeLaporanGrafik', (v) => calls.push(`other:${v}`));
+    stopFirst();
+    stopFirst();
+    events.publish('setModeLaporanGrafik', 'thn-ini');
+    expect(calls).toEqual(['thn-ini', 'other:thn-ini']);
+  });
 });

@@ -10,6 +10,7 @@ export interface Topics {
   setModeInfoLelang: [val: string];
   setModeLaporanGrafik: [val: string];
   setModeLaporanPeta: [val: string];
+  setTahunRisiko: [val: string];
 }
 
 export type Topic = keyof Topics;
@@ -20,10 +21,20 @@ type Handler<T extends Topic> = (...args: Topics[T]) => void;
 export class Events {
   private readonly handlers = new Map<Topic, Handler<never>[]>();
 
-  subscribe<T extends Topic>(topic: T, handler: Handler<T>): void {
+  /** Adds a handler; the returned function removes that handler again, and only it. */
+  subscribe<T extends Topic>(topic: T, handler: Handler<T>): () => void {
+    const entry = handler as Handler<never>;
     const list = this.handlers.get(topic) ?? [];
-    list.push(handler as Handler<never>);
+    list.push(entry);
     this.handlers.set(topic, list);
+    let active = true;
+    return () => {
+      if (!active) return;
+      active = false;
+      const current = this.handlers.get(topic);
+      const at = current?.indexOf(entry) ?? -1;
+      if (current && at >= 0) current.splice(at, 1);
+    };
   }
 
   /** Removes every handler of the topic. */

@@ -1,19 +1,18 @@
-import { Type } from '@angular/core';
-import { LaporanGrafikPage } from '../pages/laporan-grafik/laporan-grafik';
-import { LaporanPetaPage } from '../pages/laporan-peta/laporan-peta';
-import { InfoLelangPage } from '../pages/info-lelang/info-lelang';
 import { PantauanKamiPage } from '../pages/pantauan-kami/pantauan-kami';
+import { ScreenRef } from './navigation';
 
 export interface MenuPage {
   title: string;
-  component: Type<unknown>;
+  /** The start screen is in the first bundle; the others are fetched when first chosen. */
+  component: ScreenRef;
   icon: string;
 }
 
 /** The side menu, in order; the first entry is the start screen. */
 export const MENU_PAGES: readonly MenuPage[] = [
   { title: 'Pantauan Kami', component: PantauanKamiPage, icon: 'search' },
-  { title: 'Info Lelang', component: InfoLelangPage, icon: 'information-circle' },
-  { title: 'Grafik', component: LaporanGrafikPage, icon: 'stats-chart' },
-  { title: 'Peta', component: LaporanPetaPage, icon: 'pin' },
+  { title: 'Info Lelang', component: () => import('../pages/info-lelang/info-lelang').then((m) => m.InfoLelangPage), icon: 'information-circle' },
+  { title: 'Grafik', component: () => import('../pages/laporan-grafik/laporan-grafik').then((m) => m.LaporanGrafikPage), icon: 'stats-chart' },
+  { title: 'Peta', component: () => import('../pages/laporan-peta/laporan-peta').then((m) => m.LaporanPetaPage), icon: 'pin' },
+  { title: 'Risiko', component: () => import('../pages/risiko/risiko').then((m) => m.RisikoPage), icon: 'warning' },
 ];

@@ -1,4 +1,5 @@
-import { Injectable, Type } from '@angular/core';
+import { Injectable, Type, inject, reflectComponentType } from '@angular/core';
+import { Events } from './events';
 
 /** What the screens need of the navigation stack; the shell attaches its `ion-nav`. */
 export interface NavStack {
@@ -9,9 +10,35 @@ export interface NavStack {
   getActive(): Promise<{ component: unknown } | undefined>;
 }
 
+/** Fetches a screen's chunk when first needed: `() => import('...').then((m) => m.SomePage)`. */
+export type ScreenLoader = () => Promise<Type<unknown>>;
+
+/** A screen as the stack is asked for it: its class (in the start bundle), or a loader of its chunk. */
+export type ScreenRef = Type<unknown> | ScreenLoader;
+
+/** Component classes carry Angular's metadata; a loader is a plain function. */
+export function isLoader(ref: ScreenRef): ref is ScreenLoader {
+  return reflectComponentType(ref as Type<unknown>) === null;
+}
+
+/** A loader's screen, or undefined when its chunk could not be fetched (the user has been told). */
+export async function loadScreen(ref: ScreenRef, events?: Events): Promise<Type<unknown> | undefined> {
+  if (!isLoader(ref)) return ref;
+  try {
+    return await ref();
+  } catch (e) {
+    console.error(e);
+    events?.publish('openAlert', 'Error', 'Gagal memuat data. Err : 2');
+    return undefined;
+  }
+}
+
 @Injectable({ providedIn: 'root' })
 export class Navigation {
+  private readonly events = inject(Events);
   private stack?: NavStack;
+  /** Pushes not yet finished, by target: a second tap on the same target while its push runs is ignored. */
+  private readonly pushing = new Map<ScreenRef, Promise<unknown>>();
 
   attach(stack: NavStack): void {
     this.stack = stack;
@@ -22,16 +49,30 @@ export class Navigation {
     return this.stack;
   }
 
-  push(component: Type<unknown>, props?: Record<string, unknown>): Promise<unknown> {
-    return this.nav.push(component, props);
+  /** The screen behind `ref`, fetching its chunk if need be; a failed fetch shows the load failure alert. */
+  load(ref: ScreenRef): Promise<Type<unknown> | undefined> {
+    return loadScreen(ref, this.events);
+  }
+
+  push(target: ScreenRef, props?: Record<string, unknown>): Promise<unknown> {
+    const running = this.pushing.get(target);
+    if (running) return running;
+    const push = (async () => {
+      const component = await this.load(target);
+      return component ? this.nav.push(component, props) : false;
+    })().finally(() => this.pushing.delete(target));
+    this.pushing.set(target, push);
+    return push;
   }
 
   pop(): Promise<unknown> {
     return this.nav.pop();
   }
 
-  setRoot(component: Type<unknown>): Promise<unknown> {
-    return this.nav.setRoot(component);
+  /** Replaces the stack by the screen; false, with the stack unchanged, when its chunk cannot be fetched. */
+  async setRoot(target: ScreenRef): Promise<unknown> {
+    const component = await this.load(target);
+    return component ? this.nav.setRoot(component) : false;
   }
 
   length(): Promise<number> {

@@ -1,8 +1,11 @@
-import { IonBackButton, IonButton, IonButtons, IonFooter, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButton, IonButtons, IonFooter, IonHeader, IonIcon, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { BackButton } from '../components/back-button';
 
 /**
- * The title bar of a screen, as template text: back control (shown when there is a screen to go back to),
- * menu button and the title, which the bar writes in capitals.
+ * The title bar of every screen, as template text: back control (shown when there is a screen to go back to),
+ * menu button and the title, which the bar writes in capitals and wraps rather than cuts.
+ * Template text, not a component: Ionic lays out and animates a page by its direct children, so a page's
+ * `ion-header` must be its direct child, never inside a component's own element.
  */
 export function titleBar(title: string, end = ''): string {
   return `<ion-header>
@@ -11,23 +14,29 @@ export function titleBar(title: string, end = ''): string {
       <ion-back-button></ion-back-button>
       <ion-menu-button></ion-menu-button>
     </ion-buttons>
-    <ion-title>${title}</ion-title>
+    <ion-title><span class="title-text">${title}</span></ion-title>
     ${end}
   </ion-toolbar>
 </ion-header>`;
 }
 
 /** The "more" button at the right of the title bar that opens the screen's period menu. */
-export const MORE_BUTTON = `<ion-buttons slot="end">
-  <ion-button class="more" aria-label="Pilih periode" (click)="presentPopover($event)">
+export function moreButton(label = 'Pilih periode'): string {
+  return `<ion-buttons slot="end">
+  <ion-button class="more" aria-label="${label}" (click)="presentPopover($event)">
     <ion-icon slot="icon-only" name="ellipsis-vertical"></ion-icon>
   </ion-button>
 </ion-buttons>`;
+}
+
+export const MORE_BUTTON = moreButton();
 
 /** A footer bar of buttons side by side, as template text. */
 export function footerBar(buttons: string): string {
   return `<ion-footer><ion-toolbar><div class="footer-buttons">${buttons}</div></ion-toolbar></ion-footer>`;
 }
 
-export const TITLE_BAR_IMPORTS = [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle];
+export const TITLE_BAR_IMPORTS = [IonHeader, IonToolbar, IonButtons, BackButton, IonMenuButton, IonTitle];
+/** With the "more" button. */
+export const TITLE_BAR_MORE_IMPORTS = [...TITLE_BAR_IMPORTS, IonButton, IonIcon];
 export const FOOTER_BAR_IMPORTS = [IonFooter, IonButton];

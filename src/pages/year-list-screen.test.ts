@@ -140,6 +140,7 @@ describe('what the lists pass on', () => {
   ] as const)('%s pushes its screen with the data and the year', async (_what, entry, operation, target, data) => {
     const { page, nav } = await open(entry, ok(entry.good));
     (page as unknown as Record<string, () => void>)[operation]();
+    await nav.idle();
     expect(nav.stack[1]).toEqual({ component: target, props: { data, tahun: '2016' } });
   });
 
@@ -147,6 +148,7 @@ describe('what the lists pass on', () => {
     const { page, nav } = await open(SCREENS[1], new Error('offline'));
     (page as unknown as PaguPage).openGrafik();
     (page as unknown as PaguPage).openTotal();
+    await nav.idle();
     expect(nav.stack.slice(1).map((s) => s.props?.['data'])).toEqual([[], { pagu: '', hps: '' }]);
   });
 });

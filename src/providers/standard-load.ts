@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular';
+import { LoadingController } from '../app/ionic';
 import { DataResult } from '../../protocol';
 import { Events } from '../app/events';
 import { isSuccess } from './data-service';
@@ -16,8 +16,8 @@ export interface LoadSteps<T> {
   first?(): void;
   /** Runs on every reply, before the status test. */
   always?(reply: DataResult<T>): void;
-  /** Runs on a reply with status "200"; throwing here means the reply cannot be applied. */
-  apply?(data: T): void;
+  /** Runs on a reply with status "200"; throwing (or rejecting) here means the reply cannot be applied. */
+  apply?(data: T): void | Promise<void>;
   /** Runs after the alert of a refusal. */
   refused?(): void;
 }
@@ -57,7 +57,7 @@ export class StandardLoad {
         steps.refused?.();
         return;
       }
-      steps.apply?.(reply.data);
+      await steps.apply?.(reply.data);
     } catch {
       this.events.publish('openAlert', 'Error', MSG_UNUSABLE);
     } finally {

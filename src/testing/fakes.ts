@@ -1,4 +1,5 @@
 import { Events } from '../app/events';
+import { ScreenRef, loadScreen } from '../app/navigation';
 
 /** A loading indicator that records whether it is on screen. */
 export class FakeLoadingController {
@@ -31,23 +32,38 @@ export function recordAlerts(events: Events): [string, string][] {
   return alerts;
 }
 
-/** A navigation stack that only records what was asked of it. */
+/** A navigation stack that only records what was asked of it; loaders are resolved as the real one does. */
 export class FakeNavigation {
   stack: { component: unknown; props?: Record<string, unknown> }[] = [{ component: 'root' }];
-  async push(component: unknown, props?: Record<string, unknown>) {
-    this.stack.push({ component, props });
+  private pending: Promise<unknown>[] = [];
+  constructor(private readonly events?: Events) {}
+  load(ref: ScreenRef) {
+    return loadScreen(ref, this.events);
+  }
+  push(component: unknown, props?: Record<string, unknown>) {
+    const push = (async () => {
+      const screen = typeof component === 'function' ? await loadScreen(component as ScreenRef, this.events) : component;
+      if (screen) this.stack.push({ component: screen, props });
+    })();
+    this.pending.push(push);
+    return push;
   }
   async pop() {
     this.stack.pop();
   }
   async setRoot(component: unknown) {
-    this.stack = [{ component }];
+    const screen = typeof component === 'function' ? await loadScreen(component as ScreenRef, this.events) : component;
+    if (screen) this.stack = [{ component: screen }];
   }
   async length() {
     return this.stack.length;
   }
   async activeComponent() {
     return this.stack[this.stack.length - 1]?.component;
+  }
+  /** Waits for every push asked so far, screen chunks included. */
+  async idle() {
+    await Promise.all(this.pending);
   }
 }
 

@@ -1,15 +1,17 @@
+import { statement } from '../db';
 import { kodePaket } from '../params';
 import { Refusal, defineMethod } from './method';
+
+const PAKET = statement<[string], { found: number }>('SELECT 1 AS found FROM paket WHERE kode = ?');
+const PHOTOS = statement<[string], { id: number; file: string; paket_kode: string; persen: number | null; kondisi: string }>(
+  'SELECT id, file, paket_kode, persen, kondisi FROM foto WHERE paket_kode = ? ORDER BY id',
+);
 
 export const foto = defineMethod('foto', {
   params: { id: kodePaket },
   run(db, p) {
-    const paket = db.prepare('SELECT 1 FROM paket WHERE kode = ?').get(p.id);
-    if (!paket) return new Refusal('404', 'Paket tidak ditemukan');
-    const rows = db
-      .prepare('SELECT id, file, paket_kode, persen, kondisi FROM foto WHERE paket_kode = ? ORDER BY id')
-      .all(p.id) as { id: number; file: string; paket_kode: string; persen: number | null; kondisi: string }[];
-    return rows.map((r) => ({
+    if (!PAKET(db).get(p.id)) return new Refusal('404', 'Paket tidak ditemukan');
+    return PHOTOS(db).all(p.id).map((r) => ({
       id: String(r.id),
       foto: r.file,
       kode: r.paket_kode,

@@ -1,18 +1,19 @@
+import { statement } from '../db';
 import { count, monthName, rupiah } from '../format';
 import { yearMode } from '../params';
 import { periodYear, yearRange } from '../periods';
 import { defineMethod } from './method';
 
+const PER_MONTH = statement<[string, string], { bulan: number; paket: number; pagu: number }>(
+  `SELECT CAST(substr(tgl_pembuatan, 6, 2) AS INTEGER) AS bulan, COUNT(*) AS paket, SUM(pagu) AS pagu
+   FROM paket WHERE tgl_pembuatan BETWEEN ? AND ? GROUP BY bulan`,
+);
+
 export const grafik = defineMethod('grafik', {
   params: { mode: yearMode },
   run(db, p, now) {
     const range = yearRange(periodYear(p.mode, now));
-    const rows = db
-      .prepare(
-        `SELECT CAST(substr(tgl_pembuatan, 6, 2) AS INTEGER) AS bulan, COUNT(*) AS paket, SUM(pagu) AS pagu
-         FROM paket WHERE tgl_pembuatan BETWEEN ? AND ? GROUP BY bulan`,
-      )
-      .all(range.date1, range.date2) as { bulan: number; paket: number; pagu: number }[];
+    const rows = PER_MONTH(db).all(range.date1, range.date2);
     const byMonth = new Map(rows.map((r) => [r.bulan, r]));
     let totalPaket = 0;
     let totalPagu = 0;

@@ -2,12 +2,16 @@ import type { Method } from '../../../protocol';
 import { foto } from './foto';
 import { grafik } from './grafik';
 import { lelang } from './lelang';
-import { MethodDef } from './method';
+import type { Endpoint } from './method';
 import { pagu } from './pagu';
 import { pantau } from './pantau';
 import { peserta } from './peserta';
 import { peta } from './peta';
+import { risiko } from './risiko';
 import { silva } from './silva';
 import { skpd } from './skpd';
 
-export const METHODS: { [M in Method]: MethodDef<M, any> } = { pantau, lelang, peserta, pagu, silva, skpd, grafik, peta, foto };
+export const METHODS: { [M in Method]: Endpoint } = { pantau, lelang, peserta, pagu, silva, skpd, grafik, peta, foto, risiko };
+
+/** By name as it arrives in a request: only our own methods, never a property every object has. */
+export const ENDPOINTS: ReadonlyMap<string, Endpoint> = new Map(Object.entries(METHODS));

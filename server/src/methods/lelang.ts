@@ -7,6 +7,8 @@ import { defineMethod } from './method';
 
 export const lelang = defineMethod('lelang', {
   params: { mode: lelangMode, tahun },
+  // Only the package detail reads the year; "" is this month, as "bln-ini" is.
+  key: (p) => (p.mode === 'detail-paket' ? [p.mode, p.tahun] : [p.mode || 'bln-ini']),
   run(db, p, now) {
     const param = periodRange(p.mode, p.tahun, now);
     const rows = packagesIn(db, param);

@@ -1,6 +1,12 @@
 import type { Method, MethodData, ParamName } from '../../../protocol';
 import type { Db } from '../db';
-import type { ParamRule } from '../params';
+import { ParamRule, Query, checkParams } from '../params';
+import type { RiskSettings } from '../risk-settings';
+
+/** What a method may read besides the database: the server's own settings. */
+export interface MethodContext {
+  risk: RiskSettings;
+}
 
 export class Refusal {
   constructor(
@@ -9,15 +15,36 @@ export class Refusal {
   ) {}
 }
 
-type Rules<M extends Method> = { [K in ParamName<M>]: ParamRule<unknown> };
-type Parsed<R> = { [K in keyof R]: R[K] extends ParamRule<infer T> ? T : never };
-
-export interface MethodDef<M extends Method, R extends Rules<M> = Rules<M>> {
+export interface MethodDef<P, D> {
   /** One rule per parameter; a parameter that fails its rule is refused before any query runs. */
-  params: R;
-  run(db: Db, params: Parsed<R>, now: Date): MethodData[M] | Refusal;
+  params: { [K in keyof P]: ParamRule<P[K]> };
+  /**
+   * What the reply depends on, when that is less than every parameter: replies are kept under it,
+   * so a parameter that changes nothing must not make another entry.
+   */
+  key?(params: P): readonly unknown[];
+  run(db: Db, params: P, now: Date, context: MethodContext): D | Refusal;
 }
 
-export function defineMethod<M extends Method, R extends Rules<M>>(_method: M, def: MethodDef<M, R>): MethodDef<M, R> {
-  return def;
+/** A request the method has accepted: the key its reply is kept under, and how to compute that reply. */
+export interface Accepted {
+  key: string;
+  run(db: Db, now: Date, context: MethodContext): unknown;
+}
+
+/** A method as the route sees it: its parameter types stay inside. */
+export interface Endpoint {
+  accept(query: Query): Accepted | Refusal;
+}
+
+export function defineMethod<M extends Method, P extends Record<ParamName<M>, unknown>>(method: M, def: MethodDef<P, MethodData[M]>): Endpoint {
+  return {
+    accept(query) {
+      const checked = checkParams(def.params, query);
+      if (!checked.ok) return new Refusal('400', checked.msg);
+      const params = checked.value;
+      const parts = def.key ? def.key(params) : Object.keys(def.params).map((k) => query[k]);
+      return { key: [method, ...parts].join('&'), run: (db, now, context) => def.run(db, params, now, context) };
+    },
+  };
 }

@@ -1,20 +1,21 @@
+import { statement } from '../db';
 import { count } from '../format';
 import { tahun } from '../params';
 import { yearRange } from '../periods';
 import { defineMethod } from './method';
 
+const PER_SKPD = statement<[string, string], { skpd: string; jum: number; selesai: number }>(
+  `SELECT s.nama AS skpd, COUNT(*) AS jum, SUM(p.selesai) AS selesai
+   FROM paket p JOIN skpd s ON s.kode = p.skpd_kode
+   WHERE p.tgl_pembuatan BETWEEN ? AND ?
+   GROUP BY s.kode ORDER BY s.nama`,
+);
+
 export const skpd = defineMethod('skpd', {
   params: { tahun },
   run(db, p) {
     const range = yearRange(p.tahun);
-    const rows = db
-      .prepare(
-        `SELECT s.nama AS skpd, COUNT(*) AS jum, SUM(p.selesai) AS selesai
-         FROM paket p JOIN skpd s ON s.kode = p.skpd_kode
-         WHERE p.tgl_pembuatan BETWEEN ? AND ?
-         GROUP BY s.kode ORDER BY s.nama`,
-      )
-      .all(range.date1, range.date2) as { skpd: string; jum: number; selesai: number }[];
+    const rows = PER_SKPD(db).all(range.date1, range.date2);
     let selesai = 0;
     let paket = 0;
     for (const r of rows) {

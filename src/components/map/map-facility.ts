@@ -1,3 +1,4 @@
+import { Injectable } from '@angular/core';
 import type { GeoJSONSource, MapSourceDataEvent, Map as MapLibreMap, StyleSpecification } from 'maplibre-gl';
 
 export interface MapOptions {
@@ -21,13 +22,26 @@ export interface MapMarker<R> {
 export interface PantauMap<R> {
   removeMarkers(): void;
   addMarkers(markers: MapMarker<R>[], onTap: (record: R) => void): void;
-  /** What is drawn: for tools and tests. */
+  remove(): void;
+}
+
+/**
+ * The test hook: what browser tests and benchmarks read of a running map, from outside the app, as
+ * `element.pantauMapProbe` of the map's container. Nothing in the app reads it.
+ */
+export interface MapProbe {
+  /** What is drawn. */
   markers(): { title: string; color: string; latitude: number; longitude: number }[];
   /** Where a marker sits on screen, in page pixels. */
   screenPoint(index: number): { x: number; y: number } | undefined;
-  /** For benchmarks, in page time: when the latest markers were handed to the map, first drawn, and the map next stood still. */
+  /** In page time: when the latest markers were handed to the map, first drawn, and the map next stood still. */
   timing(): MarkerTiming;
-  remove(): void;
+}
+
+declare global {
+  interface HTMLElement {
+    pantauMapProbe?: MapProbe;
+  }
 }
 
 export interface MarkerTiming {
@@ -49,7 +63,8 @@ function style(options: MapOptions): StyleSpecification {
       tiles: { type: 'raster', tiles: [options.tiles.url], tileSize: 256, maxzoom: 19, attribution: options.tiles.attribution },
     },
     layers: [
-      { id: 'background', type: 'background', paint: { 'background-color': '#d8dee4' } },
+      // Black, as the screen is, where tiles do not come.
+      { id: 'background', type: 'background', paint: { 'background-color': '#000000' } },
       { id: 'tiles', type: 'raster', source: 'tiles' },
     ],
   };
@@ -163,6 +178,18 @@ export async function createMap<R>(container: HTMLElement, options: MapOptions):
     animation = requestAnimationFrame(step);
   };
 
+  container.pantauMapProbe = {
+    markers: () => placed.map(({ title, color, latitude, longitude }) => ({ title, color, latitude, longitude })),
+    screenPoint(index) {
+      const m = placed[index];
+      if (!m) return undefined;
+      const p = map.project([m.longitude, m.latitude]);
+      const box = map.getCanvas().getBoundingClientRect();
+      return { x: box.left + p.x, y: box.top + p.y };
+    },
+    timing: () => ({ ...timing }),
+  };
+
   return {
     removeMarkers() {
       placed = [];
@@ -191,18 +218,18 @@ export async function createMap<R>(container: HTMLElement, options: MapOptions):
       map.on('sourcedata', loaded);
       map.once('idle', () => (mark.settledAt = performance.now()));
     },
-    markers: () => placed.map(({ title, color, latitude, longitude }) => ({ title, color, latitude, longitude })),
-    screenPoint(index) {
-      const m = placed[index];
-      if (!m) return undefined;
-      const p = map.project([m.longitude, m.latitude]);
-      const box = map.getCanvas().getBoundingClientRect();
-      return { x: box.left + p.x, y: box.top + p.y };
-    },
-    timing: () => ({ ...timing }),
     remove() {
       cancelAnimationFrame(animation);
+      delete container.pantauMapProbe;
       map.remove();
     },
   };
+}
+
+/** Starts maps; a screen injects it, so that a test can hand the screen a map of its own. */
+@Injectable({ providedIn: 'root' })
+export class Maps {
+  create<R>(container: HTMLElement, options: MapOptions): Promise<PantauMap<R>> {
+    return createMap<R>(container, options);
+  }
 }

@@ -1,9 +1,10 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonItem, IonLabel, IonList } from '@ionic/angular';
 import { PERIOD_MENU_TEMPLATE, PeriodMenu } from '../../components/period-menu/period-menu';
 
 @Component({
   selector: 'page-info-lelang-popover',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonList, IonItem, IonLabel],
   template: PERIOD_MENU_TEMPLATE,
 })

@@ -9,7 +9,6 @@ import { InfoLelangService } from '../../providers/info-lelang-service';
 import { FakeDevice, FakeDialogs, FakeLoadingController, FakeNavigation, ScriptedService, recordAlerts, settle } from '../../testing/fakes';
 import { InfoLelangDetailPage } from '../info-lelang-detail/info-lelang-detail';
 import { InfoLelangPage } from './info-lelang';
-import { captionOf } from './summary';
 
 const paket = (kode: string): PaketRecord => ({ kode, nama_paket: `Paket ${kode}` }) as PaketRecord;
 const summary = (detail: PaketRecord[], extra: Partial<LelangData> = {}): LelangData => ({
@@ -55,20 +54,6 @@ async function open(params: Record<string, unknown> = {}, first: DataResult<Lela
   await settle();
   return fixture.componentInstance;
 }
-
-describe('captions', () => {
-  it.each([
-    ['bln-ini', 'Bulan Ini'],
-    ['', 'Bulan Ini'],
-    ['bln-kmrn', 'Bulan Kemarin'],
-    ['thn-ini', 'Tahun Ini'],
-    ['thn-kmrn', 'Tahun Kemarin'],
-    ['detail-paket', '2016'],
-    ['minggu-ini', 'Bulan Ini'],
-  ])('"%s" reads "%s"', (mode, caption) => {
-    expect(captionOf(mode, '2016')).toBe(caption);
-  });
-});
 
 describe('the two ways in', () => {
   it('from the menu: this month, the current year, "Info Lelang - Bulan Ini"', async () => {
@@ -125,6 +110,7 @@ describe('the figures', () => {
     expect(jumlah_paket).toBe(1);
     expect(new Set(Object.values(rest))).toEqual(new Set(['0']));
     page.openDetail();
+    await nav.idle();
     expect(nav.stack[1].component).toBe(InfoLelangDetailPage);
   });
 
@@ -163,7 +149,7 @@ describe('"Detail"', () => {
   it('opens the period packages and, on Android, makes back pop the list', async () => {
     const page = await open();
     page.openDetail();
-    await settle();
+    await nav.idle();
     expect(nav.stack[1]).toEqual({ component: InfoLelangDetailPage, props: { data: [paket('1'), paket('2')] } });
     device.backAction!();
     await settle();

@@ -1,17 +1,9 @@
-import { Component, OnDestroy, OnInit, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
   IonContent,
   IonFooter,
-  IonHeader,
-  IonIcon,
-  IonMenuButton,
   IonRefresher,
   IonRefresherContent,
-  IonTitle,
-  IonToolbar,
   PopoverController,
   RefresherCustomEvent,
   ViewWillEnter,
@@ -23,30 +15,49 @@ import { LelangData } from '../../../protocol';
 import { TileColor } from '../../app/colors';
 import { Device } from '../../app/device';
 import { Navigation } from '../../app/navigation';
+import { DETAIL_MODE, periodCaption } from '../../components/period-menu/period-caption';
 import { TileComponent } from '../../components/tile/tile';
 import { isSuccess } from '../../providers/data-service';
 import { InfoLelangService } from '../../providers/info-lelang-service';
 import { StandardLoad } from '../../providers/standard-load';
-import { InfoLelangDetailPage } from '../info-lelang-detail/info-lelang-detail';
 import { InfoLelangPopoverPage } from '../info-lelang-popover/info-lelang-popover';
-import { announceScreen } from '../screen';
-import { DETAIL_MODE, captionOf, placeholderSummary, readSummary } from './summary';
+import { MORE_BUTTON, TITLE_BAR_MORE_IMPORTS, titleBar } from '../title-bar';
+import { announceScreen, listenWhileShown } from '../screen';
+import { placeholderSummary, readSummary } from './summary';
+
+const DETAIL = () => import('../info-lelang-detail/info-lelang-detail').then((m) => m.InfoLelangDetailPage);
 
 type Figure = Exclude<keyof LelangData, 'param' | 'detail'> | 'jumlah_paket';
 
 @Component({
   selector: 'page-info-lelang',
-  templateUrl: './info-lelang.html',
+  template: `${titleBar('{{ title() }} - {{ subTitle() }}', `@if (!detailMode()) {${MORE_BUTTON}}`)}
+<ion-content>
+  <ion-refresher slot="fixed" (ionRefresh)="refreshData($event)">
+    <ion-refresher-content></ion-refresher-content>
+  </ion-refresher>
+  <div class="tiles">
+    @for (tile of tiles; track tile.figure) {
+      <app-tile
+        [class.full]="tile.full"
+        [attr.data-figure]="tile.figure"
+        [figure]="figures()[tile.figure]"
+        [label]="tile.label"
+        [color]="tile.color"
+      ></app-tile>
+    }
+  </div>
+</ion-content>
+
+<ion-footer>
+  <ion-toolbar>
+    <ion-button class="detail" expand="block" fill="clear" color="light" (click)="openDetail()">Detail</ion-button>
+  </ion-toolbar>
+</ion-footer>`,
   styleUrl: './info-lelang.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonBackButton,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonButton,
-    IonIcon,
+    ...TITLE_BAR_MORE_IMPORTS,
     IonContent,
     IonRefresher,
     IonRefresherContent,
@@ -55,13 +66,14 @@ type Figure = Exclude<keyof LelangData, 'param' | 'detail'> | 'jumlah_paket';
   ],
   providers: [InfoLelangService],
 })
-export class InfoLelangPage implements OnInit, ViewWillEnter, ViewWillLeave, OnDestroy {
+export class InfoLelangPage implements OnInit, ViewWillEnter, ViewWillLeave {
   private readonly events = announceScreen('portrait');
   private readonly service = inject(InfoLelangService);
   private readonly load = inject(StandardLoad);
   private readonly device = inject(Device);
   private readonly navigation = inject(Navigation);
   private readonly popoverCtrl = inject(PopoverController);
+  private readonly periodMenu = listenWhileShown('setModeInfoLelang', (val) => this.set(val));
 
   /** Screen parameters, both optional: the dashboard passes "detail-paket" and its year. */
   readonly modeParam = input<string | undefined>(undefined, { alias: 'mode' });
@@ -101,15 +113,11 @@ export class InfoLelangPage implements OnInit, ViewWillEnter, ViewWillLeave, OnD
   }
 
   ionViewWillEnter(): void {
-    this.events.subscribe('setModeInfoLelang', (val) => this.set(val));
+    this.periodMenu.enter();
   }
 
   ionViewWillLeave(): void {
-    this.events.unsubscribe('setModeInfoLelang');
-  }
-
-  ngOnDestroy(): void {
-    this.events.unsubscribe('setModeInfoLelang');
+    this.periodMenu.leave();
   }
 
   /** The period menu's choice: taken as it is, the empty text included. */
@@ -123,7 +131,7 @@ export class InfoLelangPage implements OnInit, ViewWillEnter, ViewWillLeave, OnD
       this.title.set('Rincian Total Paket');
       this.tahun.set(this.tahunParam() ?? this.tahun());
     }
-    this.subTitle.set(captionOf(this.mode(), this.tahun()));
+    this.subTitle.set(periodCaption(this.mode(), this.tahun()));
     return this.load.run({
       fetch: () => this.service.getData(this.mode(), this.tahun()),
       reply: () => this.service.getDataResult,
@@ -157,7 +165,7 @@ export class InfoLelangPage implements OnInit, ViewWillEnter, ViewWillLeave, OnD
       this.events.publish('openAlert', 'Informasi', 'Tidak ada detail');
       return;
     }
-    void this.navigation.push(InfoLelangDetailPage, { data: detail });
+    void this.navigation.push(DETAIL, { data: detail });
     if (this.device.isAndroid) this.device.setBackButtonAction(() => void this.navigation.pop());
   }
 }

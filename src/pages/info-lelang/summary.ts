@@ -1,24 +1,6 @@
 import { LelangData, PaketRecord } from '../../../protocol';
 import { requireFigure, requireObject, requireRecords } from '../../providers/reply-shape';
 
-export const DETAIL_MODE = 'detail-paket';
-
-/** The caption of a period keyword; any keyword not known reads as this month. */
-export function captionOf(mode: string, tahun: string | number): string {
-  switch (mode) {
-    case 'bln-kmrn':
-      return 'Bulan Kemarin';
-    case 'thn-ini':
-      return 'Tahun Ini';
-    case 'thn-kmrn':
-      return 'Tahun Kemarin';
-    case DETAIL_MODE:
-      return String(tahun);
-    default:
-      return 'Bulan Ini';
-  }
-}
-
 const TOTALS = [
   'total_peserta',
   'total_pagu',

@@ -1,14 +1,16 @@
 import { TestBed } from '@angular/core/testing';
 import { LoadingController, PopoverController } from '@ionic/angular';
+import type { Chart, ChartConfiguration, ChartType } from 'chart.js';
 import { describe, expect, it } from 'vitest';
-import { DataResult, GrafikData } from '../../../protocol';
+import { DataResult, GrafikData, GrafikMonth } from '../../../protocol';
 import { Events } from '../../app/events';
+import { ChartLoader } from '../../components/chart/chart-loader';
 import { LaporanGrafikService } from '../../providers/laporan-grafik-service';
 import { FakeDialogs, FakeLoadingController, ScriptedService, recordAlerts, settle } from '../../testing/fakes';
-import { grafikChartConfig, grafikSeries, monthValue } from './grafik-chart';
-import { LaporanGrafikPage, yearCaption } from './laporan-grafik';
+import { monthValue } from './grafik-chart';
+import { LaporanGrafikPage } from './laporan-grafik';
 
-describe('the monthly series', () => {
+describe('a month\'s value', () => {
   it.each([
     ['0', 0],
     [null, 0],
@@ -22,98 +24,159 @@ describe('the monthly series', () => {
   ])('a month of %j is plotted as %j', (paket, value) => {
     expect(monthValue(paket)).toBe(value);
   });
-
-  it('keeps the months in the order received, labelled by bulan', () => {
-    expect(
-      grafikSeries([
-        { bulan: 'Januari', paket: '3', pagu: null },
-        { bulan: 'Februari', paket: null, pagu: null },
-        { bulan: 'Maret', paket: 'x', pagu: null },
-      ]),
-    ).toEqual({ labels: ['Januari', 'Februari', 'Maret'], values: [3, 0, null] });
-  });
 });
 
-describe('the line chart', () => {
-  it('has every setting of the monthly line, gaps not spanned', () => {
-    const config = grafikChartConfig(['Januari'], [3]);
-    expect(config.type).toBe('line');
-    expect(config.data.labels).toEqual(['Januari']);
-    expect(config.data.datasets[0]).toEqual({
-      label: 'Jumlah Paket',
-      data: [3],
-      fill: false,
-      tension: 0.1,
-      backgroundColor: 'rgba(75,192,192,0.4)',
-      borderColor: 'rgba(75,192,192,1)',
-      borderCapStyle: 'butt',
-      borderDash: [],
-      borderDashOffset: 0,
-      borderJoinStyle: 'miter',
-      pointBorderColor: 'rgba(75,192,192,1)',
-      pointBackgroundColor: '#fff',
-      pointBorderWidth: 1,
-      pointHoverRadius: 5,
-      pointHoverBackgroundColor: 'rgba(75,192,192,1)',
-      pointHoverBorderColor: 'rgba(220,220,220,1)',
-      pointHoverBorderWidth: 2,
-      pointRadius: 10,
-      pointHitRadius: 10,
-      spanGaps: false,
-    });
+/** What a test reads of a drawn chart. */
+interface DrawnChart {
+  data: { labels?: unknown[]; datasets: { label?: string; data: unknown; spanGaps?: unknown }[] };
+}
+
+/**
+ * Chart.js as the app loads it, but the first `failures` fetches of it fail as they do offline; keeps the
+ * charts drawn and not yet destroyed (jsdom cannot paint them).
+ */
+class FlakyChartLoader extends ChartLoader {
+  fetches = 0;
+  readonly live = new Set<DrawnChart>();
+  /** A failing fetch fails once this settles. */
+  gate: Promise<void> = Promise.resolve();
+  constructor(private failures = 0) {
+    super();
+  }
+  protected override async importChart(): Promise<typeof import('chart.js')> {
+    this.fetches++;
+    if (this.failures-- > 0) {
+      await this.gate;
+      throw new TypeError('Failed to fetch dynamically imported module');
+    }
+    return super.importChart();
+  }
+  override async draw<T extends ChartType>(canvas: HTMLCanvasElement, config: ChartConfiguration<T>): Promise<Chart<T>> {
+    const chart = await super.draw(canvas, config);
+    const drawnChart: DrawnChart = chart;
+    const destroy = chart.destroy.bind(chart);
+    this.live.add(drawnChart);
+    chart.destroy = () => {
+      this.live.delete(drawnChart);
+      destroy();
+    };
+    return chart;
+  }
+}
+
+/** Lets the chunk import and the draw after it finish. */
+const drawn = async () => {
+  for (let i = 0; i < 20; i++) await settle();
+};
+
+const ok = (detail: unknown): DataResult<GrafikData> => ({ status: '200', msg: 'Data ditemukan', data: { detail, total_paket: '0', total_pagu: '0' } as GrafikData });
+const month = (bulan: string, paket: unknown): GrafikMonth => ({ bulan, paket, pagu: '0' }) as GrafikMonth;
+const YEAR = ok([month('Januari', '1')]);
+
+async function open(replies: (DataResult<GrafikData> | Error)[], charts = new FlakyChartLoader()) {
+  const service = new ScriptedService<DataResult<GrafikData>>();
+  service.replies.push(...replies);
+  const loading = new FakeLoadingController();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: LoadingController, useValue: loading },
+      { provide: PopoverController, useValue: new FakeDialogs() },
+      { provide: ChartLoader, useValue: charts },
+    ],
+  });
+  TestBed.overrideComponent(LaporanGrafikPage, { set: { providers: [{ provide: LaporanGrafikService, useValue: service }] } });
+  const events = TestBed.inject(Events);
+  const published: string[] = [];
+  events.subscribe('setScreenOrientation', (m) => published.push(m));
+  const alerts = recordAlerts(events);
+  const fixture = TestBed.createComponent(LaporanGrafikPage);
+  fixture.detectChanges();
+  await drawn();
+  /** What the chart on screen shows. */
+  const shown = () => {
+    expect(charts.live.size).toBeLessThanOrEqual(1);
+    const [chart] = charts.live;
+    if (!chart) return undefined;
+    const [line] = chart.data.datasets;
+    return { labels: chart.data.labels, label: line.label, values: line.data, spanGaps: 'spanGaps' in line ? line.spanGaps : undefined };
+  };
+  const title = () => {
+    fixture.detectChanges();
+    return (fixture.nativeElement as HTMLElement).querySelector('ion-title')?.textContent?.trim();
+  };
+  return { fixture, service, events, alerts, published, shown, title, loading, charts };
+}
+
+describe('the chart of a reply', () => {
+  it('draws one line of packages per month, in the order received, labelled by bulan, a month without a count as a gap', async () => {
+    const { shown } = await open([ok([month('Januari', '3'), month('Februari', null), month('Maret', 'x'), month('April', '12 paket')])]);
+    expect(shown()).toEqual({ labels: ['Januari', 'Februari', 'Maret', 'April'], label: 'Jumlah Paket', values: [3, 0, null, 12], spanGaps: false });
+  });
+
+  it('replaces the chart with the next reply\'s, leaving one chart', async () => {
+    const { events, shown } = await open([YEAR, ok([month('Juli', '5')])]);
+    expect(shown()?.labels).toEqual(['Januari']);
+    events.publish('setModeLaporanGrafik', 'thn-kmrn');
+    await drawn();
+    expect(shown()?.labels).toEqual(['Juli']);
+  });
+
+  it('says Err : 3 once when Chart.js cannot be fetched, and draws with the next reply once it can', async () => {
+    const { events, alerts, shown, loading, charts } = await open([YEAR, ok([month('Mei', '2')])], new FlakyChartLoader(1));
+    expect(alerts).toEqual([['Error', 'Gagal memuat data. Err : 3']]);
+    expect(shown()).toBeUndefined();
+    expect(loading.shown).toBe(0);
+    events.publish('setModeLaporanGrafik', 'thn-kmrn');
+    await drawn();
+    expect(charts.fetches).toBe(2);
+    expect(shown()?.labels).toEqual(['Mei']);
+    expect(alerts).toHaveLength(1);
+  });
+
+  it('draws a reply that came while a failing draw was under way, with one Err : 3 for the failed one', async () => {
+    const charts = new FlakyChartLoader(1);
+    let release = () => undefined as void;
+    charts.gate = new Promise<void>((r) => (release = r));
+    const { events, alerts, shown } = await open([YEAR, ok([month('Maret', '4')])], charts);
+    events.publish('setModeLaporanGrafik', 'thn-kmrn');
+    await drawn();
+    expect(alerts).toEqual([]);
+    release();
+    await drawn();
+    expect(alerts).toEqual([['Error', 'Gagal memuat data. Err : 3']]);
+    expect(shown()).toEqual({ labels: ['Maret'], label: 'Jumlah Paket', values: [4], spanGaps: false });
   });
 });
 
 describe('the chart screen', () => {
-  async function open(replies: (DataResult<GrafikData> | Error)[]) {
-    const service = new ScriptedService<DataResult<GrafikData>>();
-    service.replies.push(...replies);
-    TestBed.configureTestingModule({
-      providers: [
-        { provide: LoadingController, useValue: new FakeLoadingController() },
-        { provide: PopoverController, useValue: new FakeDialogs() },
-      ],
-    });
-    TestBed.overrideComponent(LaporanGrafikPage, { set: { providers: [{ provide: LaporanGrafikService, useValue: service }] } });
-    const events = TestBed.inject(Events);
-    const published: string[] = [];
-    events.subscribe('setScreenOrientation', (m) => published.push(m));
-    const alerts = recordAlerts(events);
-    const fixture = TestBed.createComponent(LaporanGrafikPage);
-    fixture.detectChanges();
-    await settle();
-    return { fixture, page: fixture.componentInstance, service, events, alerts, published };
-  }
-  const ok = (data: unknown) => ({ status: '200', msg: 'Data ditemukan', data }) as DataResult<GrafikData>;
-  const YEAR = ok({ detail: [{ bulan: 'Januari', paket: '1', pagu: '0' }], total_paket: '1', total_pagu: '0' });
-
-  it('asks for landscape and loads this year once its content exists', async () => {
-    const { page, service, published } = await open([YEAR]);
+  it('asks for landscape and loads this year once its content exists, titled "Grafik - Tahun Ini"', async () => {
+    const { service, published, title } = await open([YEAR]);
     expect(published).toEqual(['landscape']);
     expect(service.calls).toEqual([['thn-ini']]);
-    expect(page.subTitle()).toBe('Tahun Ini');
+    expect(title()).toBe('Grafik - Tahun Ini');
   });
 
   it('captions "Tahun Kemarin" before the request leaves', async () => {
-    const { page, service, events } = await open([YEAR]);
-    let captionAtRequest = '';
-    service.getData = async (...args: unknown[]) => {
-      captionAtRequest = page.subTitle();
-      return ScriptedService.prototype.getData.apply(service, args);
+    const { service, events, title } = await open([YEAR, YEAR]);
+    let captionAtRequest: string | undefined = '';
+    const scripted = service.getData.bind(service);
+    service.getData = (...args: unknown[]) => {
+      captionAtRequest = title();
+      return scripted(...args);
     };
-    service.replies.push(YEAR);
     events.publish('setModeLaporanGrafik', 'thn-kmrn');
     await settle();
-    expect(captionAtRequest).toBe('Tahun Kemarin');
+    expect(captionAtRequest).toBe('Grafik - Tahun Kemarin');
     expect(service.calls.at(-1)).toEqual(['thn-kmrn']);
   });
 
   it.each([
     ['no detail', { total_paket: '0' }],
     ['detail not a list', { detail: 'Januari' }],
-  ])('answers a "200" reply with %s with Err : 3', async (_what, data) => {
-    const { alerts } = await open([ok(data)]);
+  ])('answers a "200" reply with %s with Err : 3, drawing nothing', async (_what, data) => {
+    const { alerts, shown } = await open([{ status: '200', msg: 'Data ditemukan', data } as DataResult<GrafikData>]);
     expect(alerts).toEqual([['Error', 'Gagal memuat data. Err : 3']]);
+    expect(shown()).toBeUndefined();
   });
 
   it('listens to the period menu while it lives, also when not shown, and not after', async () => {
@@ -127,11 +190,10 @@ describe('the chart screen', () => {
     expect(service.calls).toHaveLength(2);
   });
 
-  it.each([
-    ['thn-ini', 'Bulan Ini', 'Tahun Ini'],
-    ['thn-kmrn', '', 'Tahun Kemarin'],
-    ['bln-ini', 'Tahun Ini', 'Tahun Ini'],
-  ])('mode %s after "%s" is captioned "%s"', (mode, before, after) => {
-    expect(yearCaption(mode, before)).toBe(after);
+  it('leaves no chart behind when destroyed', async () => {
+    const { fixture, charts } = await open([YEAR]);
+    expect(charts.live.size).toBe(1);
+    fixture.destroy();
+    expect(charts.live.size).toBe(0);
   });
 });

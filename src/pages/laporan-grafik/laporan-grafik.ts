@@ -1,24 +1,21 @@
-import { AfterViewInit, Component, ElementRef, OnDestroy, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRender, inject, signal, viewChild } from '@angular/core';
 import { IonButton, IonCard, IonContent, IonIcon, PopoverController } from '@ionic/angular';
 import type { Chart } from 'chart.js';
 import { addIcons } from 'ionicons';
 import { ellipsisVertical } from 'ionicons/icons';
-import { drawChart } from '../../components/chart/chart-loader';
+import { ChartLoader } from '../../components/chart/chart-loader';
+import { yearCaption } from '../../components/period-menu/period-caption';
 import { LaporanGrafikService } from '../../providers/laporan-grafik-service';
 import { requireObject, requireRecords } from '../../providers/reply-shape';
 import { StandardLoad } from '../../providers/standard-load';
 import { LaporanGrafikPopoverPage } from '../laporan-grafik-popover/laporan-grafik-popover';
-import { announceScreen } from '../screen';
+import { announceScreen, listenWhileAlive } from '../screen';
 import { MORE_BUTTON, TITLE_BAR_IMPORTS, titleBar } from '../title-bar';
 import { grafikChartConfig, grafikSeries } from './grafik-chart';
 
-/** The caption of a year period; any other keyword keeps the caption shown. */
-export function yearCaption(mode: string, current: string): string {
-  return mode === 'thn-ini' ? 'Tahun Ini' : mode === 'thn-kmrn' ? 'Tahun Kemarin' : current;
-}
-
 @Component({
   selector: 'page-laporan-grafik',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [...TITLE_BAR_IMPORTS, IonButton, IonIcon, IonContent, IonCard],
   providers: [LaporanGrafikService],
   template: `${titleBar('Grafik - {{ subTitle() }}', MORE_BUTTON)}
@@ -32,64 +29,66 @@ export function yearCaption(mode: string, current: string): string {
     .chart-area { position: relative; height: 100%; padding: 8px; box-sizing: border-box; }
   `,
 })
-export class LaporanGrafikPage implements AfterViewInit, OnDestroy {
-  private readonly events = announceScreen('landscape');
+export class LaporanGrafikPage {
   private readonly service = inject(LaporanGrafikService);
   private readonly load = inject(StandardLoad);
+  private readonly charts = inject(ChartLoader);
   private readonly popoverCtrl = inject(PopoverController);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly canvas = viewChild.required<ElementRef<HTMLCanvasElement>>('chart');
 
-  readonly mode = signal('thn-ini');
-  readonly subTitle = signal('');
+  protected readonly mode = signal('thn-ini');
+  protected readonly subTitle = signal('');
   private chart?: Chart<'line'>;
-  private drawing: Promise<unknown> = Promise.resolve();
-  private destroyed = false;
+  private drawing: Promise<void> = Promise.resolve();
 
   constructor() {
+    announceScreen('landscape');
     addIcons({ ellipsisVertical });
     // For as long as this screen lives, not only while it is shown.
-    this.events.subscribe('setModeLaporanGrafik', (val) => this.set(val));
+    listenWhileAlive('setModeLaporanGrafik', (val) => this.set(val));
+    afterNextRender(() => void this.getData());
+    this.destroyRef.onDestroy(() => {
+      this.chart?.destroy();
+      this.chart = undefined;
+    });
   }
 
-  ngAfterViewInit(): void {
-    void this.getData();
-  }
-
-  ngOnDestroy(): void {
-    this.destroyed = true;
-    this.events.unsubscribe('setModeLaporanGrafik');
-    this.chart?.destroy();
-    this.chart = undefined;
-  }
-
-  set(val: string): void {
+  private set(val: string): void {
     this.mode.set(val);
     void this.getData();
   }
 
-  getData(): Promise<void> {
+  private getData(): Promise<void> {
     this.subTitle.set(yearCaption(this.mode(), this.subTitle()));
     return this.load.run({
       fetch: () => this.service.getData(this.mode()),
       reply: () => this.service.getDataResult,
       apply: (data) => {
         const { labels, values } = grafikSeries(requireRecords(requireObject(data)['detail'], 'detail'));
-        this.draw(labels, values);
+        return this.draw(labels, values);
       },
     });
   }
 
-  /** Replaces the chart; draws one after another so that two quick replies never leave two charts. */
-  private draw(labels: string[], values: (number | null)[]): void {
-    this.drawing = this.drawing.then(async () => {
-      if (this.destroyed) return;
+  /**
+   * Replaces the chart. Draws run one after another, each once the one before has settled, whatever its
+   * outcome, so that two quick replies never leave two charts and one failed draw does not stop the next.
+   */
+  private draw(labels: string[], values: (number | null)[]): Promise<void> {
+    const drawn = this.drawing.then(async () => {
+      if (this.destroyRef.destroyed) return;
       this.chart?.destroy();
-      this.chart = await drawChart(this.canvas().nativeElement, grafikChartConfig(labels, values));
-      if (this.destroyed) this.chart.destroy();
+      this.chart = undefined;
+      const chart = await this.charts.draw(this.canvas().nativeElement, grafikChartConfig(labels, values));
+      if (this.destroyRef.destroyed) chart.destroy();
+      else this.chart = chart;
     });
+    this.drawing = drawn.catch(() => undefined);
+    return drawn;
   }
 
-  async presentPopover(event: Event): Promise<void> {
+  protected async presentPopover(event: Event): Promise<void> {
     const popover = await this.popoverCtrl.create({ component: LaporanGrafikPopoverPage, event });
     await popover.present();
   }

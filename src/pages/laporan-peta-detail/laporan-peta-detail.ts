@@ -1,4 +1,4 @@
-import { Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { IonContent, IonIcon, IonItem, IonLabel, IonList, ViewWillLeave } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { images, link } from 'ionicons/icons';
@@ -6,7 +6,6 @@ import { PetaRecord } from '../../../protocol';
 import { Config } from '../../app/config';
 import { Device } from '../../app/device';
 import { Navigation } from '../../app/navigation';
-import { LaporanPetaFotoPage } from '../laporan-peta-foto/laporan-peta-foto';
 import { announceScreen } from '../screen';
 import { FOOTER_BAR_IMPORTS, TITLE_BAR_IMPORTS, footerBar, titleBar } from '../title-bar';
 
@@ -27,8 +26,11 @@ export const DETAIL_ROWS: readonly { label: string; field: keyof PetaRecord }[] 
   { label: 'Lokasi', field: 'lokasi' },
 ];
 
+const FOTO = () => import('../laporan-peta-foto/laporan-peta-foto').then((m) => m.LaporanPetaFotoPage);
+
 @Component({
   selector: 'page-laporan-peta-detail',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [...TITLE_BAR_IMPORTS, ...FOOTER_BAR_IMPORTS, IonContent, IonList, IonItem, IonLabel, IonIcon],
   template: `${titleBar('{{ data()?.nama_paket }}')}
 <ion-content>
@@ -67,6 +69,6 @@ export class LaporanPetaDetailPage implements ViewWillLeave {
   }
 
   openFoto(namaPaket: string | null | undefined, kode: string | null | undefined): void {
-    void this.navigation.push(LaporanPetaFotoPage, { title: namaPaket ?? '', id: kode ?? '' });
+    void this.navigation.push(FOTO, { title: namaPaket ?? '', id: kode ?? '' });
   }
 }

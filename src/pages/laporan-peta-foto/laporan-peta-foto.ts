@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
 import { IonButton, IonCard, IonContent } from '@ionic/angular';
 import { FotoRecord } from '../../../protocol';
 import { Config } from '../../app/config';
@@ -21,6 +21,7 @@ export function fotoAddress(foto: unknown, base: string = Config.URLFoto): strin
 
 @Component({
   selector: 'page-laporan-peta-foto',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [...TITLE_BAR_IMPORTS, IonContent, IonCard, IonButton],
   providers: [LaporanPetaService],
   template: `${titleBar('{{ title() }}')}

@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, OnDestroy, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRender, inject, signal, viewChild } from '@angular/core';
 import { IonButton, IonContent, IonIcon, LoadingController, PopoverController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { ellipsisVertical } from 'ionicons/icons';
@@ -6,15 +6,14 @@ import { PetaRecord } from '../../../protocol';
 import { Config } from '../../app/config';
 import { Device } from '../../app/device';
 import { Navigation } from '../../app/navigation';
-import { MapMarker, PantauMap, createMap } from '../../components/map/map-facility';
+import { MapMarker, Maps, PantauMap } from '../../components/map/map-facility';
 import { markerColor, position } from '../../components/map/marker-style';
+import { yearCaption } from '../../components/period-menu/period-caption';
 import { LaporanPetaService } from '../../providers/laporan-peta-service';
 import { requireRecords } from '../../providers/reply-shape';
 import { StandardLoad } from '../../providers/standard-load';
-import { yearCaption } from '../laporan-grafik/laporan-grafik';
-import { LaporanPetaDetailPage } from '../laporan-peta-detail/laporan-peta-detail';
 import { LaporanPetaPopoverPage } from '../laporan-peta-popover/laporan-peta-popover';
-import { announceScreen } from '../screen';
+import { announceScreen, listenWhileAlive } from '../screen';
 import { MORE_BUTTON, TITLE_BAR_IMPORTS, titleBar } from '../title-bar';
 
 /** The markers of a reply, in reply order; packages without a usable position are left off. */
@@ -38,8 +37,11 @@ function loadMapStyles(): void {
   document.head.appendChild(link);
 }
 
+const DETAIL = () => import('../laporan-peta-detail/laporan-peta-detail').then((m) => m.LaporanPetaDetailPage);
+
 @Component({
   selector: 'page-laporan-peta',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [...TITLE_BAR_IMPORTS, IonButton, IonIcon, IonContent],
   providers: [LaporanPetaService],
   template: `${titleBar('PETA - {{ subTitle() }}', MORE_BUTTON)}
@@ -51,46 +53,57 @@ function loadMapStyles(): void {
     .map { position: absolute; inset: 0; background: #000; }
   `,
 })
-export class LaporanPetaPage implements AfterViewInit, OnDestroy {
+export class LaporanPetaPage {
   private readonly events = announceScreen('portrait');
   private readonly service = inject(LaporanPetaService);
   private readonly load = inject(StandardLoad);
   private readonly device = inject(Device);
   private readonly navigation = inject(Navigation);
+  private readonly maps = inject(Maps);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly popoverCtrl = inject(PopoverController);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('map');
 
-  readonly mode = signal('thn-ini');
-  readonly subTitle = signal('');
+  private readonly mode = signal('thn-ini');
+  protected readonly subTitle = signal('');
   readonly listData = signal<unknown>([]);
-  map?: PantauMap<PetaRecord>;
-  private destroyed = false;
+  private map?: PantauMap<PetaRecord>;
 
   constructor() {
     addIcons({ ellipsisVertical });
-    this.events.subscribe('setModeLaporanPeta', (val) => this.set(val));
+    listenWhileAlive('setModeLaporanPeta', (val) => this.set(val));
+    afterNextRender(() => void this.start());
+    this.destroyRef.onDestroy(() => {
+      this.map?.remove();
+      this.map = undefined;
+    });
   }
 
-  async ngAfterViewInit(): Promise<void> {
+  private async start(): Promise<void> {
     await this.device.ready();
-    if (!this.destroyed) await this.loadMap();
+    if (this.destroyRef.destroyed) return;
+    const map = await this.startMap();
+    if (!map) {
+      this.events.publish('openAlert', 'Kesalahan', 'Gagal memuat Peta');
+      return;
+    }
+    // The screen may have been left while the map was starting.
+    if (this.destroyRef.destroyed) {
+      map.remove();
+      return;
+    }
+    this.map = map;
+    void this.getData();
   }
 
-  ngOnDestroy(): void {
-    this.destroyed = true;
-    this.events.unsubscribe('setModeLaporanPeta');
-    this.map?.remove();
-    this.map = undefined;
-  }
-
-  async loadMap(): Promise<void> {
+  /** The map, started behind the loading indicator, which goes whatever happens; undefined when it cannot start. */
+  private async startMap(): Promise<PantauMap<PetaRecord> | undefined> {
     const loading = await this.loadingCtrl.create({ showBackdrop: true, backdropDismiss: false });
-    await loading.present();
-    loadMapStyles();
-    const area = this.mapArea().nativeElement;
     try {
-      const map = await createMap<PetaRecord>(area, {
+      await loading.present();
+      loadMapStyles();
+      return await this.maps.create<PetaRecord>(this.mapArea().nativeElement, {
         latitude: Config.googleMaps.latitude,
         longitude: Config.googleMaps.longitude,
         zoom: Config.googleMaps.zoom,
@@ -98,28 +111,19 @@ export class LaporanPetaPage implements AfterViewInit, OnDestroy {
         tiles: Config.mapTiles,
         buildings: Config.mapBuildings,
       });
-      if (this.destroyed) {
-        map.remove();
-        return;
-      }
-      this.map = map;
-      // Lets tools and tests read what the map draws.
-      (area as HTMLElement & { pantauMap?: unknown }).pantauMap = map;
     } catch {
+      return undefined;
+    } finally {
       await loading.dismiss();
-      this.events.publish('openAlert', 'Kesalahan', 'Gagal memuat Peta');
-      return;
     }
-    await loading.dismiss();
-    void this.getData();
   }
 
-  set(val: string): void {
+  private set(val: string): void {
     this.mode.set(val);
     void this.getData();
   }
 
-  getData(): Promise<void> {
+  private getData(): Promise<void> {
     this.subTitle.set(yearCaption(this.mode(), this.subTitle()));
     const map = this.map;
     // Without a map there is nothing to place packages on; say so again rather than load.
@@ -136,13 +140,13 @@ export class LaporanPetaPage implements AfterViewInit, OnDestroy {
     });
   }
 
-  openDetail(paket: PetaRecord): void {
-    void this.navigation.push(LaporanPetaDetailPage, { data: paket });
+  private openDetail(paket: PetaRecord): void {
+    void this.navigation.push(DETAIL, { data: paket });
     if (this.device.isAndroid) this.device.setBackButtonAction(() => void this.navigation.pop());
   }
 
   /** Unanchored: the menu opens in the middle of the screen, not at the button. */
-  async presentPopover(_event?: Event): Promise<void> {
+  protected async presentPopover(_event?: Event): Promise<void> {
     const popover = await this.popoverCtrl.create({ component: LaporanPetaPopoverPage, cssClass: 'popover-centred' });
     await popover.present();
   }

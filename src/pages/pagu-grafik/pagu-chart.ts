@@ -1,6 +1,16 @@
 import type { ChartConfiguration } from 'chart.js';
 import { PaguTopRow } from '../../../protocol';
 
+const amounts = new Intl.NumberFormat('id-ID', { maximumFractionDigits: 1 });
+
+/** An amount on the chart's axis, short as on the dashboard: "3 M" (thousands of millions), "250 JT" (millions), else in full. */
+export function axisAmount(value: number | string): string {
+  const n = Number(value);
+  if (Math.abs(n) >= 1e9) return `${amounts.format(n / 1e9)} M`;
+  if (Math.abs(n) >= 1e6) return `${amounts.format(n / 1e6)} JT`;
+  return amounts.format(n);
+}
+
 export type RankedRow = PaguTopRow & { id: number };
 
 /** The ranking as received: rank 1 first, carried in each record's `id`; nothing is sorted. */
@@ -47,7 +57,10 @@ export function paguChartConfig(labels: string[], pagu: number[], hps: number[])
       indexAxis: 'y',
       maintainAspectRatio: false,
       responsive: true,
+      // Room for the first and last amount, which are centred on the chart's edges.
+      layout: { padding: { left: 16, right: 24 } },
       scales: {
+        x: { ticks: { callback: axisAmount } },
         y: { ticks: { display: false } },
       },
     },

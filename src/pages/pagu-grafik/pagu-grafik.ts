@@ -1,8 +1,10 @@
-import { AfterViewInit, Component, ElementRef, OnDestroy, input, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRender, inject, input, signal, viewChild } from '@angular/core';
 import { IonCard, IonContent } from '@ionic/angular';
 import type { Chart } from 'chart.js';
 import { PaguTopRow } from '../../../protocol';
-import { drawChart } from '../../components/chart/chart-loader';
+import { Events } from '../../app/events';
+import { ChartLoader } from '../../components/chart/chart-loader';
+import { MSG_UNUSABLE } from '../../providers/standard-load';
 import { FieldComponent } from '../../components/field/field';
 import { TITLE_BAR_IMPORTS, titleBar } from '../title-bar';
 import { announceScreen } from '../screen';
@@ -10,6 +12,7 @@ import { RankedRow, paguChartConfig, rankTop } from './pagu-chart';
 
 @Component({
   selector: 'page-pagu-grafik',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [...TITLE_BAR_IMPORTS, IonContent, IonCard, FieldComponent],
   template: `${titleBar('Paket Terbesar - {{ tahun() }}')}
 <ion-content>
@@ -38,26 +41,28 @@ import { RankedRow, paguChartConfig, rankTop } from './pagu-chart';
     .chart-area { position: relative; height: 60vh; min-height: 260px; }
   `,
 })
-export class PaguGrafikPage implements AfterViewInit, OnDestroy {
-  private readonly events = announceScreen('portrait');
+export class PaguGrafikPage {
+  private readonly charts = inject(ChartLoader);
+  private readonly destroyRef = inject(DestroyRef);
   readonly tahun = input<string | number>('');
   readonly data = input<PaguTopRow[]>([]);
-  readonly result = signal<RankedRow[]>([]);
+  protected readonly result = signal<RankedRow[]>([]);
   private readonly canvas = viewChild.required<ElementRef<HTMLCanvasElement>>('chart');
-  private chart?: Chart;
-  private destroyed = false;
+  private chart?: Chart<'bar'>;
 
-  async ngAfterViewInit(): Promise<void> {
-    const { result, labels, pagu, hps } = rankTop(this.data() ?? []);
-    this.result.set(result);
-    const chart = await drawChart(this.canvas().nativeElement, paguChartConfig(labels, pagu, hps));
-    // The screen may have been left while Chart.js was still loading.
-    if (this.destroyed) chart.destroy();
-    else this.chart = chart as unknown as Chart;
+  constructor() {
+    announceScreen('portrait');
+    const events = inject(Events);
+    afterNextRender(() => this.draw().catch(() => events.publish('openAlert', 'Error', MSG_UNUSABLE)));
+    this.destroyRef.onDestroy(() => this.chart?.destroy());
   }
 
-  ngOnDestroy(): void {
-    this.destroyed = true;
-    this.chart?.destroy();
+  private async draw(): Promise<void> {
+    const { result, labels, pagu, hps } = rankTop(this.data() ?? []);
+    this.result.set(result);
+    const chart = await this.charts.draw(this.canvas().nativeElement, paguChartConfig(labels, pagu, hps));
+    // The screen may have been left while Chart.js was still loading.
+    if (this.destroyRef.destroyed) chart.destroy();
+    else this.chart = chart;
   }
 }

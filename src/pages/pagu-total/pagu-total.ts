@@ -1,8 +1,8 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { PaguData } from '../../../protocol';
 import { TOTALS_IMPORTS, TOTALS_TEMPLATE, TotalsScreen } from '../totals-screen';
 
-@Component({ selector: 'page-pagu-total', imports: TOTALS_IMPORTS, template: TOTALS_TEMPLATE })
+@Component({ selector: 'page-pagu-total', changeDetection: ChangeDetectionStrategy.OnPush, imports: TOTALS_IMPORTS, template: TOTALS_TEMPLATE })
 export class PaguTotalPage extends TotalsScreen<PaguData['total']> {
   readonly titleText = 'Total Pagu';
   readonly tiles = [

@@ -1,17 +1,19 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonCard, IonContent, IonInfiniteScroll, IonInfiniteScrollContent } from '@ionic/angular';
 import { PaguData, PaguRow, PaguTopRow } from '../../../protocol';
 import { FieldComponent } from '../../components/field/field';
 import { Incremental } from '../../components/incremental';
 import { PaguService } from '../../providers/pagu-service';
 import { requireFigures, requireObject, requireRecords } from '../../providers/reply-shape';
-import { PaguGrafikPage } from '../pagu-grafik/pagu-grafik';
-import { PaguTotalPage } from '../pagu-total/pagu-total';
 import { FOOTER_BAR_IMPORTS, TITLE_BAR_IMPORTS, footerBar, titleBar } from '../title-bar';
 import { YearListScreen } from '../year-list-screen';
 
+const PAGU_GRAFIK = () => import('../pagu-grafik/pagu-grafik').then((m) => m.PaguGrafikPage);
+const PAGU_TOTAL = () => import('../pagu-total/pagu-total').then((m) => m.PaguTotalPage);
+
 @Component({
   selector: 'page-pagu',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [...TITLE_BAR_IMPORTS, ...FOOTER_BAR_IMPORTS, IonContent, IonCard, IonInfiniteScroll, IonInfiniteScrollContent, FieldComponent],
   providers: [PaguService],
   template: `${titleBar('Pagu - {{ tahun() }}')}
@@ -51,10 +53,10 @@ export class PaguPage extends YearListScreen<'pagu'> {
   }
 
   openGrafik(): void {
-    void this.navigation.push(PaguGrafikPage, { data: this.dataTop(), tahun: this.tahun() });
+    void this.navigation.push(PAGU_GRAFIK, { data: this.dataTop(), tahun: this.tahun() });
   }
 
   openTotal(): void {
-    void this.navigation.push(PaguTotalPage, { data: this.total(), tahun: this.tahun() });
+    void this.navigation.push(PAGU_TOTAL, { data: this.total(), tahun: this.tahun() });
   }
 }

@@ -7,6 +7,12 @@ import { Events } from '../../app/events';
 import { Navigation } from '../../app/navigation';
 import { PantauanKamiServices } from '../../providers/pantauan-kami-service';
 import { FakeDevice, FakeDialogs, FakeLoadingController, FakeNavigation, ScriptedService, recordAlerts, settle } from '../../testing/fakes';
+import { InfoLelangPage } from '../info-lelang/info-lelang';
+import { PantauanKamiPopoverPage } from '../pantauan-kami-popover/pantauan-kami-popover';
+import { PaguPage } from '../pagu/pagu';
+import { PesertaPage } from '../peserta/peserta';
+import { SilvaPage } from '../silva/silva';
+import { SkpdPage } from '../skpd/skpd';
 import { PantauanKamiPage } from './pantauan-kami';
 
 const FIGURES: PantauData = {
@@ -21,6 +27,8 @@ const ok = (data: unknown): DataResult<PantauData> => ({ status: '200', msg: 'Da
 
 let service: ScriptedService<DataResult<PantauData>>;
 let dialogs: FakeDialogs;
+let popovers: FakeDialogs;
+let nav: FakeNavigation;
 let events: Events;
 let published: string[];
 let alerts: [string, string][];
@@ -30,14 +38,16 @@ async function open(first: DataResult<unknown> | Error = ok(FIGURES)): Promise<P
   service = new ScriptedService();
   service.replies.push(first as DataResult<PantauData>);
   dialogs = new FakeDialogs();
+  popovers = new FakeDialogs();
+  nav = new FakeNavigation();
   TestBed.configureTestingModule({
     providers: [
       { provide: PantauanKamiServices, useValue: service },
       { provide: LoadingController, useValue: new FakeLoadingController() },
       { provide: AlertController, useValue: dialogs },
-      { provide: PopoverController, useValue: new FakeDialogs() },
+      { provide: PopoverController, useValue: popovers },
       { provide: Device, useValue: new FakeDevice() },
-      { provide: Navigation, useValue: new FakeNavigation() },
+      { provide: Navigation, useValue: nav },
     ],
   });
   events = TestBed.inject(Events);
@@ -107,6 +117,28 @@ describe('drill-downs', () => {
     const page = await open(ok({ ...FIGURES, ...figures }));
     (page[open_] as () => void)();
     expect(alerts.length).toBe(zero ? 1 : 0);
+  });
+
+  it.each([
+    ['openTotalPaket', InfoLelangPage, { mode: 'detail-paket', tahun: 2026 }],
+    ['openPeserta', PesertaPage, { tahun: 2026 }],
+    ['openPagu', PaguPage, { tahun: 2026 }],
+    ['openSilva', SilvaPage, { tahun: 2026 }],
+    ['openSKPD', SkpdPage, { tahun: 2026 }],
+  ] as const)('%s fetches and pushes its screen for the year shown', async (operation, screen, props) => {
+    const page = await open();
+    page[operation]();
+    await nav.idle();
+    expect(nav.stack.slice(1)).toEqual([{ component: screen, props }]);
+    expect(alerts).toEqual([]);
+  });
+
+  it('opens the period menu at the tapped button', async () => {
+    const page = await open();
+    const event = new Event('click');
+    await page.presentPopover(event);
+    expect(popovers.last!.options).toEqual({ component: PantauanKamiPopoverPage, event });
+    expect(popovers.last!.presented).toBe(true);
   });
 });
 

@@ -1,41 +1,29 @@
-import { Component, OnDestroy, Type, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import {
   AlertController,
-  IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
-  IonIcon,
   IonItem,
   IonList,
-  IonMenuButton,
   IonRefresher,
   IonRefresherContent,
-  IonTitle,
-  IonToolbar,
   PopoverController,
   RefresherCustomEvent,
   ViewWillEnter,
   ViewWillLeave,
-} from '@ionic/angular';
+} from '../../app/ionic';
 import { addIcons } from 'ionicons';
 import { chevronForward, ellipsisVertical } from 'ionicons/icons';
 import { PantauData } from '../../../protocol';
 import { TileColor } from '../../app/colors';
 import { Device } from '../../app/device';
-import { Navigation } from '../../app/navigation';
+import { Navigation, ScreenLoader } from '../../app/navigation';
 import { portalLinks } from '../../app/portals';
 import { TileComponent } from '../../components/tile/tile';
 import { PantauanKamiServices } from '../../providers/pantauan-kami-service';
 import { requireFigures } from '../../providers/reply-shape';
 import { StandardLoad } from '../../providers/standard-load';
-import { InfoLelangPage } from '../info-lelang/info-lelang';
-import { PaguPage } from '../pagu/pagu';
-import { PesertaPage } from '../peserta/peserta';
-import { SilvaPage } from '../silva/silva';
-import { SkpdPage } from '../skpd/skpd';
-import { PantauanKamiPopoverPage } from '../pantauan-kami-popover/pantauan-kami-popover';
-import { announceScreen } from '../screen';
+import { TITLE_BAR_MORE_IMPORTS, moreButton, titleBar } from '../title-bar';
+import { announceScreen, listenWhileShown } from '../screen';
 
 type Figure = keyof PantauData;
 
@@ -55,50 +43,78 @@ interface DrillDown {
   figure: Figure;
   message: string;
   /** The screen behind the tile, with its parameters for the year. */
-  target?: (tahun: string | number) => { screen: Type<unknown>; params: Record<string, unknown> };
+  target: (tahun: string | number) => { screen: ScreenLoader; params: Record<string, unknown> };
 }
 
-/** The drill-downs behind the tiles; screens are added here as they are built. */
+// Fetched when first opened, so that the start carries the dashboard alone.
+const INFO_LELANG = () => import('../info-lelang/info-lelang').then((m) => m.InfoLelangPage);
+const PESERTA = () => import('../peserta/peserta').then((m) => m.PesertaPage);
+const PAGU = () => import('../pagu/pagu').then((m) => m.PaguPage);
+const SILVA = () => import('../silva/silva').then((m) => m.SilvaPage);
+const SKPD = () => import('../skpd/skpd').then((m) => m.SkpdPage);
+const POPOVER = () => import('../pantauan-kami-popover/pantauan-kami-popover').then((m) => m.PantauanKamiPopoverPage);
+
+/** The drill-downs behind the tiles. */
 export const DRILL_DOWNS = {
   paket: {
     figure: 'total_paket',
     message: 'Rincian Paket tidak ditemukan',
-    target: (tahun) => ({ screen: InfoLelangPage, params: { mode: 'detail-paket', tahun } }),
+    target: (tahun) => ({ screen: INFO_LELANG, params: { mode: 'detail-paket', tahun } }),
   },
   peserta: {
     figure: 'total_peserta',
     message: 'Rincian Peserta tidak ditemukan',
-    target: (tahun) => ({ screen: PesertaPage, params: { tahun } }),
+    target: (tahun) => ({ screen: PESERTA, params: { tahun } }),
   },
   pagu: {
     figure: 'total_pagu',
     message: 'Rincian Pagu tidak ditemukan',
-    target: (tahun) => ({ screen: PaguPage, params: { tahun } }),
+    target: (tahun) => ({ screen: PAGU, params: { tahun } }),
   },
   silva: {
     figure: 'total_silva',
     message: 'Rincian Silva tidak ditemukan',
-    target: (tahun) => ({ screen: SilvaPage, params: { tahun } }),
+    target: (tahun) => ({ screen: SILVA, params: { tahun } }),
   },
   skpd: {
     figure: 'total_skpd',
     message: 'Rincian SKPD tidak ditemukan',
-    target: (tahun) => ({ screen: SkpdPage, params: { tahun } }),
+    target: (tahun) => ({ screen: SKPD, params: { tahun } }),
   },
 } satisfies Record<string, DrillDown> as Record<'paket' | 'peserta' | 'pagu' | 'silva' | 'skpd', DrillDown>;
 
 @Component({
   selector: 'page-pantauan-kami',
-  templateUrl: './pantauan-kami.html',
+  template: `${titleBar('Pantauan Kami - {{ tahunIni() }}', moreButton('Pilih tahun'))}
+<ion-content>
+  <ion-refresher slot="fixed" (ionRefresh)="refreshData($event)">
+    <ion-refresher-content></ion-refresher-content>
+  </ion-refresher>
+
+  <div class="tiles">
+    @for (tile of tiles; track tile.figure) {
+      <app-tile
+        [attr.data-figure]="tile.figure"
+        [figure]="data()[tile.figure]"
+        [label]="tile.label"
+        [color]="tile.color"
+        (click)="tile.open()"
+      ></app-tile>
+    }
+  </div>
+
+  <ion-list class="portals" lines="full">
+    @for (link of links; track link.name) {
+      <ion-item button detail="true" detailIcon="chevron-forward" [attr.data-portal]="link.name" (click)="openLink(link.address)">
+        <img [src]="link.logo" [alt]="link.name" />
+      </ion-item>
+    }
+  </ion-list>
+</ion-content>`,
   styleUrl: './pantauan-kami.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonButton,
-    IonIcon,
+    ...TITLE_BAR_MORE_IMPORTS,
     IonContent,
     IonRefresher,
     IonRefresherContent,
@@ -108,7 +124,7 @@ export const DRILL_DOWNS = {
   ],
   providers: [PantauanKamiServices],
 })
-export class PantauanKamiPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
+export class PantauanKamiPage implements ViewWillEnter, ViewWillLeave {
   private readonly events = announceScreen('portrait');
   private readonly service = inject(PantauanKamiServices);
   private readonly load = inject(StandardLoad);
@@ -116,6 +132,7 @@ export class PantauanKamiPage implements ViewWillEnter, ViewWillLeave, OnDestroy
   private readonly navigation = inject(Navigation);
   private readonly alertCtrl = inject(AlertController);
   private readonly popoverCtrl = inject(PopoverController);
+  private readonly yearMenu = listenWhileShown('setTahunPantauan', (val) => this.setTahunPantauan(val));
 
   readonly tahunIni = signal<string | number>(this.device.currentYear());
   readonly data = signal<PantauData>({ ...ZERO_FIGURES });
@@ -136,15 +153,11 @@ export class PantauanKamiPage implements ViewWillEnter, ViewWillLeave, OnDestroy
   }
 
   ionViewWillEnter(): void {
-    this.events.subscribe('setTahunPantauan', (val) => this.setTahunPantauan(val));
+    this.yearMenu.enter();
   }
 
   ionViewWillLeave(): void {
-    this.events.unsubscribe('setTahunPantauan');
-  }
-
-  ngOnDestroy(): void {
-    this.events.unsubscribe('setTahunPantauan');
+    this.yearMenu.leave();
   }
 
   getData(): Promise<void> {
@@ -161,7 +174,9 @@ export class PantauanKamiPage implements ViewWillEnter, ViewWillLeave, OnDestroy
   }
 
   async presentPopover(event: Event): Promise<void> {
-    const popover = await this.popoverCtrl.create({ component: PantauanKamiPopoverPage, event });
+    const component = await this.navigation.load(POPOVER);
+    if (!component) return;
+    const popover = await this.popoverCtrl.create({ component, event });
     await popover.present();
   }
 
@@ -198,8 +213,8 @@ export class PantauanKamiPage implements ViewWillEnter, ViewWillLeave, OnDestroy
       this.events.publish('openAlert', 'Informasi', drill.message);
       return;
     }
-    const target = drill.target?.(this.tahunIni());
-    if (target) void this.navigation.push(target.screen, target.params);
+    const target = drill.target(this.tahunIni());
+    void this.navigation.push(target.screen, target.params);
   }
 
   setTahunPantauan(val: string): void {

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent, IonInfiniteScroll, IonInfiniteScrollContent, IonItem, IonLabel, IonList, IonNote } from '@ionic/angular';
 import { PesertaRow } from '../../../protocol';
 import { Incremental } from '../../components/incremental';
@@ -9,6 +9,7 @@ import { YearListScreen } from '../year-list-screen';
 
 @Component({
   selector: 'page-peserta',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [...TITLE_BAR_IMPORTS, IonContent, IonList, IonItem, IonLabel, IonNote, IonInfiniteScroll, IonInfiniteScrollContent],
   providers: [PesertaService],
   template: `${titleBar('Peserta - {{ tahun() }}')}

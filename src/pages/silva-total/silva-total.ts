@@ -1,8 +1,8 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { SilvaTotal } from '../../../protocol';
 import { TOTALS_IMPORTS, TOTALS_TEMPLATE, TotalsScreen } from '../totals-screen';
 
-@Component({ selector: 'page-silva-total', imports: TOTALS_IMPORTS, template: TOTALS_TEMPLATE })
+@Component({ selector: 'page-silva-total', changeDetection: ChangeDetectionStrategy.OnPush, imports: TOTALS_IMPORTS, template: TOTALS_TEMPLATE })
 export class SilvaTotalPage extends TotalsScreen<SilvaTotal> {
   readonly titleText = 'Total Silva';
   readonly tiles = [

@@ -1,18 +1,20 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonCard, IonContent, IonInfiniteScroll, IonInfiniteScrollContent } from '@ionic/angular';
 import { SilvaData, SilvaRow, SilvaTotal } from '../../../protocol';
 import { FieldComponent } from '../../components/field/field';
 import { Incremental } from '../../components/incremental';
 import { requireFigures, requireObject, requireRecords } from '../../providers/reply-shape';
 import { SilvaService } from '../../providers/silva-service';
-import { SilvaTotalPage } from '../silva-total/silva-total';
 import { FOOTER_BAR_IMPORTS, TITLE_BAR_IMPORTS, footerBar, titleBar } from '../title-bar';
 import { YearListScreen } from '../year-list-screen';
 
 const TOTAL_FIELDS = ['pagu', 'hps', 'nilai', 'selisih', 'persen'] as const;
 
+const SILVA_TOTAL = () => import('../silva-total/silva-total').then((m) => m.SilvaTotalPage);
+
 @Component({
   selector: 'page-silva',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [...TITLE_BAR_IMPORTS, ...FOOTER_BAR_IMPORTS, IonContent, IonCard, IonInfiniteScroll, IonInfiniteScrollContent, FieldComponent],
   providers: [SilvaService],
   template: `${titleBar('Silva - {{ tahun() }}')}
@@ -57,6 +59,6 @@ export class SilvaPage extends YearListScreen<'silva'> {
   }
 
   openTotal(): void {
-    void this.navigation.push(SilvaTotalPage, { data: this.total(), tahun: this.tahun() });
+    void this.navigation.push(SILVA_TOTAL, { data: this.total(), tahun: this.tahun() });
   }
 }

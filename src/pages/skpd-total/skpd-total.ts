@@ -1,8 +1,8 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { SkpdTotal } from '../../../protocol';
 import { TOTALS_IMPORTS, TOTALS_TEMPLATE, TotalsScreen } from '../totals-screen';
 
-@Component({ selector: 'page-skpd-total', imports: TOTALS_IMPORTS, template: TOTALS_TEMPLATE })
+@Component({ selector: 'page-skpd-total', changeDetection: ChangeDetectionStrategy.OnPush, imports: TOTALS_IMPORTS, template: TOTALS_TEMPLATE })
 export class SkpdTotalPage extends TotalsScreen<SkpdTotal> {
   readonly titleText = 'Total Paket SKPD';
   readonly tiles = [

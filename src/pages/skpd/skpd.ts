@@ -1,15 +1,17 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonCard, IonContent } from '@ionic/angular';
 import { SkpdData, SkpdRow, SkpdTotal } from '../../../protocol';
 import { FieldComponent } from '../../components/field/field';
 import { requireFigures, requireObject, requireRecords } from '../../providers/reply-shape';
 import { SkpdService } from '../../providers/skpd-service';
-import { SkpdTotalPage } from '../skpd-total/skpd-total';
 import { FOOTER_BAR_IMPORTS, TITLE_BAR_IMPORTS, footerBar, titleBar } from '../title-bar';
 import { YearListScreen } from '../year-list-screen';
 
+const SKPD_TOTAL = () => import('../skpd-total/skpd-total').then((m) => m.SkpdTotalPage);
+
 @Component({
   selector: 'page-skpd',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [...TITLE_BAR_IMPORTS, ...FOOTER_BAR_IMPORTS, IonContent, IonCard, FieldComponent],
   providers: [SkpdService],
   template: `${titleBar('SKPD - {{ tahun() }}')}
@@ -41,6 +43,6 @@ export class SkpdPage extends YearListScreen<'skpd'> {
   }
 
   openTotal(): void {
-    void this.navigation.push(SkpdTotalPage, { data: this.total(), tahun: this.tahun() });
+    void this.navigation.push(SKPD_TOTAL, { data: this.total(), tahun: this.tahun() });
   }
 }

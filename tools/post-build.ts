@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import { completePreloads } from './app-build';
 import { precompress } from './precompress';
-import { refreshWorkerHashes } from '../../tools/ngsw-hashes';
+import { refreshWorkerHashes } from './ngsw-hashes';
 
 // Runs after `ng build`: the page first, since its compressed copies are made from it.
 const dir = resolve(process.argv[2] ?? 'dist/app/browser');

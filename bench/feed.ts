@@ -1,0 +1,60 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, rmSync, statSync, readdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { Missing } from './tools';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const FEED_DIR = process.env['PANTAU_FEED_DATA'] ?? resolve(ROOT, '../shared/data/isb-kab-bandung-2025');
+
+export interface FeedRow {
+  kase: string;
+  ours: string;
+  reference: string;
+  ratio: string;
+  conditions: string;
+}
+
+interface ChildRun {
+  ms: number;
+  maxRssKb: number;
+  paket: number;
+}
+
+function child(args: string[]): ChildRun {
+  const r = spawnSync(process.execPath, ['--import', 'tsx', join(ROOT, 'bench/feed-child.ts'), ...args], { cwd: ROOT, encoding: 'utf8', timeout: 180_000 });
+  if (r.status !== 0) throw new Error(`feed run ${args[0]} failed: ${r.stderr || r.error?.message}`);
+  return JSON.parse(r.stdout) as ChildRun;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor((xs.length - 1) / 2)];
+const mb = (kb: number) => `${(kb / 1024).toFixed(0)} MB`;
+
+/** `import --feed` of the whole real folder into an empty database: time and peak RSS, each run a fresh process. */
+export function feedRows(dir: string, runs: number): FeedRow[] {
+  if (!existsSync(FEED_DIR)) throw new Missing(`no feed downloads at ${FEED_DIR} (set PANTAU_FEED_DATA)`);
+  const bytes = readdirSync(FEED_DIR).reduce((t, f) => t + statSync(join(FEED_DIR, f)).size, 0);
+  const read = Array.from({ length: runs }, () => child(['read', FEED_DIR]));
+  const readMs = median(read.map((r) => r.ms));
+  const readRss = median(read.map((r) => r.maxRssKb));
+  const rows: FeedRow[] = [];
+  for (const nontender of [false, true]) {
+    const measured = Array.from({ length: runs }, (_, i) => {
+      const db = join(dir, `feed-${nontender ? 'nt' : 't'}-${i}.sqlite`);
+      try {
+        return child(['import', FEED_DIR, db, nontender ? 'nontender' : '']);
+      } finally {
+        for (const suffix of ['', '-wal', '-shm']) rmSync(db + suffix, { force: true });
+      }
+    });
+    const ms = median(measured.map((r) => r.ms));
+    const rss = median(measured.map((r) => r.maxRssKb));
+    rows.push({
+      kase: `whole folder (${(bytes / 1e6).toFixed(1)} MB of downloads) → ${measured[0].paket.toLocaleString('en-US')} packages${nontender ? ', --include-nontender' : ''}`,
+      ours: `${Math.round(ms)} ms, peak RSS ${mb(rss)} (${measured.map((r) => Math.round(r.ms)).join(', ')} ms)`,
+      reference: `reading + JSON.parse of the files: ${Math.round(readMs)} ms, peak RSS ${mb(readRss)}`,
+      ratio: `${(ms / readMs).toFixed(1)}× time, ${(rss / readRss).toFixed(2)}× RSS`,
+      conditions: `empty database file, one transaction; median of ${runs} runs, each a fresh Node process (RSS includes Node and tsx)`,
+    });
+  }
+  return rows;
+}

@@ -1,0 +1,42 @@
+import type { PaketRecord } from './paket-record';
+
+/** The codes of the risk signals, in the order they are listed. */
+export const SINYAL_KODE = [
+  'satu-peserta',
+  'hps-mendekati-pagu',
+  'kontrak-mendekati-hps',
+  'pemenang-dominan',
+  'paket-dipecah',
+  'pesaing-tetap',
+  'selesai-tanpa-foto',
+] as const;
+export type SinyalKode = (typeof SINYAL_KODE)[number];
+
+/** One signal over the year: how many packages it fired on, and how many it could be evaluated on. Counts are display figures. */
+export interface RisikoRingkasan {
+  kode: SinyalKode;
+  judul: string;
+  jumlah: string;
+  dievaluasi: string;
+}
+
+/** A fired signal on one package, with its one-sentence reason. */
+export interface Sinyal {
+  kode: SinyalKode;
+  judul: string;
+  alasan: string;
+}
+
+/** A package with at least one fired signal. */
+export interface RisikoPaket extends PaketRecord {
+  /** `pagu` as a display figure. */
+  pagu_formated: string;
+  sinyal: Sinyal[];
+}
+
+export interface RisikoData {
+  /** The year's packages, as a display figure: what `dievaluasi` is out of. */
+  total_paket: string;
+  ringkasan: RisikoRingkasan[];
+  paket: RisikoPaket[];
+}

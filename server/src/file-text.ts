@@ -1,0 +1,179 @@
+import { isUtf8 } from 'node:buffer';
+import { closeSync, createReadStream, openSync, readFileSync, readSync } from 'node:fs';
+import { Readable, Transform, TransformCallback } from 'node:stream';
+import { TextDecoder } from 'node:util';
+
+export const UTF8 = 'utf-8';
+
+/** Bytes that are not text in the file's encoding, and the line they are on. */
+export class NotText extends Error {
+  constructor(
+    readonly line: number | undefined,
+    encoding: string,
+  ) {
+    super(encoding === UTF8 ? 'not UTF-8 text (save the file as UTF-8)' : `not ${encoding} text`);
+  }
+}
+
+/** The name TextDecoder knows an encoding label by; throws a RangeError for a label it does not know. */
+export function encodingName(label: string): string {
+  return new TextDecoder(label).encoding;
+}
+
+/** The offset of the first byte that does not belong to a well-formed UTF-8 sequence (the length when all do). */
+export function firstBadUtf8(b: Uint8Array): number {
+  let i = 0;
+  while (i < b.length) {
+    const c = b[i];
+    if (c < 0x80) {
+      i++;
+      continue;
+    }
+    const n = c >= 0xc2 && c <= 0xdf ? 1 : c >= 0xe0 && c <= 0xef ? 2 : c >= 0xf0 && c <= 0xf4 ? 3 : 0;
+    if (n === 0 || i + n >= b.length) return i;
+    for (let k = 1; k <= n; k++) if ((b[i + k] & 0xc0) !== 0x80) return i;
+    const c1 = b[i + 1];
+    // Overlong forms, UTF-16 surrogates and code points past U+10FFFF.
+    if ((c === 0xe0 && c1 < 0xa0) || (c === 0xed && c1 > 0x9f) || (c === 0xf0 && c1 < 0x90) || (c === 0xf4 && c1 > 0x8f)) return i;
+    i += n + 1;
+  }
+  return b.length;
+}
+
+/** How many bytes at the end begin a sequence that the next chunk may complete. */
+function openTail(b: Uint8Array): number {
+  for (let k = 1; k <= Math.min(3, b.length); k++) {
+    const c = b[b.length - k];
+    if ((c & 0xc0) === 0x80) continue;
+    const need = c >= 0xf0 ? 4 : c >= 0xe0 ? 3 : c >= 0xc0 ? 2 : 1;
+    return need > k ? k : 0;
+  }
+  return 0;
+}
+
+/** Line of a byte offset, counting LF, CRLF and a bare CR as line ends. */
+function lineAt(bytes: Uint8Array, offset: number, state = { line: 1, cr: false }): number {
+  for (let i = 0; i < offset; i++) {
+    const c = bytes[i];
+    if (c === 0x0a) {
+      if (!state.cr) state.line++;
+      state.cr = false;
+    } else {
+      state.cr = c === 0x0d;
+      if (state.cr) state.line++;
+    }
+  }
+  return state.line;
+}
+
+function lineInFile(file: string, offset: number): number {
+  const fd = openSync(file, 'r');
+  try {
+    const buf = Buffer.alloc(1 << 16);
+    const state = { line: 1, cr: false };
+    for (let pos = 0; pos < offset; ) {
+      const n = readSync(fd, buf, 0, Math.min(buf.length, offset - pos), pos);
+      if (n === 0) break;
+      lineAt(buf, n, state);
+      pos += n;
+    }
+    return state.line;
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** Passes UTF-8 bytes on as they are and fails at the first that are not, naming their line. */
+class Utf8Check extends Transform {
+  private carry = Buffer.alloc(0);
+  private offset = 0;
+
+  constructor(private readonly file: string) {
+    super();
+  }
+
+  override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
+    const buf = this.carry.length ? Buffer.concat([this.carry, chunk]) : chunk;
+    const cut = buf.length - openTail(buf);
+    const head = buf.subarray(0, cut);
+    if (!isUtf8(head)) return done(new NotText(lineInFile(this.file, this.offset + firstBadUtf8(head)), UTF8));
+    this.carry = Buffer.from(buf.subarray(cut));
+    this.offset += cut;
+    done(null, head);
+  }
+
+  override _flush(done: TransformCallback): void {
+    done(this.carry.length ? new NotText(lineInFile(this.file, this.offset), UTF8) : null);
+  }
+}
+
+/** Decodes another encoding into UTF-8 bytes. */
+class Recode extends Transform {
+  private readonly decoder: TextDecoder;
+
+  constructor(private readonly encoding: string) {
+    super();
+    this.decoder = new TextDecoder(encoding, { fatal: true });
+  }
+
+  private decode(chunk: Buffer | undefined, done: TransformCallback): void {
+    let text: string;
+    try {
+      text = chunk ? this.decoder.decode(chunk, { stream: true }) : this.decoder.decode();
+    } catch {
+      return done(new NotText(undefined, this.encoding));
+    }
+    done(null, text ? Buffer.from(text, 'utf8') : undefined);
+  }
+
+  override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
+    this.decode(chunk, done);
+  }
+
+  override _flush(done: TransformCallback): void {
+    this.decode(undefined, done);
+  }
+}
+
+/** The file as a stream of UTF-8 bytes, checked or decoded on the way. */
+export function textStream(file: string, encoding = UTF8): [Readable, Transform] {
+  const source = createReadStream(file, { highWaterMark: 1 << 16 });
+  return [source, encoding === UTF8 ? new Utf8Check(file) : new Recode(encoding)];
+}
+
+/** A whole file as text, without a byte-order mark. */
+export function readText(file: string, encoding = UTF8): string {
+  const bytes = readFileSync(file);
+  if (encoding === UTF8) {
+    if (!isUtf8(bytes)) throw new NotText(lineAt(bytes, firstBadUtf8(bytes)), UTF8);
+    return bytes.toString('utf8').replace(/^\uFEFF/, '');
+  }
+  try {
+    return new TextDecoder(encoding, { fatal: true }).decode(bytes);
+  } catch {
+    throw new NotText(undefined, encoding);
+  }
+}
+
+/** The file's first line as text (enough to tell its separator), read without reading the rest. */
+export function firstLine(file: string, encoding = UTF8): string {
+  const fd = openSync(file, 'r');
+  try {
+    const buf = Buffer.alloc(1 << 16);
+    const parts: Buffer[] = [];
+    let size = 0;
+    for (let pos = 0; size < 1 << 20; ) {
+      const n = readSync(fd, buf, 0, buf.length, pos);
+      if (n === 0) break;
+      const part = buf.subarray(0, n);
+      const end = part.findIndex((c) => c === 0x0a || c === 0x0d);
+      parts.push(Buffer.from(end < 0 ? part : part.subarray(0, end)));
+      size += n;
+      if (end >= 0) break;
+      pos += n;
+    }
+    return new TextDecoder(encoding).decode(Buffer.concat(parts));
+  } finally {
+    closeSync(fd);
+  }
+}

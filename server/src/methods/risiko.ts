@@ -1,0 +1,10 @@
+import { tahun } from '../params';
+import { risikoOf } from '../risk';
+import { defineMethod } from './method';
+
+export const risiko = defineMethod('risiko', {
+  params: { tahun },
+  run(db, p, _now, context) {
+    return risikoOf(db, p.tahun, context.risk);
+  },
+});

@@ -1,0 +1,139 @@
+import Database from 'better-sqlite3';
+import { ChildProcess, spawn } from 'node:child_process';
+import { existsSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { closeWritable, openWritable } from '../src/db';
+import { importDataset, readDataset } from '../src/import';
+import { EXAMPLE_DIR, PHOTO_DIR, makeDbFile, tempDir } from './helpers';
+
+const MAIN = join(import.meta.dirname, '../src/main.ts');
+const TSX = import.meta.resolve('tsx');
+
+interface Run {
+  child: ChildProcess;
+  out: string[];
+  err: string[];
+  exited: Promise<number | null>;
+  /** Resolves with the first stdout line matching `re`. */
+  line(re: RegExp): Promise<string>;
+}
+
+function run(args: string[], cwd = import.meta.dirname, env: Record<string, string> = {}): Run {
+  const child = spawn(process.execPath, ['--import', TSX, MAIN, ...args], { cwd, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  const out: string[] = [];
+  const err: string[] = [];
+  const waiting: [RegExp, (l: string) => void][] = [];
+  const split = (into: string[], check: boolean) => (d: Buffer) => {
+    for (const l of d.toString().split('\n').filter(Boolean)) {
+      into.push(l);
+      if (check) for (const [re, done] of waiting) if (re.test(l)) done(l);
+    }
+  };
+  child.stdout!.on('data', split(out, true));
+  child.stderr!.on('data', split(err, false));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  const line = (re: RegExp) =>
+    new Promise<string>((resolve, reject) => {
+      const seen = out.find((l) => re.test(l));
+      if (seen) return resolve(seen);
+      waiting.push([re, resolve]);
+      void exited.then(() => reject(new Error(`exited before ${re}: ${err.join('\n')}`)));
+    });
+  return { child, out, err, exited, line };
+}
+
+const tmp = tempDir();
+let file: string;
+beforeAll(() => {
+  file = makeDbFile(tmp.dir);
+});
+afterAll(() => tmp.remove());
+
+describe('a command that cannot go on says why in one line and exits non-zero', () => {
+  let busyPort = 0;
+  const busy = createServer();
+  beforeAll(async () => {
+    await new Promise<void>((r) => busy.listen(0, '127.0.0.1', () => r()));
+    const address = busy.address();
+    busyPort = typeof address === 'object' && address ? address.port : 0;
+    writeFileSync(join(tmp.dir, 'garbage.sqlite'), Buffer.alloc(4096, 1));
+    const old = join(tmp.dir, 'old.sqlite');
+    const db = new Database(old);
+    db.exec('CREATE TABLE skpd (kode TEXT PRIMARY KEY, nama TEXT NOT NULL)');
+    db.close();
+  });
+  afterAll(() => busy.close());
+
+  const cases: [string, () => string[], RegExp][] = [
+    ['a database path that does not exist', () => ['--db', join(tmp.dir, 'typo.sqlite')], /^database file not found: .*typo\.sqlite$/],
+    ['a file that is not a database', () => ['--db', join(tmp.dir, 'garbage.sqlite')], /^database .*garbage\.sqlite cannot be read: file is not a database$/],
+    ['a database of another schema', () => ['--db', join(tmp.dir, 'old.sqlite')], /^database .*old\.sqlite is not a pantau database \(no table pegawai\)$/],
+    ['an unknown option', () => ['--prot', '8080'], /^Unknown option '--prot'\.$/],
+    ['a negative port', () => ['--db', file, '--port=-1'], /^--port must be a whole number from 0 to 65535, not "-1"$/],
+    ['a negative value without =', () => ['--db', file, '--workers', '-2'], /^Option '--workers' argument is ambiguous\./],
+    ['an unknown log level', () => ['--db', file, '--log-level', 'loud'], /^--log-level must be one of fatal, error, warn, info, debug, trace, silent, not "loud"$/],
+    ['a host that does not resolve', () => ['--db', file, '--port', '0', '--host', 'no-such-host.invalid'], /^cannot listen on no-such-host\.invalid:0: host no-such-host\.invalid not found$/],
+    ['an address in use', () => ['--db', file, '--port', String(busyPort)], /^cannot listen on 127\.0\.0\.1:\d+: the address is in use$/],
+    ['an address in use, with workers', () => ['--db', file, '--port', String(busyPort), '--workers', '2'], /^cannot listen on 127\.0\.0\.1:\d+: the address is in use$/],
+    ['an unknown command', () => ['serve-all'], /^unknown command "serve-all": use serve, import or sample$/],
+  ];
+  it.concurrent.each(cases)('%s', async (_name, args, message) => {
+    const r = run(args());
+    expect(await r.exited).toBe(1);
+    expect(r.err).toHaveLength(1);
+    expect(r.err[0]).toMatch(message);
+  }, 30_000);
+});
+
+describe('serving', () => {
+  it('fills only the default path with the sample set, logs no line per request, and stops on SIGTERM', async () => {
+    const cwd = tempDir();
+    try {
+      const r = run(['--port', '0', '--photos', PHOTO_DIR], cwd.dir, { PANTAU_DB: '' });
+      const started = await r.line(/monitoring server at/);
+      const base = /(http:\/\/\S+)\/api/.exec(started)![1];
+      expect(existsSync(join(cwd.dir, 'data/pantau.sqlite'))).toBe(true);
+      const lines = r.out.length;
+      for (let i = 0; i < 20; i++) expect((await fetch(`${base}/api?method=pantau&tahun=2026`)).status).toBe(200);
+      // A request under way when the stop comes is still answered.
+      const pending = fetch(`${base}/api?method=peta&mode=thn-ini`);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      r.child.kill('SIGTERM');
+      expect((await pending).status).toBe(200);
+      expect(await r.exited).toBe(0);
+      expect(r.out.length).toBe(lines);
+    } finally {
+      cwd.remove();
+    }
+  }, 30_000);
+
+  it('runs workers on one port, each seeing what an import writes', async () => {
+    const own = join(tmp.dir, 'workers.sqlite');
+    const db = openWritable(own);
+    importDataset(db, readDataset([EXAMPLE_DIR]), { replace: true });
+    closeWritable(db);
+    const r = run(['--db', own, '--port', '0', '--workers', '3', '--log-level', 'warn']);
+    try {
+      const started = await r.line(/\(3 workers\)$/);
+      const base = /(http:\/\/\S+)\/api/.exec(started)![1];
+      const paket = async () => {
+        // A fresh connection each time, so that every worker gets its turn.
+        const res = await fetch(`${base}/api?method=pantau&tahun=2026`, { headers: { connection: 'close' } });
+        return ((await res.json()) as { data: { total_paket: string } }).data.total_paket;
+      };
+      const before = await Promise.all(Array.from({ length: 12 }, paket));
+      expect(new Set(before).size).toBe(1);
+      const writer = openWritable(own);
+      const row = readDataset([EXAMPLE_DIR]).paket![0].row;
+      importDataset(writer, { paket: [{ where: 'test', row: { ...row, kode: '9999001' } }] });
+      closeWritable(writer);
+      const after = await Promise.all(Array.from({ length: 12 }, paket));
+      expect(after).toEqual(Array(12).fill(String(Number(before[0]) + 1)));
+    } finally {
+      r.child.kill('SIGTERM');
+      expect(await r.exited).toBe(0);
+    }
+  }, 30_000);
+});

@@ -1,0 +1,25 @@
+// What the start bundle (shell, dashboard, load procedure) uses of Ionic, imported by subpath: the package's
+// own index re-exports every component, so a bundle that imports it carries each one used on any screen.
+export { AlertController } from '@ionic/angular/alert-controller';
+export { LoadingController } from '@ionic/angular/loading-controller';
+export { PopoverController } from '@ionic/angular/popover-controller';
+export { Platform } from '@ionic/angular/platform';
+export { provideIonicAngular } from '@ionic/angular/provide';
+export { IonApp } from '@ionic/angular/ion-app';
+export { IonButton } from '@ionic/angular/ion-button';
+export { IonButtons } from '@ionic/angular/ion-buttons';
+export { IonContent } from '@ionic/angular/ion-content';
+export { IonHeader } from '@ionic/angular/ion-header';
+export { IonIcon } from '@ionic/angular/ion-icon';
+export { IonItem } from '@ionic/angular/ion-item';
+export { IonLabel } from '@ionic/angular/ion-label';
+export { IonList } from '@ionic/angular/ion-list';
+export { IonMenu } from '@ionic/angular/ion-menu';
+export { IonMenuButton } from '@ionic/angular/ion-menu-button';
+export { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+export { IonNav } from '@ionic/angular/ion-nav';
+export { IonRefresher } from '@ionic/angular/ion-refresher';
+export { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+export { IonTitle } from '@ionic/angular/ion-title';
+export { IonToolbar } from '@ionic/angular/ion-toolbar';
+export type { RefresherCustomEvent, ViewWillEnter, ViewWillLeave } from '@ionic/angular';

@@ -1,0 +1,17 @@
+import { Component } from '@angular/core';
+import { IonItem, IonLabel, IonList } from '@ionic/angular';
+import { PERIOD_MENU_TEMPLATE, PeriodMenu } from '../../components/period-menu/period-menu';
+
+/** The dashboard's two year choices, for the risk screen. */
+@Component({
+  selector: 'page-risiko-popover',
+  imports: [IonList, IonItem, IonLabel],
+  template: PERIOD_MENU_TEMPLATE,
+})
+export class RisikoPopoverPage extends PeriodMenu {
+  readonly topic = 'setTahunRisiko';
+  readonly entries = [
+    { label: 'Tahun Ini', value: '' },
+    { label: 'Tahun Tertentu', value: 'custom' },
+  ];
+}

@@ -1,0 +1,206 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController, LoadingController, PopoverController } from '@ionic/angular';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { DataResult, RisikoData, RisikoPaket } from '../../../protocol';
+import { Device } from '../../app/device';
+import { Events } from '../../app/events';
+import { Navigation } from '../../app/navigation';
+import { RisikoService } from '../../providers/risiko-service';
+import { FakeDevice, FakeDialogs, FakeLoadingController, FakeNavigation, ScriptedService, recordAlerts, settle } from '../../testing/fakes';
+import { LaporanPetaDetailPage } from '../laporan-peta-detail/laporan-peta-detail';
+import { RisikoPage } from './risiko';
+import { readRisiko, withSignal } from './risiko-reply';
+
+const paket = (kode: string, ...codes: string[]): RisikoPaket =>
+  ({
+    kode,
+    nama_paket: `Paket ${kode}`,
+    skpd: 'Dinas A',
+    pagu: '150000000',
+    pagu_formated: '150.000.000',
+    sinyal: codes.map((c) => ({ kode: c, judul: c, alasan: `alasan ${c}` })),
+  }) as unknown as RisikoPaket;
+
+const DATA: RisikoData = {
+  total_paket: '300',
+  ringkasan: [
+    { kode: 'satu-peserta', judul: 'Hanya satu peserta', jumlah: '2', dievaluasi: '280' },
+    { kode: 'hps-mendekati-pagu', judul: 'HPS mendekati Pagu', jumlah: '1', dievaluasi: '300' },
+    { kode: 'pesaing-tetap', judul: 'Pesaing yang sama', jumlah: '0', dievaluasi: '250' },
+  ],
+  paket: [paket('1', 'satu-peserta', 'hps-mendekati-pagu'), paket('2', 'satu-peserta')],
+};
+const ok = (data: unknown): DataResult<RisikoData> => ({ status: '200', msg: 'Data ditemukan', data: data as RisikoData });
+
+let service: ScriptedService<DataResult<RisikoData>>;
+let dialogs: FakeDialogs;
+let nav: FakeNavigation;
+let device: FakeDevice;
+let events: Events;
+let alerts: [string, string][];
+
+async function open(first: DataResult<unknown> | Error = ok(DATA)): Promise<RisikoPage> {
+  service = new ScriptedService();
+  service.replies.push(first as DataResult<RisikoData>);
+  dialogs = new FakeDialogs();
+  nav = new FakeNavigation();
+  device = new FakeDevice();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: RisikoService, useValue: service },
+      { provide: LoadingController, useValue: new FakeLoadingController() },
+      { provide: AlertController, useValue: dialogs },
+      { provide: PopoverController, useValue: new FakeDialogs() },
+      { provide: Device, useValue: device },
+      { provide: Navigation, useValue: nav },
+    ],
+  });
+  events = TestBed.inject(Events);
+  alerts = recordAlerts(events);
+  const page = TestBed.runInInjectionContext(() => new RisikoPage());
+  await settle();
+  return page;
+}
+
+describe('loading the year', () => {
+  it('asks for the current year and shows its chips and flagged packages', async () => {
+    const page = await open();
+    expect(service.calls).toEqual([[2026]]);
+    expect(page.ringkasan().map((c) => c.jumlah)).toEqual(['2', '1', '0']);
+    expect(page.totalPaket()).toBe('300');
+    expect(page.items().map((p) => p.kode)).toEqual(['1', '2']);
+    expect(page.cards.visible().length).toBe(2);
+    expect(page.loaded()).toBe(true);
+    expect(alerts).toEqual([]);
+  });
+
+  it('marks an empty year as loaded with nothing to list', async () => {
+    const page = await open(ok({ ...DATA, paket: [], ringkasan: DATA.ringkasan.map((r) => ({ ...r, jumlah: '0' })) }));
+    expect(page.loaded()).toBe(true);
+    expect(page.items()).toEqual([]);
+  });
+
+  it('keeps what it shows on a refusal and shows its msg', async () => {
+    const page = await open();
+    service.replies.push({ status: '400', msg: 'Parameter tahun harus berupa tahun empat angka', data: null } as never);
+    await page.getData();
+    expect(page.items().length).toBe(2);
+    expect(alerts).toEqual([['Informasi', 'Parameter tahun harus berupa tahun empat angka']]);
+  });
+
+  it.each([
+    ['no data', null],
+    ['ringkasan missing', { ...DATA, ringkasan: undefined }],
+    ['a chip without its count', { ...DATA, ringkasan: [{ kode: 'x', judul: 'X', dievaluasi: '1' }] }],
+    ['signals that are no list', { ...DATA, paket: [{ ...paket('3'), sinyal: 'satu-peserta' }] }],
+    ['a signal without its reason', { ...DATA, paket: [{ ...paket('3'), sinyal: [{ kode: 'a', judul: 'A' }] }] }],
+  ])('answers a reply with %s with Err : 3 and keeps the list', async (_what, data) => {
+    const page = await open();
+    service.replies.push(ok(data));
+    await page.getData();
+    expect(page.items().map((p) => p.kode)).toEqual(['1', '2']);
+    expect(alerts).toEqual([['Error', 'Gagal memuat data. Err : 3']]);
+  });
+});
+
+describe('chips', () => {
+  it('narrow the list to one signal; a second tap shows every package again', async () => {
+    const page = await open();
+    page.toggleFilter(DATA.ringkasan[1]);
+    expect(page.items().map((p) => p.kode)).toEqual(['1']);
+    page.toggleFilter(DATA.ringkasan[0]);
+    expect(page.items().map((p) => p.kode)).toEqual(['1', '2']);
+    expect(page.filter()).toBe('satu-peserta');
+    page.toggleFilter(DATA.ringkasan[0]);
+    expect(page.filter()).toBeNull();
+  });
+
+  it('of a signal that fired nowhere do not filter', async () => {
+    const page = await open();
+    page.toggleFilter(DATA.ringkasan[2]);
+    expect(page.filter()).toBeNull();
+  });
+
+  it('drop a filter whose signal no longer fires after a reload', async () => {
+    const page = await open();
+    page.toggleFilter(DATA.ringkasan[1]);
+    service.replies.push(ok({ ...DATA, ringkasan: [{ ...DATA.ringkasan[1], jumlah: '0' }], paket: [paket('2', 'satu-peserta')] }));
+    await page.getData();
+    expect(page.filter()).toBeNull();
+    expect(page.items().map((p) => p.kode)).toEqual(['2']);
+  });
+});
+
+describe('cards', () => {
+  it('open the package detail with the package, and back pops it on Android', async () => {
+    const page = await open();
+    page.openDetail(DATA.paket[1]);
+    await settle();
+    expect(nav.stack[1]).toEqual({ component: LaporanPetaDetailPage, props: { data: DATA.paket[1] } });
+    device.backAction!();
+    await settle();
+    expect(nav.stack.length).toBe(1);
+  });
+
+  it('show many packages a slice at a time', async () => {
+    const many = Array.from({ length: 95 }, (_, i) => paket(String(i), 'satu-peserta'));
+    const page = await open(ok({ ...DATA, paket: many }));
+    expect(page.cards.visible().length).toBe(40);
+    page.cards.more();
+    page.cards.more();
+    expect(page.cards.visible().length).toBe(95);
+    expect(page.cards.done()).toBe(true);
+  });
+});
+
+describe('choosing the year', () => {
+  let page: RisikoPage;
+  beforeEach(async () => {
+    page = await open();
+    page.ionViewWillEnter();
+  });
+
+  it('"Tahun Tertentu" loads the typed year, and the same year again asks nothing', async () => {
+    service.replies.push(ok(DATA));
+    events.publish('setTahunRisiko', 'custom');
+    await settle();
+    expect(dialogs.last!.options['inputs'][0].value).toBe(2026);
+    dialogs.last!.tap('Submit', { tahun: '2024' });
+    await settle();
+    expect(page.tahunIni()).toBe('2024');
+    events.publish('setTahunRisiko', 'custom');
+    await settle();
+    dialogs.last!.tap('Submit', { tahun: '2024' });
+    await settle();
+    expect(service.calls).toEqual([[2026], ['2024']]);
+  });
+
+  it('an empty year keeps the prompt open; "Tahun Ini" always reloads the current year', async () => {
+    events.publish('setTahunRisiko', 'custom');
+    await settle();
+    dialogs.last!.tap('Submit', { tahun: '' });
+    expect(dialogs.last!.dismissed).toBe(false);
+    expect(alerts).toEqual([['Informasi', 'Masukkan Tahun']]);
+    service.replies.push(ok(DATA));
+    events.publish('setTahunRisiko', '');
+    await settle();
+    expect(service.calls).toEqual([[2026], [2026]]);
+  });
+
+  it('stops listening once the screen is left', async () => {
+    page.ionViewWillLeave();
+    events.publish('setTahunRisiko', '');
+    await settle();
+    expect(service.calls).toEqual([[2026]]);
+  });
+});
+
+describe('the reply', () => {
+  it('is read whole, numbers as figures', () => {
+    const view = readRisiko({ ...DATA, total_paket: 300, ringkasan: [{ ...DATA.ringkasan[0], jumlah: 2 }] });
+    expect(view.totalPaket).toBe('300');
+    expect(view.ringkasan[0].jumlah).toBe('2');
+    expect(withSignal(view.paket, 'hps-mendekati-pagu').map((p) => p.kode)).toEqual(['1']);
+    expect(withSignal(view.paket, null).length).toBe(2);
+  });
+});
