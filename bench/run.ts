@@ -13,6 +13,7 @@ import { repeatRow } from './repeat-start';
 import { sampleDb, yearDb } from './datasets';
 import { feedRows } from './feed';
 import { importBenchmarks } from './import';
+import { riskRows } from './risk';
 import { Missing, WrkResult, requireTool, runWrk, startNginx, versionOf } from './tools';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -24,7 +25,7 @@ const { values } = parseArgs({
   options: {
     seconds: { type: 'string', default: '10' },
     runs: { type: 'string', default: '3' },
-    only: { type: 'string', default: 'server,bundle,app,feed,import' },
+    only: { type: 'string', default: 'server,bundle,app,feed,import,risk' },
   },
 });
 const ONLY = new Set(values.only.split(','));
@@ -376,6 +377,7 @@ async function main(): Promise<void> {
     if (ONLY.has('app')) await section('app', () => appBenchmarks(dir));
     if (ONLY.has('feed')) await section('feed import', async () => void rows.push(...feedRows(dir, RUNS).map((r) => ({ benchmark: 'feed import', ...r }))));
     if (ONLY.has('import')) await section('import', async () => void rows.push(...(await importBenchmarks(dir))));
+    if (ONLY.has('risk')) await section('risk signals', async () => void rows.push(...(await riskRows(dir))));
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -94,7 +94,9 @@ export function riskSettingsFrom(input: unknown): RiskSettings {
     for (const [field, v] of Object.entries(value as Record<string, unknown>)) {
       const check = rule[field];
       if (!check) fail(`${key}.${field}`, 'is not a setting');
-      section[field] = check(v, `${key}.${field}`);
+      const checked = check(v, `${key}.${field}`);
+      // A map of amounts is laid over its default, so that one category can be changed alone.
+      section[field] = isObject(checked) && isObject(section[field]) ? { ...section[field], ...checked } : checked;
     }
   }
   return out as unknown as RiskSettings;

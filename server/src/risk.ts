@@ -47,6 +47,7 @@ export function normaliseName(name: string, placeWords: ReadonlySet<string>): st
   const words = name
     .toLowerCase()
     .normalize('NFKD')
+    .replace(/\p{M}/gu, '')
     .replace(/[^\p{L}\p{N}]+/gu, ' ')
     .split(' ')
     .filter(Boolean);
@@ -63,26 +64,28 @@ function quantile(sorted: number[], q: number): number {
   return sorted[lo] + (sorted[hi] - sorted[lo]) * (at - lo);
 }
 
-/** The risk signals of a year's packages: one SQL read of the packages, one of their participants, then one pass per signal. */
+/** The risk signals of a year's packages: one SQL read of the year with its participants, one pass per signal, then one read of the flagged packages' records. */
 export function risikoOf(db: Db, tahun: number, settings: RiskSettings): RisikoData {
   const range = yearRange(tahun);
   // Participants come as one text per package: "npwp!" marks the flagged winner, "npwp?" the one whose name is the winner's.
   const raw = db
     .prepare(
-      `SELECT p.kode, p.skpd_kode, s.nama, p.kategori, p.metode_pengadaan, p.pagu, p.hps, p.nilai_kontrak, p.pemenang,
+      `SELECT p.kode, p.skpd_kode, p.kategori, p.metode_pengadaan, p.pagu, p.hps, p.nilai_kontrak, p.pemenang,
          p.selesai, p.tgl_pembuatan, p.nama_paket,
          (SELECT MAX(persen) FROM foto WHERE paket_kode = p.kode),
          (SELECT group_concat(npwp || CASE WHEN pemenang = 1 THEN '!'
-                   WHEN lower(trim(nama)) = lower(trim(p.pemenang)) THEN '?' ELSE '' END)
+                   WHEN nama = p.pemenang COLLATE NOCASE THEN '?' ELSE '' END)
             FROM peserta WHERE paket_kode = p.kode)
-       FROM paket p JOIN skpd s ON s.kode = p.skpd_kode
+       FROM paket p
        WHERE p.tgl_pembuatan BETWEEN ? AND ?
        ORDER BY p.tgl_pembuatan, p.id`,
     )
     .raw(true)
     .all(range.date1, range.date2) as unknown[][];
+  // Work unit names from their own small table: cheaper than a join on every package.
+  const skpd = new Map(db.prepare('SELECT kode, nama FROM skpd').raw(true).all() as [string, string][]);
   const rows: RiskRow[] = raw.map((c) => {
-    const list = c[13] === null ? [] : String(c[13]).split(',');
+    const list = c[12] === null ? [] : String(c[12]).split(',');
     let flagged: string | null = null;
     let named: string | null = null;
     const peserta = list.map((n) => {
@@ -97,17 +100,17 @@ export function risikoOf(db: Db, tahun: number, settings: RiskSettings): RisikoD
     return {
       kode: c[0] as string,
       skpd_kode: c[1] as string,
-      skpd_nama: c[2] as string,
-      kategori: c[3] as string,
-      metode_pengadaan: c[4] as string | null,
-      pagu: c[5] as number,
-      hps: c[6] as number,
-      nilai_kontrak: c[7] as number | null,
-      pemenang: c[8] === null || String(c[8]).trim() === '' ? null : String(c[8]).trim(),
-      selesai: c[9] as number,
-      tgl_pembuatan: c[10] as string,
-      nama_paket: c[11] as string,
-      foto_maks: c[12] as number | null,
+      skpd_nama: skpd.get(c[1] as string) ?? '',
+      kategori: c[2] as string,
+      metode_pengadaan: c[3] as string | null,
+      pagu: c[4] as number,
+      hps: c[5] as number,
+      nilai_kontrak: c[6] as number | null,
+      pemenang: c[7] === null || String(c[7]).trim() === '' ? null : String(c[7]).trim(),
+      selesai: c[8] as number,
+      tgl_pembuatan: c[9] as string,
+      nama_paket: c[10] as string,
+      foto_maks: c[11] as number | null,
       peserta,
       pemenang_npwp: flagged ?? named,
     };
@@ -294,7 +297,12 @@ export function risikoOf(db: Db, tahun: number, settings: RiskSettings): RisikoD
   const rivals = new Map<number, { loser: string; times: number }[]>();
   for (let w = 0; w < npwpOf.length; w++) {
     if (won[w].length < minMeet) continue;
-    for (const i of won[w]) for (const n of participants[i]) beaten[n]++;
+    let candidates = false;
+    for (const i of won[w]) for (const n of participants[i]) if (++beaten[n] >= minMeet && n !== w) candidates = true;
+    if (!candidates) {
+      for (const i of won[w]) for (const n of participants[i]) beaten[n] = 0;
+      continue;
+    }
     for (const i of joined[w]) for (const n of participants[i]) met[n]++;
     for (const i of won[w]) {
       for (const l of participants[i]) {

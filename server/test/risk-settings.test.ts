@@ -25,7 +25,7 @@ describe('the risk settings file', () => {
     expect(settings.metode_langsung).toEqual(['Pengadaan Langsung']);
     expect(settings['hps-mendekati-pagu']).toEqual({ rasio: 0.98 });
     expect(settings['kontrak-mendekati-hps']).toEqual({ ...DEFAULT_RISK_SETTINGS['kontrak-mendekati-hps'], pencilan: true });
-    expect(settings['paket-dipecah'].batas).toEqual({ 'Pengadaan Barang': 150_000_000 });
+    expect(settings['paket-dipecah'].batas).toEqual({ ...DEFAULT_RISK_SETTINGS['paket-dipecah'].batas, 'Pengadaan Barang': 150_000_000 });
     expect(settings['paket-dipecah'].hari).toBe(30);
     expect(loadRiskSettings(undefined)).toEqual(DEFAULT_RISK_SETTINGS);
   });

@@ -1,0 +1,99 @@
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { Session, alertText, closeAlert, loaded, menu, ok, openApp, visibleTitle } from './harness';
+
+const YEAR = String(new Date().getFullYear());
+
+let s: Session;
+beforeEach(async () => {
+  s = await openApp();
+});
+afterEach(() => s.close());
+
+interface Reply {
+  total_paket: string;
+  ringkasan: { kode: string; judul: string; jumlah: string; dievaluasi: string }[];
+  paket: { kode: string; nama_paket: string; sinyal: { kode: string }[] }[];
+}
+
+/** What the real server answers, asked directly. */
+async function serverRisiko(tahun: string): Promise<Reply> {
+  const res = await fetch(`${inject('baseUrl')}/api?method=risiko&tahun=${tahun}`);
+  return ((await res.json()) as { data: Reply }).data;
+}
+
+const chips = () => s.page.locator('page-risiko ion-chip');
+const cards = () => s.page.locator('page-risiko ion-card.risiko');
+
+async function openRisiko(): Promise<void> {
+  await s.start();
+  await loaded(s.page);
+  await menu(s.page, 'Risiko');
+  await loaded(s.page);
+}
+
+describe('the risk screen on the sample data', () => {
+  it('shows one chip per signal with the server\'s counts, filters by a chip, and opens a package\'s detail', async () => {
+    const reply = await serverRisiko(YEAR);
+    expect(reply.paket.length).toBeGreaterThan(0);
+    await openRisiko();
+    expect(await visibleTitle(s.page)).toBe(`RISIKO - ${YEAR}`);
+    await expect.poll(() => chips().locator('.jumlah').allTextContents()).toEqual(reply.ringkasan.map((r) => r.jumlah));
+    expect(await chips().locator('.judul').allTextContents()).toEqual(reply.ringkasan.map((r) => r.judul));
+    expect((await chips().locator('.cakupan').allTextContents()).map((t) => t.trim())).toEqual(
+      reply.ringkasan.map((r) => `${r.dievaluasi} dari ${reply.total_paket} paket dievaluasi`),
+    );
+    await expect.poll(() => cards().count()).toBe(Math.min(40, reply.paket.length));
+
+    const chosen = reply.ringkasan.find((r) => r.jumlah !== '0' && Number(r.jumlah) < reply.paket.length)!;
+    const expected = reply.paket.filter((p) => p.sinyal.some((x) => x.kode === chosen.kode));
+    await s.page.locator(`page-risiko ion-chip[data-sinyal="${chosen.kode}"]`).click();
+    await expect.poll(() => cards().count()).toBe(Math.min(40, expected.length));
+    expect(await cards().evaluateAll((els, kode) => els.every((e) => e.querySelector(`li[data-sinyal="${kode}"]`)), chosen.kode)).toBe(true);
+    expect(await cards().first().getAttribute('data-kode')).toBe(expected[0].kode);
+    await s.page.locator(`page-risiko ion-chip[data-sinyal="${chosen.kode}"]`).click();
+    await expect.poll(() => cards().count()).toBe(Math.min(40, reply.paket.length));
+
+    const first = reply.paket[0];
+    await cards().first().click();
+    await expect.poll(() => visibleTitle(s.page)).toBe(first.nama_paket);
+    const kode = s.page.locator('page-laporan-peta-detail ion-item', { hasText: 'Kode' }).first().locator('.field-value');
+    expect(await kode.textContent()).toBe(first.kode);
+    await s.page.locator('page-laporan-peta-detail ion-back-button').click();
+    await expect.poll(() => visibleTitle(s.page)).toBe(`RISIKO - ${YEAR}`);
+  });
+
+  it('says so for a year without indications, chosen through the year menu', async () => {
+    await openRisiko();
+    await s.page.locator('page-risiko ion-button.more').click();
+    await s.page.locator('ion-popover ion-item', { hasText: 'Tahun Tertentu' }).click();
+    await s.page.locator('ion-popover').waitFor({ state: 'detached' });
+    await s.page.locator('ion-alert input').fill('2010');
+    await closeAlert(s.page, 'Submit');
+    await expect.poll(() => s.page.locator('page-risiko .kosong').textContent()).toBe('Tidak ada indikasi pada tahun ini');
+    expect(await visibleTitle(s.page)).toBe('RISIKO - 2010');
+    expect(new Set(await chips().locator('.jumlah').allTextContents())).toEqual(new Set(['0']));
+    expect(await cards().count()).toBe(0);
+  });
+});
+
+describe('the risk screen with scripted replies', () => {
+  it('shows a refusal\'s message', async () => {
+    s.script((call) => (call.method === 'risiko' ? { json: { status: '404', msg: 'Data tidak ditemukan', data: null } } : undefined));
+    await openRisiko();
+    expect(await alertText(s.page)).toEqual(['Informasi', 'Data tidak ditemukan']);
+    expect(await cards().count()).toBe(0);
+  });
+
+  it('answers a reply it cannot read with Err : 3, and one that is not JSON with Err : 2', async () => {
+    s.script((call) => (call.method === 'risiko' ? ok({ total_paket: '1', ringkasan: 'semua', paket: [] }) : undefined));
+    await openRisiko();
+    expect(await alertText(s.page)).toEqual(['Error', 'Gagal memuat data. Err : 3']);
+    await closeAlert(s.page);
+    expect(await s.page.locator('page-risiko .kosong').count()).toBe(0);
+
+    s.script((call) => (call.method === 'risiko' ? { body: '<html>Bad Gateway</html>', status: 502 } : undefined));
+    await s.page.locator('page-risiko ion-button.more').click();
+    await s.page.locator('ion-popover ion-item', { hasText: 'Tahun Ini' }).click();
+    expect(await alertText(s.page)).toEqual(['Error', 'Gagal memuat data. Err : 2']);
+  });
+});
