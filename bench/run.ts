@@ -349,7 +349,7 @@ async function appBenchmarks(dir: string): Promise<void> {
           benchmark: 'Pagu list',
           kase: '2,000 packages',
           ours:
-            `open ${n0(run.openMs)} ms (tap → first cards); scroll to the end ${n0(run.scrollMs)} ms (${n0(run.cards)} cards); ` +
+            `open: first cards drawn ${n0(run.firstCardsMs)} ms, indicator gone ${n0(run.openMs)} ms (from the tap); scroll to the end ${n0(run.scrollMs)} ms (${n0(run.cards)} cards); ` +
             `longest growth step ${n0(run.longestGrowthMs)} ms (of ${run.growths}); longest task while scrolling ${run.longestTaskMs ? `${n0(run.longestTaskMs)} ms` : 'none over 50 ms'}`,
           reference: '',
           ratio: '',
