@@ -1,7 +1,7 @@
 import { ApplicationConfig, inject, isDevMode, provideAppInitializer, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { provideServiceWorker } from '@angular/service-worker';
-import { AppUpdate } from './app-update';
+import { AppUpdate, afterFirstScreen } from './app-update';
 import { isNativeApp } from './device';
 import { provideIonic } from './ionic-providers';
 
@@ -12,7 +12,7 @@ export const appConfig: ApplicationConfig = {
     // Each hardware back press runs only the app's own current action; props pushed through ion-nav reach signal inputs.
     provideIonic({ hardwareBackButton: false, swipeBackEnabled: false, useSetInputAPI: true }),
     // The web app keeps its own code for offline starts; the native app carries its code inside.
-    provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode() && !isNativeApp(), registrationStrategy: 'registerWhenStable:30000' }),
+    provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode() && !isNativeApp(), registrationStrategy: afterFirstScreen }),
     provideAppInitializer(() => inject(AppUpdate).watch()),
   ],
 };
