@@ -16,6 +16,7 @@ import { feedRows } from './feed';
 import { importBenchmarks } from './import';
 import { riskRows } from './risk';
 import { Missing, WrkResult, requireTool, runWrk, startNginx, versionOf } from './tools';
+import type { Row } from './row';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const APP_DIR = join(ROOT, 'dist/app/browser');
@@ -44,14 +45,6 @@ const INITIAL_BUDGET = (() => {
   return m ? Number(m[1]) * (m[2].toLowerCase() === 'mb' ? 1_000_000 : 1000) : NaN;
 })();
 
-interface Row {
-  benchmark: string;
-  kase: string;
-  ours: string;
-  reference: string;
-  ratio: string;
-  conditions: string;
-}
 const rows: Row[] = [];
 let failed = false;
 
