@@ -4,6 +4,7 @@ import { cpus } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { WrkResult, runWrk, startNginx } from './tools';
+import type { Row } from './row';
 
 /** What a phone sends with every request. */
 export const PHONE = 'Accept-Encoding: gzip, deflate, br';
@@ -12,14 +13,6 @@ const ROOT = resolve(import.meta.dirname, '..');
 const MAIN = join(ROOT, 'server/src/main.ts');
 const TSX = import.meta.resolve('tsx');
 
-export interface ClientRow {
-  benchmark: string;
-  kase: string;
-  ours: string;
-  reference: string;
-  ratio: string;
-  conditions: string;
-}
 
 export interface Query {
   name: string;
@@ -37,7 +30,7 @@ export interface ClientContext {
   queries: Query[];
   fileOf(name: string): string;
   load(r: WrkResult): string;
-  rows: ClientRow[];
+  rows: Row[];
   dir: string;
 }
 

@@ -10,12 +10,14 @@ import { ServedDb } from '../server/src/served-db';
 import { CPU_SLOWDOWN, MOBILE_NETWORK, appStart, launch, mapPlacement, paguList } from './app';
 import { buildBareApp, bundleSizes } from './bundle';
 import { ClientContext, clientBenchmarks } from './clients';
+import { repeatRow } from './repeat-start';
 import { sampleDb, yearDb } from './datasets';
 import { feedRows } from './feed';
 import { importBenchmarks } from './import';
 import { riskRows } from './risk';
 import { filterAlone, typingInList } from './search';
 import { Missing, WrkResult, requireTool, runWrk, startNginx, versionOf } from './tools';
+import type { Row } from './row';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const APP_DIR = join(ROOT, 'dist/app/browser');
@@ -44,14 +46,6 @@ const INITIAL_BUDGET = (() => {
   return m ? Number(m[1]) * (m[2].toLowerCase() === 'mb' ? 1_000_000 : 1000) : NaN;
 })();
 
-interface Row {
-  benchmark: string;
-  kase: string;
-  ours: string;
-  reference: string;
-  ratio: string;
-  conditions: string;
-}
 const rows: Row[] = [];
 let failed = false;
 
@@ -308,6 +302,16 @@ async function appBenchmarks(dir: string): Promise<void> {
       }
     });
 
+    await section('app start', async () => {
+      const sample = join(dir, 'sample-x1.sqlite');
+      const server = await serve(existsSync(sample) ? sample : sampleDb(dir, 1).file);
+      try {
+        rows.push(await repeatRow(browser, server.base, await pantauFigures(server.base), RUNS, phone));
+      } finally {
+        await server.close();
+      }
+    });
+
     for (const count of [500, 2000, 10_000]) {
       await section('map', async () => {
         const server = await serve(yearDb(dir, count, YEAR));
@@ -339,7 +343,7 @@ async function appBenchmarks(dir: string): Promise<void> {
           benchmark: 'Pagu list',
           kase: '2,000 packages',
           ours:
-            `open ${n0(run.openMs)} ms (tap → first cards); scroll to the end ${n0(run.scrollMs)} ms (${n0(run.cards)} cards); ` +
+            `open: first cards drawn ${n0(run.firstCardsMs)} ms, indicator gone ${n0(run.openMs)} ms (from the tap); scroll to the end ${n0(run.scrollMs)} ms (${n0(run.cards)} cards); ` +
             `longest growth step ${n0(run.longestGrowthMs)} ms (of ${run.growths}); longest task while scrolling ${run.longestTaskMs ? `${n0(run.longestTaskMs)} ms` : 'none over 50 ms'}`,
           reference: '',
           ratio: '',

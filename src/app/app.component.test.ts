@@ -68,8 +68,8 @@ describe('hardware back button', () => {
     await pressBack();
     expect(dialogs.made).toHaveLength(1);
     expect(dialogs.last!.options).toMatchObject({ header: 'Konfirmasi', message: 'Keluar dari aplikasi ?' });
-    expect(dialogs.last!.options['buttons'].map((b: { text: string }) => b.text)).toEqual(['Batal', 'Ya']);
-    expect(dialogs.last!.options['buttons'][0].cssClass).toBe('btn-cancel');
+    expect(dialogs.last!.buttons.map((b) => b.text)).toEqual(['Batal', 'Ya']);
+    expect(dialogs.last!.buttons[0].cssClass).toBe('btn-cancel');
     expect(app.confirmExitAppStatus).toBe(true);
 
     await pressBack();

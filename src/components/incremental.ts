@@ -9,6 +9,7 @@ export class Incremental<T> {
 
   constructor(
     private readonly source: Signal<T[]>,
+    // A growth is laid out in one frame: on a slow phone about a millisecond per card.
     private readonly step = 20,
   ) {
     this.limit.set(step);

@@ -78,7 +78,7 @@ export class InfoLelangDetailPage implements OnInit, ViewWillLeave {
     sort: { amount: (c) => c.paket.pagu, name: (c) => c.paket.nama_paket, date: (c) => c.paket.tglreal },
   });
   readonly cards = new Incremental(this.search.items);
-  readonly hasPemenang = hasPemenang;
+  protected readonly hasPemenang = hasPemenang;
 
   ngOnInit(): void {
     this.listData.set(this.data().map((paket) => ({ paket, compact: false })));

@@ -35,7 +35,7 @@ export class PesertaPage extends YearListScreen<'peserta'> {
   protected readonly service = inject(PesertaService);
   readonly data = signal<PesertaRow[]>([]);
   readonly search = new ListSearch(this.data, { fields: ['nama_paket'], placeholder: 'Cari paket…' });
-  readonly rows = new Incremental(this.search.items);
+  protected readonly rows = new Incremental(this.search.items);
 
   protected apply(data: PesertaRow[]): void {
     this.data.set(requireRecords<PesertaRow>(data));
