@@ -64,7 +64,7 @@ function watchFigures(figures: string[]): void {
 export async function openDashboard(page: Page, baseUrl: string, figures: string[]): Promise<number> {
   await page.addInitScript(watchFigures, figures);
   await page.goto(`${baseUrl}/`);
-  const handle = await page.waitForFunction(() => (window as unknown as { __figuresAt?: number }).__figuresAt);
+  const handle = await page.waitForFunction(() => (window as Window & { __figuresAt?: number }).__figuresAt);
   return (await handle.jsonValue()) as number;
 }
 
@@ -125,6 +125,8 @@ export async function mapPlacement(browser: Browser, baseUrl: string, figures: s
 }
 
 export interface ListRun {
+  /** From the tap (the page's click event) to the first cards drawn, and to the loading indicator gone. */
+  firstCardsMs: number;
   openMs: number;
   scrollMs: number;
   cards: number;
@@ -137,9 +139,15 @@ export interface ListRun {
 
 /** In the page: notes each growth of the list and every long task. */
 function watchList(selector: string): void {
-  const w = window as unknown as { __growths: number[]; __tasks: { start: number; duration: number }[] };
+  const w = window as unknown as { __growths: number[]; __tasks: { start: number; duration: number }[]; __tapAt?: number; __cardsAt?: number };
   w.__growths = [];
   w.__tasks = [];
+  document.addEventListener('click', (e) => (w.__tapAt ??= e.timeStamp), true);
+  const cards = () => {
+    if (document.querySelector(selector)) requestAnimationFrame(() => (w.__cardsAt = performance.now()));
+    else requestAnimationFrame(cards);
+  };
+  requestAnimationFrame(cards);
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) w.__tasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
@@ -167,14 +175,17 @@ export async function paguList(browser: Browser, baseUrl: string, figures: strin
     await page.addInitScript(watchList, PAGU_CARD);
     await openDashboard(page, baseUrl, figures);
     await page.waitForFunction(() => !document.querySelector('ion-loading'));
-    const tappedAt = await page.evaluate(() => performance.now());
     await page.locator('app-tile[data-figure="total_pagu"]').click();
     const opened = await page.waitForFunction(
-      (card) => !document.querySelector('ion-loading') && document.querySelector(`${card}`) && performance.now(),
+      (card) => {
+        const w = window as unknown as { __tapAt?: number; __cardsAt?: number };
+        if (document.querySelector('ion-loading') || !document.querySelector(card) || w.__tapAt === undefined || w.__cardsAt === undefined) return undefined;
+        return { firstCardsMs: w.__cardsAt - w.__tapAt, openMs: performance.now() - w.__tapAt };
+      },
       PAGU_CARD,
       { polling: 'raf' },
     );
-    const openMs = ((await opened.jsonValue()) as number) - tappedAt;
+    const { firstCardsMs, openMs } = (await opened.jsonValue()) as { firstCardsMs: number; openMs: number };
     const scrolled = await page.evaluate(
       async ({ count, limitMs, card }) => {
         const w = window as unknown as { __growths: number[]; __tasks: { start: number; duration: number }[] };
@@ -206,7 +217,7 @@ export async function paguList(browser: Browser, baseUrl: string, figures: strin
       },
       { count, limitMs: STEP_TIMEOUT_MS, card: PAGU_CARD },
     );
-    return { openMs, ...scrolled };
+    return { firstCardsMs, openMs, ...scrolled };
   } finally {
     await context.close();
   }

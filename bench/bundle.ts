@@ -41,10 +41,10 @@ const BARE = join(import.meta.dirname, 'bare');
 
 /**
  * Builds the bare Ionic app kept under bench/bare (one ion-app, a side menu of entries, a navigation stack
- * showing one page with a toolbar) with the same builder and production settings as ours, into `outDir`.
+ * showing one page with a toolbar) with the same builder, production settings and chunk merging as ours, into `outDir`.
  */
 export function buildBareApp(outDir: string): string {
   const ng = join(import.meta.dirname, '../node_modules/.bin/ng');
-  execFileSync(ng, ['build', '--output-path', outDir], { cwd: BARE, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
+  execFileSync(ng, ['build', '--output-path', outDir], { cwd: BARE, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '1' } });
   return join(outDir, 'browser');
 }

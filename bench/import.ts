@@ -5,6 +5,7 @@ import { pathToFileURL } from 'node:url';
 import { openReadOnly } from '../server/src/db';
 import { TABLE_ORDER, TABLES, TableName } from '../server/src/import';
 import { sampleDataset } from '../server/src/sample';
+import type { Row } from './row';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
@@ -108,7 +109,7 @@ export function failingCopy(set: CsvSet, dir: string): string {
 const fmt = (v: number) => Math.round(v).toLocaleString('en-US');
 
 /** The import rows: a valid ~50 MB set into a new file, then the same set failing on its last line over it. */
-export async function importBenchmarks(dir: string): Promise<{ benchmark: string; kase: string; ours: string; reference: string; ratio: string; conditions: string }[]> {
+export async function importBenchmarks(dir: string): Promise<Row[]> {
   const set = csvSetOf(join(dir, 'import'), 50);
   const db = join(dir, 'import', 'import.sqlite');
   const sizes = `${(set.bytes / 1e6).toFixed(1)} MB, ${fmt(set.records)} records (${TABLE_ORDER.map((t) => `${t} ${fmt(set.tables[t])}`).join(', ')})`;

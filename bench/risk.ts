@@ -3,23 +3,16 @@ import { join, resolve } from 'node:path';
 import { buildApp } from '../server/src/app';
 import { ServedDb } from '../server/src/served-db';
 import { sampleDb } from './datasets';
+import type { Row } from './row';
 
 const GOAL_MS = 100;
 
-export interface RiskRow {
-  benchmark: string;
-  kase: string;
-  ours: string;
-  reference: string;
-  ratio: string;
-  conditions: string;
-}
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor((xs.length - 1) / 2)];
 
 /** `risiko` for the current year computed afresh on every request (reply cache off), on the sample at ×1 and ×10. */
-export async function riskRows(dir: string, year = new Date().getFullYear(), count = 30): Promise<RiskRow[]> {
-  const rows: RiskRow[] = [];
+export async function riskRows(dir: string, year = new Date().getFullYear(), count = 30): Promise<Row[]> {
+  const rows: Row[] = [];
   for (const scale of [1, 10]) {
     const existing = join(dir, `sample-x${scale}.sqlite`);
     const file = existsSync(existing) ? existing : sampleDb(dir, scale).file;

@@ -9,12 +9,14 @@ import { buildApp } from '../server/src/app';
 import { ServedDb } from '../server/src/served-db';
 import { CPU_SLOWDOWN, MOBILE_NETWORK, appStart, launch, mapPlacement, paguList } from './app';
 import { buildBareApp, bundleSizes } from './bundle';
+import { ClientContext, clientBenchmarks } from './clients';
 import { repeatRow } from './repeat-start';
 import { sampleDb, yearDb } from './datasets';
 import { feedRows } from './feed';
 import { importBenchmarks } from './import';
 import { riskRows } from './risk';
 import { Missing, WrkResult, requireTool, runWrk, startNginx, versionOf } from './tools';
+import type { Row } from './row';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const APP_DIR = join(ROOT, 'dist/app/browser');
@@ -43,14 +45,6 @@ const INITIAL_BUDGET = (() => {
   return m ? Number(m[1]) * (m[2].toLowerCase() === 'mb' ? 1_000_000 : 1000) : NaN;
 })();
 
-interface Row {
-  benchmark: string;
-  kase: string;
-  ours: string;
-  reference: string;
-  ratio: string;
-  conditions: string;
-}
 const rows: Row[] = [];
 let failed = false;
 
@@ -152,9 +146,11 @@ async function serverBenchmarks(dir: string): Promise<void> {
   for (const line of missing) rows.push({ benchmark: 'server vs nginx', kase: '', ours: `skipped: ${line}`, reference: '', ratio: '', conditions: '' });
 
   const results = new Map<string, Measured>();
+  const scales: ClientContext['scales'] = [];
   for (const scale of [1, 10]) {
     const { file, pakets } = sampleDb(dir, scale);
     const root = join(dir, `static-x${scale}`);
+    scales.push({ scale, pakets, file, root });
     mkdirSync(root, { recursive: true });
     // Alone, every reply computed afresh: what the first request after an import or at a new day costs.
     const computing = await serve(file, false);
@@ -222,6 +218,11 @@ async function serverBenchmarks(dir: string): Promise<void> {
       ratio: `${(b.aloneMs / a.aloneMs).toFixed(1)}× computed time`,
       conditions: `computed: reply cache off, median of 30 single requests${wrk ? '; loaded: cache on, as above' : ''}`,
     });
+  }
+  if (wrk) {
+    await section('compressed clients', () =>
+      clientBenchmarks({ wrk: wrk!, nginx, seconds: SECONDS, appDir: APP_DIR, photos: PHOTOS, scales, queries: QUERIES, fileOf, load, rows, dir }),
+    );
   }
 }
 
@@ -341,7 +342,7 @@ async function appBenchmarks(dir: string): Promise<void> {
           benchmark: 'Pagu list',
           kase: '2,000 packages',
           ours:
-            `open ${n0(run.openMs)} ms (tap → first cards); scroll to the end ${n0(run.scrollMs)} ms (${n0(run.cards)} cards); ` +
+            `open: first cards drawn ${n0(run.firstCardsMs)} ms, indicator gone ${n0(run.openMs)} ms (from the tap); scroll to the end ${n0(run.scrollMs)} ms (${n0(run.cards)} cards); ` +
             `longest growth step ${n0(run.longestGrowthMs)} ms (of ${run.growths}); longest task while scrolling ${run.longestTaskMs ? `${n0(run.longestTaskMs)} ms` : 'none over 50 ms'}`,
           reference: '',
           ratio: '',

@@ -84,6 +84,10 @@ export interface WrkOptions {
   threads: number;
   connections: number;
   seconds: number;
+  /** Request headers, "Name: value". */
+  headers?: string[];
+  /** A Lua script file that picks each request. */
+  script?: string;
 }
 
 /** One bounded wrk run against a loopback address. */
@@ -91,7 +95,8 @@ export function runWrk(wrk: string, url: string, o: WrkOptions): Promise<WrkResu
   const host = new URL(url).hostname;
   if (host !== '127.0.0.1' && host !== 'localhost') throw new Error(`refusing to load ${url}: loopback only`);
   return new Promise((resolve, reject) => {
-    const child = spawn(wrk, [`-t${o.threads}`, `-c${o.connections}`, `-d${o.seconds}s`, '--timeout', '5s', '--latency', url], {
+    const extra = [...(o.headers ?? []).flatMap((h) => ['-H', h]), ...(o.script ? ['-s', o.script] : [])];
+    const child = spawn(wrk, [`-t${o.threads}`, `-c${o.connections}`, `-d${o.seconds}s`, '--timeout', '5s', '--latency', ...extra, url], {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let out = '';
@@ -116,14 +121,21 @@ export interface Nginx {
   stop(): Promise<void>;
 }
 
+export interface NginxOptions {
+  /** worker_processes: 1 unless given ("auto": one per core). */
+  workers?: number | 'auto';
+  /** Sends a file's .gz copy beside it to clients that take gzip. */
+  gzipStatic?: boolean;
+}
+
 /** nginx on loopback with one worker, serving `root` as static files under its own prefix. */
-export async function startNginx(nginx: string, dir: string, root: string): Promise<Nginx> {
+export async function startNginx(nginx: string, dir: string, root: string, options: NginxOptions = {}): Promise<Nginx> {
   const port = await freePort();
   mkdirSync(join(dir, 'logs'), { recursive: true });
   const conf = join(dir, 'nginx.conf');
   writeFileSync(
     conf,
-    `worker_processes 1;
+    `worker_processes ${options.workers ?? 1};
 pid ${join(dir, 'nginx.pid')};
 error_log ${join(dir, 'logs/error.log')} warn;
 ${process.getuid?.() === 0 ? 'user root;' : ''}
@@ -134,7 +146,7 @@ http {
   tcp_nopush on;
   keepalive_requests 1000000;
   keepalive_timeout 65;
-  default_type application/json;
+  default_type application/json;${options.gzipStatic ? '\n  gzip_static on;\n  gzip_vary on;' : ''}
   types { }
   client_body_temp_path ${join(dir, 'tmp-body')};
   proxy_temp_path ${join(dir, 'tmp-proxy')};

@@ -1,5 +1,6 @@
+import type { Route } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Session, loaded, ok, openApp, visibleTitle } from './harness';
+import { Session, alertText, closeAlert, loaded, menu, ok, openApp, visibleTitle } from './harness';
 
 const YEAR = String(new Date().getFullYear());
 const DASHBOARD = { total_pegawai: '1', total_paket: '2', total_peserta: '5', total_pagu: '1,5 M', total_silva: '2 JT', total_skpd: '1' };
@@ -62,10 +63,38 @@ describe('drill-downs with scripted replies', () => {
     expect(s.calls.map((c) => c.method)).toEqual(['pantau', 'peserta']);
   });
 
+  it('a double tap on a tile opens its screen once, with one request; one back returns to the dashboard', async () => {
+    await s.page.locator('app-tile[data-figure="total_peserta"]').dblclick();
+    await visible('page-peserta').waitFor();
+    await loaded(s.page);
+    expect(await s.page.locator('page-peserta').count()).toBe(1);
+    expect(s.calls.map((c) => c.method)).toEqual(['pantau', 'peserta']);
+    await back('page-peserta');
+    expect(await visibleTitle(s.page)).toBe(`Pantauan Kami - ${YEAR}`);
+  });
+
+  it('with the network gone, a screen not yet fetched gives the load failure and the dashboard stays; it opens once back', async () => {
+    await s.page.waitForTimeout(500);
+    const offline = (route: Route) => route.abort('internetdisconnected');
+    await s.context.route(/\/chunk-[\w-]+\.js$/, offline);
+    await s.page.locator('app-tile[data-figure="total_peserta"]').click();
+    expect(await alertText(s.page)).toEqual(['Error', 'Gagal memuat data. Err : 2']);
+    await closeAlert(s.page);
+    await menu(s.page, 'Grafik');
+    expect(await alertText(s.page)).toEqual(['Error', 'Gagal memuat data. Err : 2']);
+    await closeAlert(s.page);
+    expect(await visibleTitle(s.page)).toBe(`Pantauan Kami - ${YEAR}`);
+    expect(await s.page.locator('ion-nav > .ion-page').count()).toBe(1);
+
+    await s.context.unroute(/\/chunk-[\w-]+\.js$/, offline);
+    await fromDashboard('total_peserta', 'page-peserta');
+    expect(await visibleTitle(s.page)).toBe(`Peserta - ${YEAR}`);
+  });
+
   it('Total Pagu lists the packages, the ranking with its chart, and the totals', async () => {
     await fromDashboard('total_pagu', 'page-pagu');
     expect(await visibleTitle(s.page)).toBe(`Pagu - ${YEAR}`);
-    expect(await s.page.locator('page-pagu ion-card').count()).toBe(2);
+    expect(await s.page.locator('page-pagu .row-card').count()).toBe(2);
 
     await s.page.locator('page-pagu ion-button.grafik').click();
     await visible('page-pagu-grafik').waitFor();
@@ -96,7 +125,7 @@ describe('drill-downs with scripted replies', () => {
   it('Total Silva lists contract values and opens the five totals', async () => {
     await fromDashboard('total_silva', 'page-silva');
     expect(await visibleTitle(s.page)).toBe(`Silva - ${YEAR}`);
-    expect(await s.page.locator('page-silva ion-card .field-label').allTextContents()).toEqual([
+    expect(await s.page.locator('page-silva .row-card .field-label').allTextContents()).toEqual([
       'Kode', 'Nama Paket', 'SKPD', 'Pagu', 'HPS', 'Nilai Kontrak', 'Selisih', 'Persen',
     ]);
     await s.page.locator('page-silva ion-button.total').click();
@@ -129,7 +158,7 @@ describe('drill-downs on the real server', () => {
     await loaded(s.page);
     const reply = await s.page.evaluate(async (y) => (await fetch(`/api?method=pagu&tahun=${y}`)).json(), YEAR);
     await fromDashboard('total_pagu', 'page-pagu');
-    await expect.poll(() => s.page.locator('page-pagu ion-card').first().textContent()).toContain(reply.data.semua[0].nama_paket);
+    await expect.poll(() => s.page.locator('page-pagu .row-card').first().textContent()).toContain(reply.data.semua[0].nama_paket);
     await s.page.locator('page-pagu ion-button.grafik').click();
     await visible('page-pagu-grafik').waitFor();
     expect(await s.page.locator('page-pagu-grafik app-field.rank').count()).toBe(reply.data.top.length);
@@ -141,7 +170,7 @@ describe('drill-downs on the real server', () => {
       ['total_skpd', 'page-skpd'],
     ]) {
       await fromDashboard(figure, screen);
-      await expect.poll(() => s.page.locator(`${screen} ion-card, ${screen} ion-item`).count()).toBeGreaterThan(0);
+      await expect.poll(() => s.page.locator(`${screen} ion-card, ${screen} .row-card, ${screen} ion-item`).count()).toBeGreaterThan(0);
       await back(screen);
     }
     expect(s.calls.filter((c) => c.method === 'pantau')).toHaveLength(1);

@@ -60,7 +60,7 @@ describe('from the dashboard', () => {
     expect(lelangCalls()).toEqual([`?method=lelang&mode=detail-paket&tahun=${YEAR}`]);
 
     await page().locator('ion-footer ion-button').click();
-    const cards = s.page.locator('page-info-lelang-detail ion-card');
+    const cards = s.page.locator('page-info-lelang-detail .paket');
     await expect.poll(() => cards.count()).toBe(2);
     expect(await visibleTitle(s.page)).toBe('Detail');
     expect(await cards.nth(0).locator('.field-label').allTextContents()).toEqual(['Kode', 'Jumlah Peserta', 'Agency', 'Nama Paket', 'SKPD']);
@@ -145,7 +145,7 @@ describe('from the side menu', () => {
     await closeAlert(s.page);
     expect(await figures()).toEqual(['1', '0', '0', '0', '0', '0', '0', '0', '0']);
     await page().locator('ion-footer ion-button').click();
-    await expect.poll(() => s.page.locator('page-info-lelang-detail ion-card').count()).toBe(1);
+    await expect.poll(() => s.page.locator('page-info-lelang-detail .paket').count()).toBe(1);
   });
 });
 
@@ -161,7 +161,7 @@ describe('on the real server', () => {
     await expect.poll(async () => (await figures())[0]).toBe(String(reply.data.detail.length));
     await loaded(s.page);
     await page().locator('ion-footer ion-button').click();
-    const first = s.page.locator('page-info-lelang-detail ion-card').first();
+    const first = s.page.locator('page-info-lelang-detail .paket').first();
     await expect.poll(() => first.textContent()).toContain(reply.data.detail[0].nama_paket);
   });
 });

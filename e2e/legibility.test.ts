@@ -29,25 +29,12 @@ const TOP = [
   { skpd: 'Dinas A', nama_paket: 'Jalan Besar', pagu: '3000000000', hps: '2900000000', pagu_formated: '3.000.000.000', hps_formated: '2.900.000.000' },
   { skpd: 'Dinas B', nama_paket: 'Jembatan', pagu: '1200000000', hps: '1100000000', pagu_formated: '1.200.000.000', hps_formated: '1.100.000.000' },
 ];
-const LELANG = {
-  param: { date1: '2026-01-01', date2: '2026-01-31' },
-  detail: [{ ...PAKET }],
-  total_peserta: '4',
-  total_pagu: '3.000.000.000',
-  total_hps: '2.900.000.000',
-  total_selisih_pagu_hps: '100.000.000',
-  total_jasa_konstruksi: '1',
-  total_jasa_pengadaaan_barang: '0',
-  total_jasa_kbu: '0',
-  total_jasa_lain: '0',
-};
 
 let s: Session;
 beforeEach(async () => {
   s = await openApp();
   s.script((call) => {
     if (call.method === 'pantau') return ok(DASHBOARD);
-    if (call.method === 'lelang') return ok(LELANG);
     if (call.method === 'peta') return ok([PAKET]);
     if (call.method === 'foto') return ok([{ id: '1', foto: 'hilang.jpeg', kode: '7001', persen: null, kondisi: 'Sudah Selesai' }]);
     if (call.method === 'pagu') return ok({ semua: [], top: TOP, total: { pagu: '4.200.000.000', hps: '4.000.000.000' } });

@@ -1,12 +1,12 @@
-import { CsvError, Info, Options, parse } from 'csv-parse';
+import { CsvError, Info, InfoField, Options, parse } from 'csv-parse';
 import { parse as parseWhole } from 'csv-parse/sync';
 import type { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
-export interface CsvRecord {
+export interface CsvRecord<T = string> {
   /** The line the record starts on. */
   line: number;
-  values: string[];
+  values: T[];
 }
 
 /** Comma, or semicolon when the header uses it and no comma, as spreadsheets in Indonesia often write. */
@@ -17,7 +17,7 @@ export function delimiterOf(headerLine: string): ',' | ';' {
 
 const MAX_RECORD = 1 << 20;
 
-function options(delimiter: string): Options {
+function options(delimiter: string, strictQuotes = false): Options {
   return {
     bom: true,
     delimiter,
@@ -26,8 +26,8 @@ function options(delimiter: string): Options {
     info: true,
     // A field count that differs from the header's is reported by the caller, in its words.
     relax_column_count: true,
-    // A quote inside an unquoted field is taken as it is.
-    relax_quotes: true,
+    // A quote inside an unquoted field is taken as it is, unless the writer is known to quote strictly.
+    relax_quotes: !strictQuotes,
     skip_empty_lines: true,
     // Bounds memory when a quote is never closed in a large file.
     max_record_size: MAX_RECORD,
@@ -44,19 +44,18 @@ export class CsvProblem extends Error {
   }
 }
 
+const PROBLEMS: Partial<Record<string, string>> = {
+  CSV_QUOTE_NOT_CLOSED: 'a quoted field is not closed',
+  CSV_INVALID_CLOSING_QUOTE: 'a quoted field goes on after its closing quote',
+  INVALID_OPENING_QUOTE: 'a quote inside a field that is not quoted',
+  CSV_MAX_RECORD_SIZE: `a record is longer than ${MAX_RECORD / 2 ** 20} MB (is a quote not closed?)`,
+};
+
 function ourProblem(e: unknown, lines: StartLines): unknown {
   if (!(e instanceof CsvError)) return e;
   // The record that fails starts after the last one read.
   const line = typeof e['empty_lines'] === 'number' ? lines.peek({ empty_lines: e['empty_lines'] }) : Number(e['lines'] ?? 1);
-  const what =
-    e.code === 'CSV_QUOTE_NOT_CLOSED'
-      ? 'a quoted field is not closed'
-      : e.code === 'CSV_INVALID_CLOSING_QUOTE'
-        ? 'a quoted field goes on after its closing quote'
-        : e.code === 'CSV_MAX_RECORD_SIZE'
-          ? `a record is longer than ${MAX_RECORD / 2 ** 20} MB (is a quote not closed?)`
-          : 'cannot be read as CSV';
-  return new CsvProblem(line, what);
+  return new CsvProblem(line, PROBLEMS[e.code] ?? 'cannot be read as CSV');
 }
 
 /** Gives each record the line it starts on; csv-parse tells the line it ends on. */
@@ -77,23 +76,37 @@ class StartLines {
   }
 }
 
+export interface ParseOptions<T> {
+  /** The separator; by default told from the header line. */
+  delimiter?: ',' | ';';
+  /** Refuses a quote that does not open or close a field, for writers that always quote text. */
+  strictQuotes?: boolean;
+  /** Turns a record's field into its value, knowing whether it was quoted; header fields stay text. */
+  value?: (text: string, quoted: boolean) => T;
+}
+
 /** Reads CSV text whole into header and records; for small files and tests. */
-export function parseCsv(text: string): { header: string[]; records: CsvRecord[] } {
+export function parseCsv(text: string): { header: string[]; records: CsvRecord[] };
+export function parseCsv<T>(text: string, how: ParseOptions<T>): { header: string[]; records: CsvRecord<T>[] };
+export function parseCsv<T>(text: string, how: ParseOptions<T> = {}): { header: string[]; records: CsvRecord<T | string>[] } {
   const firstEnd = text.search(/[\r\n]|$/);
   const lines = new StartLines();
-  let rows: CsvRecord[];
+  const value = how.value;
+  let rows: CsvRecord<T | string>[];
   try {
     const whole = {
-      ...options(delimiterOf(text.slice(0, firstEnd))),
+      ...options(how.delimiter ?? delimiterOf(text.slice(0, firstEnd)), how.strictQuotes),
       info: false,
-      on_record: (values: string[], info: Info) => ({ line: lines.next(info), values }),
+      ...(value && { cast: (field: string, context: InfoField) => (context.records === 0 ? field : value(field, context.quoting)) }),
+      on_record: (values: (T | string)[], info: Info) => ({ line: lines.next(info), values }),
     };
-    rows = parseWhole(text, whole as unknown as Options) as unknown as CsvRecord[];
+    // The typings know records only as lists of text.
+    rows = parseWhole(text, whole as unknown as Options) as unknown as CsvRecord<T | string>[];
   } catch (e) {
     throw ourProblem(e, lines);
   }
   const [head, ...records] = rows;
-  return { header: head ? head.values.map((h) => h.trim()) : [], records };
+  return { header: head ? head.values.map((h) => String(h).trim()) : [], records };
 }
 
 /**

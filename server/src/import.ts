@@ -20,7 +20,7 @@ export interface ImportOptions {
 }
 
 /** What went wrong reading a file, in a line an officer can act on. */
-function readFailure(name: string, e: unknown): string {
+export function readFailure(name: string, e: unknown): string {
   if (e instanceof NotText) return `${name}${e.line ? ` line ${e.line}` : ''}: ${e.message}`;
   if (e instanceof CsvProblem) return `${name} line ${e.line}: ${e.what}`;
   const code = (e as NodeJS.ErrnoException | undefined)?.code;
@@ -117,15 +117,15 @@ function readHeader(table: TableName, where: string, names: string[], problems: 
   names.forEach((raw, i) => {
     const field = raw.trim();
     if (field === '') problems.add(`${where}: column ${i + 1} has no field name`);
-    else if (fields.includes(field)) problems.add(`${where}, field ${field}: is named twice`);
-    else if (!isField(table, field)) problems.add(`${where}, field ${field}: is not a field of ${table}`);
+    else if (fields.includes(field)) problems.at(where, field, 'is named twice');
+    else if (!isField(table, field)) problems.at(where, field, `is not a field of ${table}`);
     else {
       fields.push(field);
       index.push(i);
     }
   });
   const missing = TABLES[table].key.filter((k) => !fields.includes(k));
-  for (const key of missing) problems.add(`${where}, field ${key}: is required`);
+  for (const key of missing) problems.at(where, key, 'is required');
   return missing.length ? undefined : { fields, index, width: names.length };
 }
 

@@ -127,6 +127,11 @@ export class Problems {
     else this.more++;
   }
 
+  /** A problem of one field of the record at `where`. */
+  at(where: string, field: string, problem: string): void {
+    this.add(`${where}, field ${field}: ${problem}`);
+  }
+
   get any(): boolean {
     return this.first.length > 0;
   }
@@ -240,14 +245,14 @@ class Sink {
       const field = this.fields[i];
       const result = convert(raw[i], this.rule.fields[field]);
       if ('problem' in result) {
-        problems.add(`${where}, field ${field}: ${result.problem}`);
+        problems.at(where, field, result.problem);
         ok = false;
       } else values[field] = result.value;
     }
     if (!ok) return;
     const earlier = this.importer.firstSeen(this.table, this.rule.key.map((k) => values[k]).join('\u0000'), where);
     if (earlier) {
-      problems.add(`${where}, field ${this.rule.key.join('+')}: repeats ${earlier}`);
+      problems.at(where, this.rule.key.join('+'), `repeats ${earlier}`);
       return;
     }
     const known = !this.whole && this.exists.get(values) !== undefined;
@@ -255,7 +260,7 @@ class Sink {
       for (const field of this.absent) {
         const rule = this.rule.fields[field];
         if (rule.required) {
-          problems.add(`${where}, field ${field}: is required`);
+          problems.at(where, field, 'is required');
           ok = false;
         } else values[field] = rule.type === 'bool' ? 0 : null;
       }
@@ -263,7 +268,7 @@ class Sink {
     }
     for (const [field, refTable, check] of this.refs) {
       if (values[field] !== null && check.get(values[field]) === undefined) {
-        problems.add(`${where}, field ${field}: no ${refTable} ${JSON.stringify(values[field])}`);
+        problems.at(where, field, `no ${refTable} ${JSON.stringify(values[field])}`);
         ok = false;
       }
     }
@@ -340,13 +345,13 @@ export class Importer {
     for (const field of Object.keys(row)) {
       if (isField(table, field)) fields.push(field);
       else {
-        this.problems.add(`${where}, field ${field}: is not a field of ${table}`);
+        this.problems.at(where, field, `is not a field of ${table}`);
         ok = false;
       }
     }
     for (const key of TABLES[table].key) {
       if (!fields.includes(key)) {
-        this.problems.add(`${where}, field ${key}: is required`);
+        this.problems.at(where, key, 'is required');
         ok = false;
       }
     }

@@ -1,5 +1,5 @@
 import { RisikoData, RisikoPaket, SINYAL_KODE, Sinyal, SinyalKode } from '../../protocol';
-import type { Db } from './db';
+import { Db, statement } from './db';
 import { count, percent, rupiah } from './format';
 import { PaketRow, paketRecord } from './paket-record';
 import { yearRange } from './periods';
@@ -64,26 +64,36 @@ function quantile(sorted: number[], q: number): number {
   return sorted[lo] + (sorted[hi] - sorted[lo]) * (at - lo);
 }
 
+// Participants come as one text per package: "npwp!" marks the flagged winner, "npwp?" the one whose name is the winner's.
+const RISK_ROWS = statement<[string, string], unknown[]>(
+  `SELECT p.kode, p.skpd_kode, p.kategori, p.metode_pengadaan, p.pagu, p.hps, p.nilai_kontrak, p.pemenang,
+     p.selesai, p.tgl_pembuatan, p.nama_paket,
+     (SELECT MAX(persen) FROM foto WHERE paket_kode = p.kode),
+     (SELECT group_concat(npwp || CASE WHEN pemenang = 1 THEN '!'
+               WHEN nama = p.pemenang COLLATE NOCASE THEN '?' ELSE '' END)
+        FROM peserta WHERE paket_kode = p.kode)
+   FROM paket p
+   WHERE p.tgl_pembuatan BETWEEN ? AND ?
+   ORDER BY p.tgl_pembuatan, p.id`,
+);
+const SKPD_NAMES = statement<[], [string, string]>('SELECT kode, nama FROM skpd');
+/** Names of participants, given a JSON list of [paket_kode, npwp]. */
+const PESERTA_NAMES = statement<[string], [string, string]>(
+  `SELECT s.npwp, s.nama FROM json_each(?) j
+   JOIN peserta s ON s.paket_kode = json_extract(j.value, '$[0]') AND s.npwp = json_extract(j.value, '$[1]')`,
+);
+/** Full records of the packages in a JSON list of codes. */
+const PAKET_RECORDS = statement<[string], PaketRow>(
+  `SELECT p.*, s.nama AS skpd_nama, (SELECT COUNT(*) FROM peserta WHERE paket_kode = p.kode) AS jumlah_peserta
+   FROM json_each(?) j JOIN paket p ON p.kode = j.value JOIN skpd s ON s.kode = p.skpd_kode`,
+);
+
 /** The risk signals of a year's packages: one SQL read of the year with its participants, one pass per signal, then one read of the flagged packages' records. */
 export function risikoOf(db: Db, tahun: number, settings: RiskSettings): RisikoData {
   const range = yearRange(tahun);
-  // Participants come as one text per package: "npwp!" marks the flagged winner, "npwp?" the one whose name is the winner's.
-  const raw = db
-    .prepare(
-      `SELECT p.kode, p.skpd_kode, p.kategori, p.metode_pengadaan, p.pagu, p.hps, p.nilai_kontrak, p.pemenang,
-         p.selesai, p.tgl_pembuatan, p.nama_paket,
-         (SELECT MAX(persen) FROM foto WHERE paket_kode = p.kode),
-         (SELECT group_concat(npwp || CASE WHEN pemenang = 1 THEN '!'
-                   WHEN nama = p.pemenang COLLATE NOCASE THEN '?' ELSE '' END)
-            FROM peserta WHERE paket_kode = p.kode)
-       FROM paket p
-       WHERE p.tgl_pembuatan BETWEEN ? AND ?
-       ORDER BY p.tgl_pembuatan, p.id`,
-    )
-    .raw(true)
-    .all(range.date1, range.date2) as unknown[][];
+  const raw = RISK_ROWS(db).raw(true).all(range.date1, range.date2);
   // Work unit names from their own small table: cheaper than a join on every package.
-  const skpd = new Map(db.prepare('SELECT kode, nama FROM skpd').raw(true).all() as [string, string][]);
+  const skpd = new Map(SKPD_NAMES(db).raw(true).all());
   const rows: RiskRow[] = raw.map((c) => {
     const list = c[12] === null ? [] : String(c[12]).split(',');
     let flagged: string | null = null;
@@ -134,13 +144,7 @@ export function risikoOf(db: Db, tahun: number, settings: RiskSettings): RisikoD
     want: (kode: string, npwp: string) => void wanted.push([kode, npwp]),
     read: () => {
       if (wanted.length === 0) return;
-      const list = db
-        .prepare(
-          `SELECT s.npwp, s.nama FROM json_each(?) j
-           JOIN peserta s ON s.paket_kode = json_extract(j.value, '$[0]') AND s.npwp = json_extract(j.value, '$[1]')`,
-        )
-        .raw(true)
-        .all(JSON.stringify(wanted)) as [string, string][];
+      const list = PESERTA_NAMES(db).raw(true).all(JSON.stringify(wanted));
       for (const [npwp, nama] of list) found.set(npwp, nama);
     },
     of: (npwp: string) => found.get(npwp) ?? npwp,
@@ -341,14 +345,9 @@ export function risikoOf(db: Db, tahun: number, settings: RiskSettings): RisikoD
   for (const r of flagged) if (!r.pemenang && r.pemenang_npwp) names.want(r.kode, r.pemenang_npwp);
   names.read();
   const records = new Map(
-    (
-      db
-        .prepare(
-          `SELECT p.*, s.nama AS skpd_nama, (SELECT COUNT(*) FROM peserta WHERE paket_kode = p.kode) AS jumlah_peserta
-           FROM json_each(?) j JOIN paket p ON p.kode = j.value JOIN skpd s ON s.kode = p.skpd_kode`,
-        )
-        .all(JSON.stringify(flagged.map((r) => r.kode))) as PaketRow[]
-    ).map((row) => [row.kode, row]),
+    PAKET_RECORDS(db)
+      .all(JSON.stringify(flagged.map((r) => r.kode)))
+      .map((row) => [row.kode, row]),
   );
   const paket: RisikoPaket[] = flagged.map((r) => {
     const signals = fired.get(r.kode)!;

@@ -1,16 +1,6 @@
 import type { RawRow, TableName } from './import';
+import { seededRandom } from './seeded-random';
 
-/** Seedable, so that the cases fall on the same packages on every machine. */
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const thousand = (n: number) => Math.round(n / 1e3) * 1e3;
 const DAY = 86_400_000;
@@ -22,7 +12,7 @@ const DAY = 86_400_000;
  * with the same losing partner, work marked finished without its final photo.
  */
 export function addRiskCases(rows: Record<TableName, RawRow[]>, today: { year: number; month: number; day: number }): void {
-  const rand = mulberry32(16_2026);
+  const rand = seededRandom(16_2026);
   const chance = (p: number) => rand() < p;
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rand() * list.length)];
   const between = (lo: number, hi: number) => lo + rand() * (hi - lo);

@@ -2,6 +2,7 @@ import { KATEGORI } from './kategori';
 import type { Dataset, RawRow, TableName } from './import';
 import { jakartaToday } from './periods';
 import { addRiskCases } from './sample-risk';
+import { seededRandom } from './seeded-random';
 
 /** The fictional regency the sample data describes, and the map's centre. */
 export const SAMPLE_REGION = { name: 'Kabupaten Lembah Hijau', latitude: 4.6245, longitude: 96.8452 };
@@ -14,17 +15,6 @@ export const SAMPLE_PHOTOS = {
   selesai: ['progres-selesai-1.jpeg', 'progres-selesai-2.jpeg'],
 } as const;
 
-/** Small, fast, seedable: the same seed gives the same data set on every machine. */
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const KECAMATAN = [
   'Bukit Indah', 'Sungai Jernih', 'Tanah Merah', 'Lhok Pelangi', 'Padang Tiga',
@@ -134,7 +124,7 @@ export interface SampleOptions {
 export function sampleDataset(options: SampleOptions = {}): Dataset {
   const now = options.now ?? new Date();
   const scale = options.scale ?? 1;
-  const rand = mulberry32(options.seed ?? 20170728);
+  const rand = seededRandom(options.seed ?? 20170728);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rand() * list.length)];
   const between = (lo: number, hi: number) => lo + rand() * (hi - lo);
   const int = (lo: number, hi: number) => Math.floor(between(lo, hi + 1));

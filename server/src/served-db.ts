@@ -1,11 +1,14 @@
 import { statSync } from 'node:fs';
-import { Db, DbError, openReadOnly } from './db';
+import { Db, DbError, openReadOnly, statement } from './db';
 
 export interface Current {
   db: Db;
   /** Changes whenever what the database holds may have changed: another file at the path, or a commit to it. */
   stamp: string;
 }
+
+// Asked on every request: prepared once, where db.pragma() would prepare it each time.
+const DATA_VERSION = statement<[], number>('PRAGMA data_version');
 
 /** How often a replacement that could not be opened is tried again. */
 const RETRY_MS = 1000;
@@ -34,7 +37,7 @@ export class ServedDb {
   current(): Current {
     const now = this.identityOfPath();
     if (now !== undefined && now !== this.identity && !this.closed) this.reopen(now);
-    return { db: this.db, stamp: `${this.identity}:${String(this.db.pragma('data_version', { simple: true }))}` };
+    return { db: this.db, stamp: `${this.identity}:${DATA_VERSION(this.db).pluck().get()}` };
   }
 
   close(): void {
@@ -61,7 +64,7 @@ export class ServedDb {
   }
 
   private identityOfPath(): string | undefined {
-    const s = statSync(this.file, { throwIfNoEntry: false, bigint: true });
+    const s = statSync(this.file, { throwIfNoEntry: false });
     return s ? `${s.dev}:${s.ino}` : undefined;
   }
 }

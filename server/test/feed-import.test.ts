@@ -4,9 +4,8 @@ import { join, resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Db, openWritable } from '../src/db';
 import { importFeed } from '../src/feed';
-import { ImportError } from '../src/import';
 import { FEED_DIR, FEED_FILES, feedJson } from './feed-data';
-import { Running, startServer, tempDir } from './helpers';
+import { Running, problemsOf, startServer, tempDir } from './helpers';
 
 const ROOT = resolve(__dirname, '../..');
 const CSV_FIXTURE = resolve(__dirname, 'fixtures/feed-csv');
@@ -26,16 +25,6 @@ function expectedOf2025() {
     pagu: tenders.reduce((t, r) => t + r.pagu, 0),
     hps: tenders.reduce((t, r) => t + Math.round(r.hps), 0),
   };
-}
-
-function problemsOf(run: () => unknown): string[] {
-  try {
-    run();
-  } catch (e) {
-    if (e instanceof ImportError) return e.problems;
-    throw e;
-  }
-  return [];
 }
 
 describe('npm run import -- --feed on the real downloads', () => {
@@ -283,6 +272,41 @@ describe('importing a folder of downloads', () => {
   });
 });
 
+describe('positions an officer adds over the feed', () => {
+  let tmp: ReturnType<typeof tempDir>;
+  beforeAll(() => {
+    tmp = tempDir();
+  });
+  afterAll(() => tmp.remove());
+
+  function importCommand(...args: string[]): void {
+    const run = spawnSync(join(ROOT, 'node_modules/.bin/tsx'), ['server/src/main.ts', 'import', '--db', join(tmp.dir, 'pantau.sqlite'), ...args], { cwd: ROOT, encoding: 'utf8' });
+    expect(run.status, run.stderr).toBe(0);
+  }
+  function paketRows(): Record<string, unknown>[] {
+    const db = openWritable(join(tmp.dir, 'pantau.sqlite'));
+    try {
+      return db.prepare('SELECT * FROM paket ORDER BY kode').all() as Record<string, unknown>[];
+    } finally {
+      db.close();
+    }
+  }
+
+  it('a paket.csv of kode, latitude and longitude sets just those, and a later --feed import keeps them', () => {
+    importCommand('--feed', FEED_DIR);
+    const before = paketRows();
+    const dir = join(tmp.dir, 'posisi');
+    mkdirSync(dir);
+    writeFileSync(join(dir, 'paket.csv'), 'kode,latitude,longitude\r\n10033974000,-6.9412,107.7581\r\n');
+    importCommand(dir);
+    const placed = before.map((r) => (r['kode'] === '10033974000' ? { ...r, latitude: -6.9412, longitude: 107.7581 } : r));
+    expect(before.find((r) => r['kode'] === '10033974000')).toMatchObject({ latitude: null, longitude: null, nama_paket: 'Revitalisasi Pasar Cileunyi' });
+    expect(paketRows()).toEqual(placed);
+    importCommand('--feed', FEED_DIR);
+    expect(paketRows()).toEqual(placed);
+  });
+});
+
 describe('a record the feed cannot map stops the whole import and says where it is', () => {
   let tmp: ReturnType<typeof tempDir>;
   let db: Db;
@@ -342,6 +366,20 @@ describe('a record the feed cannot map stops the whole import and says where it 
       `${name} line 2, field pagu: must be an amount in rupiah, not "sembilan ratus juta"`,
       `${name} line 4, field tgl_buat_paket: must be a date written 2025-10-02, 2025-02-11 10:00:00 or 2025-03-21T00:00:00.000000Z, not "30-04-2025 15:12"`,
     ]);
+  });
+
+  it('refuses a download that is not UTF-8, naming the line, rather than mangle its names', () => {
+    const dir = join(tmp.dir, 'latin1');
+    mkdirSync(dir);
+    const name = 'SPSE-TenderPengumuman.2025-10-03.csv';
+    const lines = readFileSync(join(CSV_FIXTURE, name), 'utf8').split('\r\n');
+    // "–" as Windows-1252 writes it, in the work unit's name on line 3.
+    const [before, after] = lines[2].split(' DAN TATA RUANG"');
+    const head = [...lines.slice(0, 2), before].join('\r\n') + ' ';
+    const tail = ' TATA RUANG"' + [after, ...lines.slice(3)].join('\r\n');
+    writeFileSync(join(dir, name), Buffer.concat([Buffer.from(head), Buffer.from([0x96]), Buffer.from(tail)]));
+    expect(problemsOf(() => importFeed(db, dir))).toEqual([`${name} line 3: not UTF-8 text (save the file as UTF-8)`]);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM paket').get()).toEqual({ n: 0 });
   });
 
   it('keeps the first hundred problems and counts the rest; the earlier data stays as it was', () => {

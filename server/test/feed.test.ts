@@ -100,7 +100,8 @@ describe("the service's CSV", () => {
 
   it.each([
     ['a,b\n"open,1\n', 'line 2: a quoted field is not closed'],
-    ['a,b\n"x"y,1\n', 'line 2: text after a quoted field'],
+    ['a,b\n"x"y,1\n', 'line 2: a quoted field goes on after its closing quote'],
+    ['a,b\n1,2\nab"c,1\n', 'line 3: a quote inside a field that is not quoted'],
   ])('refuses %j', (csv, message) => {
     expect(() => parseServiceCsv(csv)).toThrow(message);
   });

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { buildApp } from '../src/app';
 import { closeWritable, openWritable } from '../src/db';
-import { Dataset, importDataset, readDataset } from '../src/import';
+import { Dataset, ImportError, importDataset, readDataset } from '../src/import';
 import { ServedDb } from '../src/served-db';
 import type { RiskSettings } from '../src/risk-settings';
 
@@ -22,6 +22,17 @@ export function makeDbFile(dir: string, dataset: Dataset = readDataset([EXAMPLE_
   importDataset(db, dataset, { replace: true });
   closeWritable(db);
   return file;
+}
+
+/** The problems an import refused with; none when it passed. */
+export function problemsOf(run: () => unknown): string[] {
+  try {
+    run();
+  } catch (e) {
+    if (e instanceof ImportError) return e.problems;
+    throw e;
+  }
+  return [];
 }
 
 export interface Running {

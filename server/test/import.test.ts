@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Db, openWritable } from '../src/db';
 import { ImportError, importDataset, importFiles, readDataset } from '../src/import';
 import { sampleDataset } from '../src/sample';
-import { EXAMPLE_DIR, tempDir } from './helpers';
+import { EXAMPLE_DIR, problemsOf, tempDir } from './helpers';
 
 let tmp: ReturnType<typeof tempDir>;
 let db: Db;
@@ -24,16 +24,6 @@ function exampleWith(file: string, edit: (text: string) => string): string {
   cpSync(EXAMPLE_DIR, dir, { recursive: true });
   writeFileSync(join(dir, file), edit(readFileSync(join(dir, file), 'utf8')));
   return dir;
-}
-
-function problemsOf(run: () => unknown): string[] {
-  try {
-    run();
-  } catch (e) {
-    if (e instanceof ImportError) return e.problems;
-    throw e;
-  }
-  return [];
 }
 
 beforeEach(() => {

@@ -45,8 +45,8 @@ describe('a new version', () => {
     await settle();
     expect(dialogs.made).toHaveLength(1);
     expect(dialogs.last!.presented).toBe(true);
-    expect(dialogs.last!.options['header']).toBe('Versi baru tersedia');
-    expect(dialogs.last!.options['buttons'].map((b: { text: string }) => b.text)).toEqual(['Nanti', 'Muat Ulang']);
+    expect(dialogs.last!.options.header).toBe('Versi baru tersedia');
+    expect(dialogs.last!.options.buttons?.map((b) => (typeof b === 'string' ? b : b.text))).toEqual(['Nanti', 'Muat Ulang']);
   });
 
   it.each([

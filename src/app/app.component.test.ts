@@ -1,6 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { InfoLelangPage } from '../pages/info-lelang/info-lelang';
+import { LaporanGrafikPage } from '../pages/laporan-grafik/laporan-grafik';
+import { LaporanPetaPage } from '../pages/laporan-peta/laporan-peta';
+import { RisikoPage } from '../pages/risiko/risiko';
 import { PantauanKamiPage } from '../pages/pantauan-kami/pantauan-kami';
 import { FakeDevice, FakeDialogs, FakeNavigation, settle } from '../testing/fakes';
 import { MyApp } from './app.component';
@@ -64,8 +68,8 @@ describe('hardware back button', () => {
     await pressBack();
     expect(dialogs.made).toHaveLength(1);
     expect(dialogs.last!.options).toMatchObject({ header: 'Konfirmasi', message: 'Keluar dari aplikasi ?' });
-    expect(dialogs.last!.options['buttons'].map((b: { text: string }) => b.text)).toEqual(['Batal', 'Ya']);
-    expect(dialogs.last!.options['buttons'][0].cssClass).toBe('btn-cancel');
+    expect(dialogs.last!.buttons.map((b) => b.text)).toEqual(['Batal', 'Ya']);
+    expect(dialogs.last!.buttons[0].cssClass).toBe('btn-cancel');
     expect(app.confirmExitAppStatus).toBe(true);
 
     await pressBack();
@@ -136,6 +140,16 @@ describe('device events', () => {
 });
 
 describe('side menu', () => {
+  it('sets each entry as the root, its screen fetched when first chosen', async () => {
+    const app = await startApp();
+    const roots: unknown[] = [];
+    for (const page of [...app.pages.slice(1), app.pages[0]]) {
+      await app.openPage(page);
+      roots.push(nav.stack.map((v) => v.component));
+    }
+    expect(roots).toEqual([[InfoLelangPage], [LaporanGrafikPage], [LaporanPetaPage], [RisikoPage], [PantauanKamiPage]]);
+  });
+
   it('replaces the stack only when the visible screen is of another kind', async () => {
     const app = await startApp();
     nav.stack = [{ component: PantauanKamiPage, props: { instance: 'shown' } }];

@@ -3,14 +3,14 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import { provideServiceWorker } from '@angular/service-worker';
 import { AppUpdate, afterFirstScreen } from './app-update';
 import { isNativeApp } from './device';
-import { provideIonicAngular } from './ionic';
+import { provideIonic } from './ionic-providers';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideHttpClient(withFetch()),
     // Each hardware back press runs only the app's own current action; props pushed through ion-nav reach signal inputs.
-    provideIonicAngular({ hardwareBackButton: false, swipeBackEnabled: false, useSetInputAPI: true }),
+    provideIonic({ hardwareBackButton: false, swipeBackEnabled: false, useSetInputAPI: true }),
     // The web app keeps its own code for offline starts; the native app carries its code inside.
     provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode() && !isNativeApp(), registrationStrategy: afterFirstScreen }),
     provideAppInitializer(() => inject(AppUpdate).watch()),

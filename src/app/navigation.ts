@@ -1,4 +1,5 @@
 import { Injectable, Type, inject, reflectComponentType } from '@angular/core';
+import { MSG_FAILED } from '../providers/standard-load';
 import { Events } from './events';
 
 /** What the screens need of the navigation stack; the shell attaches its `ion-nav`. */
@@ -28,7 +29,7 @@ export async function loadScreen(ref: ScreenRef, events?: Events): Promise<Type<
     return await ref();
   } catch (e) {
     console.error(e);
-    events?.publish('openAlert', 'Error', 'Gagal memuat data. Err : 2');
+    events?.publish('openAlert', 'Error', MSG_FAILED);
     return undefined;
   }
 }

@@ -9,7 +9,8 @@ export class Incremental<T> {
 
   constructor(
     private readonly source: Signal<T[]>,
-    private readonly step = 40,
+    // A growth is laid out in one frame: on a slow phone about a millisecond per card.
+    private readonly step = 20,
   ) {
     this.limit.set(step);
     this.visible = computed(() => this.source().slice(0, this.limit()));

@@ -1,4 +1,7 @@
-import { IonButton, IonButtons, IonFooter, IonHeader, IonIcon, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonMenuButton, IonTitle, IonToolbar } from '../app/ionic';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { addIcons } from 'ionicons';
+import { ellipsisVertical } from 'ionicons/icons';
 import { BackButton } from '../components/back-button';
 
 /**
@@ -30,6 +33,8 @@ export function moreButton(label = 'Pilih periode'): string {
 }
 
 export const MORE_BUTTON = moreButton();
+// The "more" button's icon, registered wherever the button can be used.
+addIcons({ ellipsisVertical });
 
 /** A footer bar of buttons side by side, as template text. */
 export function footerBar(buttons: string): string {

@@ -17,11 +17,12 @@ export abstract class TotalsScreen<T> {
   protected readonly events = announceScreen('portrait');
   readonly tahun = input<string | number>('');
   readonly data = input<T | undefined>(undefined);
-  abstract readonly titleText: string;
+  protected abstract readonly titleText: string;
   abstract readonly tiles: readonly TotalTile<T>[];
 
-  figure(key: keyof T): unknown {
-    return this.data()?.[key];
+  protected figure(key: keyof T): string | number | undefined {
+    const value = this.data()?.[key];
+    return typeof value === 'string' || typeof value === 'number' ? value : undefined;
   }
 }
 
@@ -30,7 +31,7 @@ export const TOTALS_TEMPLATE = `${titleBar('{{ titleText }} - {{ tahun() }}')}
 <ion-content>
   <div class="totals">
     @for (tile of tiles; track tile.label) {
-      <app-tile [attr.data-figure]="tile.figure" [figure]="$any(figure(tile.figure))" [label]="tile.label" [color]="tile.color"></app-tile>
+      <app-tile [attr.data-figure]="tile.figure" [figure]="figure(tile.figure)" [label]="tile.label" [color]="tile.color"></app-tile>
     }
   </div>
 </ion-content>`;

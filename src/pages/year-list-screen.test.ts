@@ -1,3 +1,4 @@
+import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular';
 import { describe, expect, it } from 'vitest';
@@ -26,10 +27,29 @@ const SILVA = { detail: [{ kode: '1', skpd: 'Dinas A', nama_paket: 'Paket A', ..
 const SKPD_TOTAL = { selesai: '3', belum_selesai: '2', paket: '5' };
 const SKPD = { detail: [{ skpd: 'Dinas A', jum: '5', selesai: '3', belum_selesai: '2' }], total: SKPD_TOTAL };
 
-type Page = { data(): unknown; total?: () => unknown; dataTop?: () => unknown; loadData(): Promise<void>; ionViewWillLeave(): void };
+type Page = {
+  data(): unknown;
+  total?: () => unknown;
+  dataTop?: () => unknown;
+  loadData(): Promise<void>;
+  ionViewWillLeave(): void;
+  openGrafik?(): void;
+  openTotal?(): void;
+};
+
+interface Entry {
+  name: string;
+  screen: Type<Page>;
+  service: Type<unknown>;
+  good: unknown;
+  state(p: Page): unknown[];
+  expected: unknown[];
+  empty: unknown[];
+  bad: unknown[];
+}
 
 /** Each drill-down list: its screen, its service, a good reply's data, the state it leads to, and data it must refuse. */
-const SCREENS = [
+const SCREENS: Entry[] = [
   {
     name: 'Peserta',
     screen: PesertaPage,
@@ -72,7 +92,7 @@ const SCREENS = [
   },
 ];
 
-async function open(entry: (typeof SCREENS)[number], first: DataResult<unknown> | Error) {
+async function open(entry: Entry, first: DataResult<unknown> | Error) {
   const service = new ScriptedService<DataResult<unknown>>();
   service.replies.push(first);
   const nav = new FakeNavigation();
@@ -82,14 +102,14 @@ async function open(entry: (typeof SCREENS)[number], first: DataResult<unknown> 
       { provide: Navigation, useValue: nav },
     ],
   });
-  TestBed.overrideComponent(entry.screen as never, { set: { providers: [{ provide: entry.service, useValue: service }] } });
+  TestBed.overrideComponent(entry.screen, { set: { providers: [{ provide: entry.service, useValue: service }] } });
   const events = TestBed.inject(Events);
   const alerts = recordAlerts(events);
-  const fixture = TestBed.createComponent(entry.screen as never);
+  const fixture = TestBed.createComponent(entry.screen);
   fixture.componentRef.setInput('tahun', '2016');
   fixture.detectChanges();
   await settle();
-  return { page: fixture.componentInstance as unknown as Page, service, alerts, events, nav, fixture };
+  return { page: fixture.componentInstance, service, alerts, events, nav, fixture };
 }
 
 const ok = (data: unknown) => ({ status: '200', msg: 'Data ditemukan', data });
@@ -139,15 +159,15 @@ describe('what the lists pass on', () => {
     ['SKPD "Jumlah"', SCREENS[3], 'openTotal', SkpdTotalPage, SKPD_TOTAL],
   ] as const)('%s pushes its screen with the data and the year', async (_what, entry, operation, target, data) => {
     const { page, nav } = await open(entry, ok(entry.good));
-    (page as unknown as Record<string, () => void>)[operation]();
+    page[operation]?.();
     await nav.idle();
     expect(nav.stack[1]).toEqual({ component: target, props: { data, tahun: '2016' } });
   });
 
   it('after a failed load Pagu passes an empty ranking and empty totals', async () => {
     const { page, nav } = await open(SCREENS[1], new Error('offline'));
-    (page as unknown as PaguPage).openGrafik();
-    (page as unknown as PaguPage).openTotal();
+    page.openGrafik?.();
+    page.openTotal?.();
     await nav.idle();
     expect(nav.stack.slice(1).map((s) => s.props?.['data'])).toEqual([[], { pagu: '', hps: '' }]);
   });

@@ -7,13 +7,13 @@ import { PantauanKamiServices } from './pantauan-kami-service';
 
 describe('request form', () => {
   it.each([
-    ['pantau', { tahun: 2026 }, '/api?method=pantau&tahun=2026'],
-    ['lelang', { mode: 'bln-ini', tahun: '2026' }, '/api?method=lelang&mode=bln-ini&tahun=2026'],
-    ['lelang', { tahun: '2026', mode: '' }, '/api?method=lelang&mode=&tahun=2026'],
-    ['foto', { id: '948370' }, '/api?method=foto&id=948370'],
-    ['pantau', { tahun: '2026&method=hapus' }, '/api?method=pantau&tahun=2026%26method%3Dhapus'],
-  ] as const)('%s %j', (method, params, url) => {
-    expect(requestUrl('/api', method, params as never)).toBe(url);
+    ['pantau 2026', () => requestUrl('/api', 'pantau', { tahun: 2026 }), '/api?method=pantau&tahun=2026'],
+    ['lelang', () => requestUrl('/api', 'lelang', { mode: 'bln-ini', tahun: '2026' }), '/api?method=lelang&mode=bln-ini&tahun=2026'],
+    ['lelang, parameters given out of order', () => requestUrl('/api', 'lelang', { tahun: '2026', mode: '' }), '/api?method=lelang&mode=&tahun=2026'],
+    ['foto', () => requestUrl('/api', 'foto', { id: '948370' }), '/api?method=foto&id=948370'],
+    ['a value that tries to add a parameter', () => requestUrl('/api', 'pantau', { tahun: '2026&method=hapus' }), '/api?method=pantau&tahun=2026%26method%3Dhapus'],
+  ])('%s', (_what, url, expected) => {
+    expect(url()).toBe(expected);
   });
 });
 
@@ -26,7 +26,7 @@ describe('status test', () => {
     [' 200', false],
     [undefined, false],
   ])('%j is success: %s', (status, ok) => {
-    expect(isSuccess({ status: status as never, msg: '', data: null })).toBe(ok);
+    expect(isSuccess({ status })).toBe(ok);
   });
 });
 

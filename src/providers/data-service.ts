@@ -13,8 +13,8 @@ export function requestUrl<M extends Method>(base: string, method: M, params: Me
   return url;
 }
 
-/** A reply counts as success only when its status reads "200". */
-export function isSuccess(reply: DataResult<unknown>): boolean {
+/** A reply counts as success only when its status reads "200"; a reply off the wire may carry any status or none. */
+export function isSuccess(reply: { status?: unknown }): boolean {
   return String(reply.status) === STATUS_OK;
 }
 
@@ -24,8 +24,12 @@ export class RequestFailed extends Error {}
 export abstract class DataService {
   private readonly http = inject(HttpClient);
 
-  protected async request<M extends Method>(method: M, params: MethodParams<M>): Promise<DataResult<MethodData[M]>> {
-    const url = requestUrl(Config.URLServer, method, params);
+  protected request<M extends Method>(method: M, params: MethodParams<M>): Promise<DataResult<MethodData[M]>> {
+    return this.fetchReply<M>(requestUrl(Config.URLServer, method, params));
+  }
+
+  /** The reply to the call of method M at `url`. */
+  protected async fetchReply<M extends Method>(url: string): Promise<DataResult<MethodData[M]>> {
     const body = await firstValueFrom(
       this.http.get(url, { responseType: 'text' }).pipe(timeout(Config.requestTimeoutMs)),
     );

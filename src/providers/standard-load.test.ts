@@ -90,6 +90,26 @@ describe('the standard load', () => {
     expect(loading.shown).toBe(0);
   });
 
+  it('sends the request before the indicator is up', async () => {
+    let created!: () => void;
+    const slow = new FakeLoadingController();
+    const create = slow.create.bind(slow);
+    slow.create = async (options) => {
+      await new Promise<void>((resolve) => (created = resolve));
+      return create(options);
+    };
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: [{ provide: LoadingController, useValue: slow }] });
+    let asked = 0;
+    const done = TestBed.inject(StandardLoad).run({ fetch: async () => asked++, reply: () => ({ status: '200', msg: '', data: {} }) });
+    await Promise.resolve();
+    expect(asked).toBe(1);
+    expect(slow.shown).toBe(0);
+    created();
+    await done;
+    expect(slow.created).toHaveLength(1);
+  });
+
   it('shows one indicator per run, with a backdrop', async () => {
     await load.run(steps({ status: '200', msg: '', data: {} }).steps);
     await load.run(steps({ status: '200', msg: '', data: {} }).steps);

@@ -29,6 +29,11 @@ export class StandardLoad {
   private readonly events = inject(Events);
 
   async run<T>(steps: LoadSteps<T>): Promise<void> {
+    // The request leaves at once: putting up the indicator takes a while on a slow phone.
+    const fetched = new Promise((resolve) => resolve(steps.fetch())).then(
+      () => true,
+      () => false,
+    );
     const loading = await this.loadingCtrl.create({ showBackdrop: true, backdropDismiss: false });
     const shown = loading.present();
     const dismiss = async (): Promise<void> => {
@@ -36,9 +41,7 @@ export class StandardLoad {
       await loading.dismiss();
     };
 
-    try {
-      await steps.fetch();
-    } catch {
+    if (!(await fetched)) {
       await dismiss();
       this.events.publish('openAlert', 'Error', MSG_FAILED);
       return;

@@ -1,5 +1,6 @@
 import { DataResult, MethodData } from '../../protocol';
-import { DataService } from './data-service';
+import { Config } from '../app/config';
+import { DataService, requestUrl } from './data-service';
 
 export type YearMethod = 'pantau' | 'peserta' | 'pagu' | 'silva' | 'skpd';
 
@@ -9,7 +10,7 @@ export abstract class YearDataService<M extends YearMethod> extends DataService 
   getDataResult?: DataResult<MethodData[M]>;
 
   async getData(tahun: string | number): Promise<DataResult<MethodData[M]>> {
-    this.getDataResult = await this.request(this.method, { tahun } as never);
+    this.getDataResult = await this.fetchReply<M>(requestUrl<YearMethod>(Config.URLServer, this.method, { tahun }));
     return this.getDataResult;
   }
 }

@@ -1,13 +1,21 @@
+import type { AlertButton, AlertController, AlertOptions, LoadingController, LoadingOptions, PopoverController, PopoverOptions } from '@ionic/angular';
+import { Device } from '../app/device';
 import { Events } from '../app/events';
-import { ScreenRef, loadScreen } from '../app/navigation';
+import { Navigation, ScreenRef, loadScreen } from '../app/navigation';
+
+/** What the app does with an overlay it created. */
+type Overlay = Pick<HTMLIonLoadingElement, 'present' | 'dismiss'>;
+
+/** A controller as the app uses it: create, then present or dismiss what was created. */
+type Creates<C extends { create(options: never): unknown }> = { create(...args: Parameters<C['create']>): Promise<Overlay> };
 
 /** A loading indicator that records whether it is on screen. */
-export class FakeLoadingController {
+export class FakeLoadingController implements Creates<LoadingController> {
   shown = 0;
-  created: Record<string, unknown>[] = [];
+  created: LoadingOptions[] = [];
   /** A dismissal completes once this settles: its fade-out. */
   dismissing: Promise<void> = Promise.resolve();
-  async create(options: Record<string, unknown> = {}) {
+  async create(options: LoadingOptions = {}): Promise<Overlay> {
     this.created.push(options);
     let visible = false;
     return {
@@ -33,7 +41,7 @@ export function recordAlerts(events: Events): [string, string][] {
 }
 
 /** A navigation stack that only records what was asked of it; loaders are resolved as the real one does. */
-export class FakeNavigation {
+export class FakeNavigation implements Omit<Navigation, 'attach'> {
   stack: { component: unknown; props?: Record<string, unknown> }[] = [{ component: 'root' }];
   private pending: Promise<unknown>[] = [];
   constructor(private readonly events?: Events) {}
@@ -71,7 +79,7 @@ export class FakeNavigation {
 export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** Device services that only record what they were asked. */
-export class FakeDevice {
+export class FakeDevice implements Pick<Device, keyof Device> {
   isDevice = true;
   isAndroid = true;
   immersive = true;
@@ -86,7 +94,7 @@ export class FakeDevice {
   exitApp() {
     this.calls.push('exit');
   }
-  async lockOrientation(o: string) {
+  async lockOrientation(o: 'portrait' | 'landscape') {
     this.calls.push(`lock:${o}`);
   }
   immersiveSupported() {
@@ -113,35 +121,41 @@ export class FakeDevice {
   }
 }
 
-export interface FakeDialog {
-  options: Record<string, any>;
+/** What an alert or a popover was made with. */
+export type DialogOptions = Partial<AlertOptions> & Partial<PopoverOptions>;
+
+export interface FakeDialog extends Overlay {
+  options: DialogOptions;
+  /** The alert's buttons, each as an object. */
+  buttons: AlertButton[];
   presented: boolean;
   dismissed: boolean;
-  dismiss(): Promise<boolean>;
   /** Taps the button with this text, as the dialog would: false from its handler keeps the dialog open. */
   tap(text: string, values?: Record<string, unknown>): void;
 }
 
 /** Alert and popover dialogs that record their options and presentation. */
-export class FakeDialogs {
+export class FakeDialogs implements Creates<AlertController>, Creates<PopoverController> {
   made: FakeDialog[] = [];
-  async create(options: Record<string, any>): Promise<FakeDialog> {
+  async create(options: AlertOptions | PopoverOptions): Promise<FakeDialog> {
+    const buttons = ('buttons' in options ? (options.buttons ?? []) : []).map((b) => (typeof b === 'string' ? { text: b } : b));
     const dialog: FakeDialog = {
       options,
+      buttons,
       presented: false,
       dismissed: false,
+      present: async () => {
+        dialog.presented = true;
+      },
       dismiss: async () => {
         dialog.dismissed = true;
         return true;
       },
       tap: (text, values) => {
-        const button = (options['buttons'] as any[]).find((b) => (typeof b === 'string' ? b : b.text) === text);
-        const kept = typeof button === 'object' && button.handler ? button.handler(values) === false : false;
+        const handler = buttons.find((b) => b.text === text)?.handler;
+        const kept = handler ? handler(values) === false : false;
         if (!kept) dialog.dismissed = true;
       },
-    };
-    (dialog as any).present = async () => {
-      dialog.presented = true;
     };
     this.made.push(dialog);
     return dialog;

@@ -1,7 +1,6 @@
 import type { Db } from '../db';
-import { TableName, importDataset } from '../import';
+import { Problems, TableName, importDataset } from '../importer';
 import { FeedOptions, mapFeed } from './map';
-import { Problems } from './problems';
 import { readFeedFolder } from './read';
 
 export interface FeedResult {
@@ -19,7 +18,8 @@ export function importFeed(db: Db, folder: string, options: FeedOptions & { repl
   const problems = new Problems();
   const { files, skipped } = readFeedFolder(folder, problems);
   const mapped = mapFeed(files, options, problems);
-  problems.throwIfAny();
+  // Nothing is written when any record fails.
+  if (problems.any) throw problems.error();
   const notes = [...skipped.map((name) => `${name}: not a dataset of the service in JSON or CSV, skipped`), ...mapped.notes];
   const run = db.transaction(() => {
     const removed: string[] = [];

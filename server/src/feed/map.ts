@@ -1,9 +1,8 @@
-import type { Dataset, RawRow } from '../import';
+import { type Dataset, Problems, type RawRow } from '../importer';
 import { KATEGORI } from '../kategori';
 import { wholeRupiah } from './amounts';
 import type { DatasetName } from './datasets';
 import { jakartaDate } from './dates';
-import { Problems } from './problems';
 import type { FeedFile, FeedRecord } from './read';
 
 export interface FeedOptions {

@@ -1,7 +1,10 @@
-import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { DatasetName, datasetOf } from './datasets';
-import { Problems } from './problems';
+import { parseCsv } from '../csv';
+import { UTF8, readText } from '../file-text';
+import { readFailure } from '../import';
+import type { Problems } from '../importer';
 
 export type FeedRecord = Record<string, unknown>;
 
@@ -35,63 +38,19 @@ function bare(text: string): unknown {
  * Each row comes with the line it starts on.
  */
 export function parseServiceCsv(text: string): { header: string[]; rows: { line: number; values: unknown[] }[] } {
-  const src = text.replace(/^\uFEFF/, '');
-  const rows: { line: number; values: unknown[] }[] = [];
-  let values: unknown[] = [];
-  let line = 1;
-  let rowLine = 1;
-  let i = 0;
-  const endRow = () => {
-    if (!(values.length === 1 && values[0] === null)) rows.push({ line: rowLine, values });
-    values = [];
-  };
-  while (i <= src.length) {
-    // One field per turn, starting at i.
-    let value: unknown;
-    if (src[i] === '"') {
-      let s = '';
-      i++;
-      for (;;) {
-        if (i >= src.length) throw new Error(`line ${rowLine}: a quoted field is not closed`);
-        const c = src[i];
-        if (c === '"') {
-          if (src[i + 1] === '"') {
-            s += '"';
-            i += 2;
-            continue;
-          }
-          i++;
-          break;
-        }
-        if (c === '\n') line++;
-        s += c;
-        i++;
-      }
-      value = s;
-      if (i < src.length && src[i] !== ',' && src[i] !== '\n' && src[i] !== '\r') throw new Error(`line ${line}: text after a quoted field`);
-    } else {
-      let end = i;
-      while (end < src.length && src[end] !== ',' && src[end] !== '\n' && !(src[end] === '\r' && src[end + 1] === '\n')) end++;
-      value = bare(src.slice(i, end).trim());
-      i = end;
-    }
-    values.push(value);
-    if (src[i] === ',') {
-      i++;
-      continue;
-    }
-    endRow();
-    if (i >= src.length) break;
-    i += src[i] === '\r' ? 2 : 1;
-    line++;
-    rowLine = line;
-  }
-  const [head, ...records] = rows;
-  return { header: head ? head.values.map((h) => String(h ?? '').trim()) : [], rows: records };
+  const { header, records } = parseCsv(text, { delimiter: ',', strictQuotes: true, value: (field, quoted) => (quoted ? field : bare(field.trim())) });
+  return { header, rows: records };
 }
 
 function readFile(path: string, name: string, dataset: DatasetName, problems: Problems): FeedFile | undefined {
-  const text = readFileSync(path, 'utf8').replace(/^\uFEFF/, '');
+  let text: string;
+  try {
+    // Read as the CSV import reads: bytes that are not UTF-8 are refused, never replaced.
+    text = readText(path, UTF8);
+  } catch (e) {
+    problems.add(readFailure(name, e));
+    return undefined;
+  }
   const start = text.trimStart();
   const file: FeedFile = { name, dataset, records: [], emptyAnswer: false };
   if (start.startsWith(EMPTY_ANSWER)) {
@@ -121,7 +80,7 @@ function readFile(path: string, name: string, dataset: DatasetName, problems: Pr
   try {
     parsed = parseServiceCsv(text);
   } catch (e) {
-    problems.add(`${name}: ${(e as Error).message}`);
+    problems.add(readFailure(name, e));
     return undefined;
   }
   for (const { line, values } of parsed.rows) {

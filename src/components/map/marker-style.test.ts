@@ -50,6 +50,6 @@ describe('coordinates', () => {
     [{ latitude: '4.6', longitude: '181' }, undefined],
     [{ latitude: '0', longitude: '0' }, { latitude: 0, longitude: 0 }],
   ])('%j is placed at %j', (paket, at) => {
-    expect(position(paket as never)).toEqual(at);
+    expect(position(paket)).toEqual(at);
   });
 });

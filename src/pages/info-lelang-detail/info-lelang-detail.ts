@@ -1,13 +1,11 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, input, signal } from '@angular/core';
 import {
-  IonCard,
   IonContent,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
   ViewWillLeave,
 } from '@ionic/angular';
 import { PaketRecord } from '../../../protocol';
-import { FieldComponent } from '../../components/field/field';
 import { Incremental } from '../../components/incremental';
 import { TITLE_BAR_IMPORTS, titleBar } from '../title-bar';
 import { announceScreen } from '../screen';
@@ -27,31 +25,31 @@ export function hasPemenang(paket: PaketRecord): boolean {
   selector: 'page-info-lelang-detail',
   template: `${titleBar('Detail')}
 <ion-content>
-  @for (card of cards.visible(); track $index) {
-    <ion-card class="paket" [class.expanded]="card.compact" (click)="openCompact(card)">
+  @for (card of cards.visible(); track card.paket.kode) {
+    <div class="paket list-card" [class.expanded]="card.compact" (click)="openCompact(card)">
       <div class="row">
-        <app-field label="Kode" [value]="card.paket.kode"></app-field>
-        <app-field label="Jumlah Peserta" [value]="card.paket.jumlah_peserta"></app-field>
-        <app-field label="Agency" [value]="card.paket.agency"></app-field>
+        <div class="field"><span class="field-label">Kode</span><span class="field-value">{{ card.paket.kode }}</span></div>
+        <div class="field"><span class="field-label">Jumlah Peserta</span><span class="field-value">{{ card.paket.jumlah_peserta }}</span></div>
+        <div class="field"><span class="field-label">Agency</span><span class="field-value">{{ card.paket.agency }}</span></div>
       </div>
-      <div class="row"><app-field label="Nama Paket" [value]="card.paket.nama_paket"></app-field></div>
-      <div class="row"><app-field label="SKPD" [value]="card.paket.skpd"></app-field></div>
+      <div class="row"><div class="field"><span class="field-label">Nama Paket</span><span class="field-value">{{ card.paket.nama_paket }}</span></div></div>
+      <div class="row"><div class="field"><span class="field-label">SKPD</span><span class="field-value">{{ card.paket.skpd }}</span></div></div>
       @if (card.compact) {
-        <div class="row"><app-field label="Kategori" [value]="card.paket.kategori"></app-field></div>
+        <div class="row"><div class="field"><span class="field-label">Kategori</span><span class="field-value">{{ card.paket.kategori }}</span></div></div>
         <div class="row">
-          <app-field label="Lokasi" [value]="card.paket.lokasi"></app-field>
-          <app-field label="Tgl Pembuatan" [value]="card.paket.tgl_pembuatan"></app-field>
+          <div class="field"><span class="field-label">Lokasi</span><span class="field-value">{{ card.paket.lokasi }}</span></div>
+          <div class="field"><span class="field-label">Tgl Pembuatan</span><span class="field-value">{{ card.paket.tgl_pembuatan }}</span></div>
         </div>
         <div class="row">
-          <app-field label="Pagu" [value]="card.paket.pagu"></app-field>
-          <app-field label="HPS" [value]="card.paket.hps"></app-field>
+          <div class="field"><span class="field-label">Pagu</span><span class="field-value">{{ card.paket.pagu }}</span></div>
+          <div class="field"><span class="field-label">HPS</span><span class="field-value">{{ card.paket.hps }}</span></div>
         </div>
-        <div class="row"><app-field label="Tahap" [value]="card.paket.tahap"></app-field></div>
+        <div class="row"><div class="field"><span class="field-label">Tahap</span><span class="field-value">{{ card.paket.tahap }}</span></div></div>
         @if (hasPemenang(card.paket)) {
-          <div class="row"><app-field label="Pemenang" [value]="card.paket.pemenang"></app-field></div>
+          <div class="row"><div class="field"><span class="field-label">Pemenang</span><span class="field-value">{{ card.paket.pemenang }}</span></div></div>
         }
       }
-    </ion-card>
+    </div>
   }
   <ion-infinite-scroll [disabled]="cards.done()" (ionInfinite)="cards.more($event)">
     <ion-infinite-scroll-content></ion-infinite-scroll-content>
@@ -62,10 +60,8 @@ export function hasPemenang(paket: PaketRecord): boolean {
   imports: [
     ...TITLE_BAR_IMPORTS,
     IonContent,
-    IonCard,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
-    FieldComponent,
   ],
 })
 export class InfoLelangDetailPage implements OnInit, ViewWillLeave {
@@ -74,7 +70,7 @@ export class InfoLelangDetailPage implements OnInit, ViewWillLeave {
   readonly data = input<PaketRecord[]>([]);
   readonly listData = signal<PaketCard[]>([]);
   readonly cards = new Incremental(computed(() => this.listData()));
-  readonly hasPemenang = hasPemenang;
+  protected readonly hasPemenang = hasPemenang;
 
   ngOnInit(): void {
     this.listData.set(this.data().map((paket) => ({ paket, compact: false })));

@@ -134,7 +134,7 @@ describe('the figures', () => {
   it.each([
     ['no data', null],
     ['detail not a list', { ...summary([]), detail: {} }],
-    ['a package that is not a record', summary([null as unknown as PaketRecord])],
+    ['a package that is not a record', { ...summary([]), detail: [null] }],
     ['a total missing', { ...summary([]), total_hps: undefined }],
   ])('a "200" reply with %s is Err : 3, figures kept', async (_what, data) => {
     const page = await open();

@@ -4,13 +4,7 @@ import {
   IonFooter,
   IonRefresher,
   IonRefresherContent,
-  PopoverController,
-  RefresherCustomEvent,
-  ViewWillEnter,
-  ViewWillLeave,
 } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { ellipsisVertical } from 'ionicons/icons';
 import { LelangData } from '../../../protocol';
 import { TileColor } from '../../app/colors';
 import { Device } from '../../app/device';
@@ -22,7 +16,7 @@ import { InfoLelangService } from '../../providers/info-lelang-service';
 import { StandardLoad } from '../../providers/standard-load';
 import { InfoLelangPopoverPage } from '../info-lelang-popover/info-lelang-popover';
 import { MORE_BUTTON, TITLE_BAR_MORE_IMPORTS, titleBar } from '../title-bar';
-import { announceScreen, listenWhileShown } from '../screen';
+import { ShownScreen, announceScreen, listenWhileShown, periodMenu, refreshWith } from '../screen';
 import { placeholderSummary, readSummary } from './summary';
 
 const DETAIL = () => import('../info-lelang-detail/info-lelang-detail').then((m) => m.InfoLelangDetailPage);
@@ -66,23 +60,25 @@ type Figure = Exclude<keyof LelangData, 'param' | 'detail'> | 'jumlah_paket';
   ],
   providers: [InfoLelangService],
 })
-export class InfoLelangPage implements OnInit, ViewWillEnter, ViewWillLeave {
+export class InfoLelangPage extends ShownScreen implements OnInit {
   private readonly events = announceScreen('portrait');
   private readonly service = inject(InfoLelangService);
   private readonly load = inject(StandardLoad);
   private readonly device = inject(Device);
   private readonly navigation = inject(Navigation);
-  private readonly popoverCtrl = inject(PopoverController);
-  private readonly periodMenu = listenWhileShown('setModeInfoLelang', (val) => this.set(val));
+  protected readonly menu = listenWhileShown('setModeInfoLelang', (val) => this.set(val));
 
   /** Screen parameters, both optional: the dashboard passes "detail-paket" and its year. */
   readonly modeParam = input<string | undefined>(undefined, { alias: 'mode' });
   readonly tahunParam = input<string | number | undefined>(undefined, { alias: 'tahun' });
 
+  protected readonly presentPopover = periodMenu(InfoLelangPopoverPage);
+  protected readonly refreshData = refreshWith(() => this.getData());
+
   readonly title = signal('Info Lelang');
   readonly subTitle = signal('');
   readonly tahun = signal<string | number>(String(this.device.currentYear()));
-  readonly mode = signal('bln-ini');
+  private readonly mode = signal('bln-ini');
   readonly listData = signal<LelangData>(placeholderSummary());
   readonly detailMode = computed(() => this.mode() === DETAIL_MODE);
 
@@ -99,25 +95,14 @@ export class InfoLelangPage implements OnInit, ViewWillEnter, ViewWillLeave {
   ];
 
   readonly figures = computed<Record<Figure, string | number>>(() => {
-    const data = this.listData();
-    return { ...data, jumlah_paket: data.detail.length } as unknown as Record<Figure, string | number>;
+    const { param: _period, detail, ...totals } = this.listData();
+    return { ...totals, jumlah_paket: detail.length };
   });
 
-  constructor() {
-    addIcons({ ellipsisVertical });
-  }
 
   ngOnInit(): void {
     this.mode.set(this.modeParam() || 'bln-ini');
     void this.getData();
-  }
-
-  ionViewWillEnter(): void {
-    this.periodMenu.enter();
-  }
-
-  ionViewWillLeave(): void {
-    this.periodMenu.leave();
   }
 
   /** The period menu's choice: taken as it is, the empty text included. */
@@ -147,16 +132,6 @@ export class InfoLelangPage implements OnInit, ViewWillEnter, ViewWillLeave {
         this.listData.set(summary);
       },
     });
-  }
-
-  refreshData(event: RefresherCustomEvent): Promise<void> {
-    void event.target.complete();
-    return this.getData();
-  }
-
-  async presentPopover(event: Event): Promise<void> {
-    const popover = await this.popoverCtrl.create({ component: InfoLelangPopoverPage, event });
-    await popover.present();
   }
 
   openDetail(): void {

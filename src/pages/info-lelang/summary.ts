@@ -1,5 +1,5 @@
 import { LelangData, PaketRecord } from '../../../protocol';
-import { requireFigure, requireObject, requireRecords } from '../../providers/reply-shape';
+import { requireFigures, requireObject, requireRecords } from '../../providers/reply-shape';
 
 const TOTALS = [
   'total_peserta',
@@ -55,6 +55,10 @@ export function placeholderSummary(): LelangData {
 export function readSummary(data: unknown): LelangData {
   const obj = requireObject(data);
   const detail = requireRecords<PaketRecord>(obj['detail'], 'detail');
-  const totals = Object.fromEntries(TOTALS.map((k) => [k, requireFigure(obj[k], k)]));
-  return { ...(obj as unknown as LelangData), ...totals, detail };
+  const param = obj['param'] !== null && typeof obj['param'] === 'object' ? requireObject(obj['param'], 'param') : {};
+  return {
+    param: { date1: String(param['date1'] ?? ''), date2: String(param['date2'] ?? '') },
+    detail,
+    ...requireFigures(obj, TOTALS),
+  };
 }

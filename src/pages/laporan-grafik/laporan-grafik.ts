@@ -1,15 +1,12 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRender, inject, signal, viewChild } from '@angular/core';
-import { IonButton, IonCard, IonContent, IonIcon, PopoverController } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRender, inject, viewChild } from '@angular/core';
+import { IonButton, IonCard, IonContent, IonIcon } from '@ionic/angular';
 import type { Chart } from 'chart.js';
-import { addIcons } from 'ionicons';
-import { ellipsisVertical } from 'ionicons/icons';
 import { ChartLoader } from '../../components/chart/chart-loader';
-import { yearCaption } from '../../components/period-menu/period-caption';
 import { LaporanGrafikService } from '../../providers/laporan-grafik-service';
 import { requireObject, requireRecords } from '../../providers/reply-shape';
 import { StandardLoad } from '../../providers/standard-load';
 import { LaporanGrafikPopoverPage } from '../laporan-grafik-popover/laporan-grafik-popover';
-import { announceScreen, listenWhileAlive } from '../screen';
+import { announceScreen, periodMenu, yearPeriod } from '../screen';
 import { MORE_BUTTON, TITLE_BAR_IMPORTS, titleBar } from '../title-bar';
 import { grafikChartConfig, grafikSeries } from './grafik-chart';
 
@@ -18,7 +15,7 @@ import { grafikChartConfig, grafikSeries } from './grafik-chart';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [...TITLE_BAR_IMPORTS, IonButton, IonIcon, IonContent, IonCard],
   providers: [LaporanGrafikService],
-  template: `${titleBar('Grafik - {{ subTitle() }}', MORE_BUTTON)}
+  template: `${titleBar('Grafik - {{ period.caption() }}', MORE_BUTTON)}
 <ion-content>
   <ion-card class="chart-card">
     <div class="chart-area"><canvas #chart></canvas></div>
@@ -30,39 +27,28 @@ import { grafikChartConfig, grafikSeries } from './grafik-chart';
   `,
 })
 export class LaporanGrafikPage {
+  private readonly events = announceScreen('landscape');
   private readonly service = inject(LaporanGrafikService);
   private readonly load = inject(StandardLoad);
   private readonly charts = inject(ChartLoader);
-  private readonly popoverCtrl = inject(PopoverController);
   private readonly destroyRef = inject(DestroyRef);
   private readonly canvas = viewChild.required<ElementRef<HTMLCanvasElement>>('chart');
 
-  protected readonly mode = signal('thn-ini');
-  protected readonly subTitle = signal('');
+  protected readonly presentPopover = periodMenu(LaporanGrafikPopoverPage);
+  // For as long as this screen lives, not only while it is shown.
+  protected readonly period = yearPeriod('setModeLaporanGrafik', () => void this.getData());
   private chart?: Chart<'line'>;
   private drawing: Promise<void> = Promise.resolve();
 
   constructor() {
-    announceScreen('landscape');
-    addIcons({ ellipsisVertical });
-    // For as long as this screen lives, not only while it is shown.
-    listenWhileAlive('setModeLaporanGrafik', (val) => this.set(val));
     afterNextRender(() => void this.getData());
-    this.destroyRef.onDestroy(() => {
-      this.chart?.destroy();
-      this.chart = undefined;
-    });
-  }
-
-  private set(val: string): void {
-    this.mode.set(val);
-    void this.getData();
+    this.destroyRef.onDestroy(() => this.chart?.destroy());
   }
 
   private getData(): Promise<void> {
-    this.subTitle.set(yearCaption(this.mode(), this.subTitle()));
+    const mode = this.period.next();
     return this.load.run({
-      fetch: () => this.service.getData(this.mode()),
+      fetch: () => this.service.getData(mode),
       reply: () => this.service.getDataResult,
       apply: (data) => {
         const { labels, values } = grafikSeries(requireRecords(requireObject(data)['detail'], 'detail'));
@@ -86,10 +72,5 @@ export class LaporanGrafikPage {
     });
     this.drawing = drawn.catch(() => undefined);
     return drawn;
-  }
-
-  protected async presentPopover(event: Event): Promise<void> {
-    const popover = await this.popoverCtrl.create({ component: LaporanGrafikPopoverPage, event });
-    await popover.present();
   }
 }

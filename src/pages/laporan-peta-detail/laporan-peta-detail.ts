@@ -54,7 +54,7 @@ export class LaporanPetaDetailPage implements ViewWillLeave {
   private readonly navigation = inject(Navigation);
 
   readonly data = input<PetaRecord | undefined>(undefined);
-  readonly rows = DETAIL_ROWS;
+  protected readonly rows = DETAIL_ROWS;
 
   constructor() {
     addIcons({ link, images });
@@ -64,11 +64,11 @@ export class LaporanPetaDetailPage implements ViewWillLeave {
     this.events.publish('setDefaultRegisterBackButton');
   }
 
-  openLink(): void {
+  protected openLink(): void {
     void this.device.openBrowser(lpseAddress(this.data()?.kode));
   }
 
-  openFoto(namaPaket: string | null | undefined, kode: string | null | undefined): void {
+  protected openFoto(namaPaket: string | null | undefined, kode: string | null | undefined): void {
     void this.navigation.push(FOTO, { title: namaPaket ?? '', id: kode ?? '' });
   }
 }

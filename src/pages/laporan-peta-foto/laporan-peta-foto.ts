@@ -26,7 +26,7 @@ export function fotoAddress(foto: unknown, base: string = Config.URLFoto): strin
   providers: [LaporanPetaService],
   template: `${titleBar('{{ title() }}')}
 <ion-content>
-  @for (f of data(); track $index) {
+  @for (f of data(); track f.id) {
     <ion-card class="foto">
       @if (f.foto && !failed().has($index)) {
         <img [src]="address(f.foto)" [alt]="f.kondisi" (error)="markFailed($index)" />
@@ -53,7 +53,7 @@ export class LaporanPetaFotoPage implements OnInit {
   readonly id = input('');
   readonly config = Config;
   readonly data = signal<FotoRecord[]>([]);
-  readonly failed = signal(new Set<number>());
+  protected readonly failed = signal(new Set<number>());
 
   ngOnInit(): void {
     this.data.set([placeholderFoto(this.id())]);
@@ -76,7 +76,7 @@ export class LaporanPetaFotoPage implements OnInit {
     return fotoAddress(foto, this.config.URLFoto);
   }
 
-  markFailed(index: number): void {
+  protected markFailed(index: number): void {
     this.failed.update((s) => new Set(s).add(index));
   }
 }

@@ -1,19 +1,16 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRender, inject, signal, viewChild } from '@angular/core';
-import { IonButton, IonContent, IonIcon, LoadingController, PopoverController } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { ellipsisVertical } from 'ionicons/icons';
+import { IonButton, IonContent, IonIcon, LoadingController } from '@ionic/angular';
 import { PetaRecord } from '../../../protocol';
 import { Config } from '../../app/config';
 import { Device } from '../../app/device';
 import { Navigation } from '../../app/navigation';
 import { MapMarker, Maps, PantauMap } from '../../components/map/map-facility';
 import { markerColor, position } from '../../components/map/marker-style';
-import { yearCaption } from '../../components/period-menu/period-caption';
 import { LaporanPetaService } from '../../providers/laporan-peta-service';
 import { requireRecords } from '../../providers/reply-shape';
 import { StandardLoad } from '../../providers/standard-load';
 import { LaporanPetaPopoverPage } from '../laporan-peta-popover/laporan-peta-popover';
-import { announceScreen, listenWhileAlive } from '../screen';
+import { announceScreen, periodMenu, yearPeriod } from '../screen';
 import { MORE_BUTTON, TITLE_BAR_IMPORTS, titleBar } from '../title-bar';
 
 /** The markers of a reply, in reply order; packages without a usable position are left off. */
@@ -44,7 +41,7 @@ const DETAIL = () => import('../laporan-peta-detail/laporan-peta-detail').then((
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [...TITLE_BAR_IMPORTS, IonButton, IonIcon, IonContent],
   providers: [LaporanPetaService],
-  template: `${titleBar('PETA - {{ subTitle() }}', MORE_BUTTON)}
+  template: `${titleBar('PETA - {{ period.caption() }}', MORE_BUTTON)}
 <ion-content [scrollY]="false">
   <div #map class="map"></div>
 </ion-content>`,
@@ -61,23 +58,18 @@ export class LaporanPetaPage {
   private readonly navigation = inject(Navigation);
   private readonly maps = inject(Maps);
   private readonly loadingCtrl = inject(LoadingController);
-  private readonly popoverCtrl = inject(PopoverController);
   private readonly destroyRef = inject(DestroyRef);
   private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('map');
 
-  private readonly mode = signal('thn-ini');
-  protected readonly subTitle = signal('');
+  /** Unanchored: the menu opens in the middle of the screen, not at the button. */
+  protected readonly presentPopover = periodMenu(LaporanPetaPopoverPage, true);
+  protected readonly period = yearPeriod('setModeLaporanPeta', () => void this.getData());
   readonly listData = signal<unknown>([]);
   private map?: PantauMap<PetaRecord>;
 
   constructor() {
-    addIcons({ ellipsisVertical });
-    listenWhileAlive('setModeLaporanPeta', (val) => this.set(val));
     afterNextRender(() => void this.start());
-    this.destroyRef.onDestroy(() => {
-      this.map?.remove();
-      this.map = undefined;
-    });
+    this.destroyRef.onDestroy(() => this.map?.remove());
   }
 
   private async start(): Promise<void> {
@@ -118,13 +110,8 @@ export class LaporanPetaPage {
     }
   }
 
-  private set(val: string): void {
-    this.mode.set(val);
-    void this.getData();
-  }
-
   private getData(): Promise<void> {
-    this.subTitle.set(yearCaption(this.mode(), this.subTitle()));
+    const mode = this.period.next();
     const map = this.map;
     // Without a map there is nothing to place packages on; say so again rather than load.
     if (!map) {
@@ -132,7 +119,7 @@ export class LaporanPetaPage {
       return Promise.resolve();
     }
     return this.load.run({
-      fetch: () => this.service.getData(this.mode()),
+      fetch: () => this.service.getData(mode),
       reply: () => this.service.getDataResult,
       first: () => map.removeMarkers(),
       always: (reply) => this.listData.set(reply.data),
@@ -143,11 +130,5 @@ export class LaporanPetaPage {
   private openDetail(paket: PetaRecord): void {
     void this.navigation.push(DETAIL, { data: paket });
     if (this.device.isAndroid) this.device.setBackButtonAction(() => void this.navigation.pop());
-  }
-
-  /** Unanchored: the menu opens in the middle of the screen, not at the button. */
-  protected async presentPopover(_event?: Event): Promise<void> {
-    const popover = await this.popoverCtrl.create({ component: LaporanPetaPopoverPage, cssClass: 'popover-centred' });
-    await popover.present();
   }
 }

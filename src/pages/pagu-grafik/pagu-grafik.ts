@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRe
 import { IonCard, IonContent } from '@ionic/angular';
 import type { Chart } from 'chart.js';
 import { PaguTopRow } from '../../../protocol';
-import { Events } from '../../app/events';
 import { ChartLoader } from '../../components/chart/chart-loader';
 import { MSG_UNUSABLE } from '../../providers/standard-load';
 import { FieldComponent } from '../../components/field/field';
@@ -42,6 +41,7 @@ import { RankedRow, paguChartConfig, rankTop } from './pagu-chart';
   `,
 })
 export class PaguGrafikPage {
+  private readonly events = announceScreen('portrait');
   private readonly charts = inject(ChartLoader);
   private readonly destroyRef = inject(DestroyRef);
   readonly tahun = input<string | number>('');
@@ -51,9 +51,7 @@ export class PaguGrafikPage {
   private chart?: Chart<'bar'>;
 
   constructor() {
-    announceScreen('portrait');
-    const events = inject(Events);
-    afterNextRender(() => this.draw().catch(() => events.publish('openAlert', 'Error', MSG_UNUSABLE)));
+    afterNextRender(() => this.draw().catch(() => this.events.publish('openAlert', 'Error', MSG_UNUSABLE)));
     this.destroyRef.onDestroy(() => this.chart?.destroy());
   }
 

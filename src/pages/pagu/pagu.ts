@@ -1,11 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonCard, IonContent, IonInfiniteScroll, IonInfiniteScrollContent } from '@ionic/angular';
+import { IonContent, IonInfiniteScroll, IonInfiniteScrollContent } from '@ionic/angular';
 import { PaguData, PaguRow, PaguTopRow } from '../../../protocol';
-import { FieldComponent } from '../../components/field/field';
 import { Incremental } from '../../components/incremental';
 import { PaguService } from '../../providers/pagu-service';
 import { requireFigures, requireObject, requireRecords } from '../../providers/reply-shape';
 import { FOOTER_BAR_IMPORTS, TITLE_BAR_IMPORTS, footerBar, titleBar } from '../title-bar';
+import { field } from '../list-card';
 import { YearListScreen } from '../year-list-screen';
 
 const PAGU_GRAFIK = () => import('../pagu-grafik/pagu-grafik').then((m) => m.PaguGrafikPage);
@@ -14,19 +14,19 @@ const PAGU_TOTAL = () => import('../pagu-total/pagu-total').then((m) => m.PaguTo
 @Component({
   selector: 'page-pagu',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [...TITLE_BAR_IMPORTS, ...FOOTER_BAR_IMPORTS, IonContent, IonCard, IonInfiniteScroll, IonInfiniteScrollContent, FieldComponent],
+  imports: [...TITLE_BAR_IMPORTS, ...FOOTER_BAR_IMPORTS, IonContent, IonInfiniteScroll, IonInfiniteScrollContent],
   providers: [PaguService],
   template: `${titleBar('Pagu - {{ tahun() }}')}
 <ion-content>
-  @for (p of cards.visible(); track $index) {
-    <ion-card class="row-card">
-      <div class="row"><app-field label="Nama Paket" [value]="p.nama_paket"></app-field></div>
-      <div class="row"><app-field label="SKPD" [value]="p.skpd"></app-field></div>
+  @for (p of cards.visible(); track p) {
+    <div class="row-card list-card">
+      <div class="row">${field('Nama Paket', 'p.nama_paket')}</div>
+      <div class="row">${field('SKPD', 'p.skpd')}</div>
       <div class="row">
-        <app-field label="Pagu" [value]="p.pagu"></app-field>
-        <app-field label="HPS" [value]="p.hps"></app-field>
+        ${field('Pagu', 'p.pagu')}
+        ${field('HPS', 'p.hps')}
       </div>
-    </ion-card>
+    </div>
   }
   <ion-infinite-scroll [disabled]="cards.done()" (ionInfinite)="cards.more($event)">
     <ion-infinite-scroll-content></ion-infinite-scroll-content>

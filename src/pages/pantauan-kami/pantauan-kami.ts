@@ -1,18 +1,13 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import {
-  AlertController,
   IonContent,
   IonItem,
   IonList,
-  IonRefresher,
-  IonRefresherContent,
-  PopoverController,
-  RefresherCustomEvent,
-  ViewWillEnter,
-  ViewWillLeave,
 } from '../../app/ionic';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { addIcons } from 'ionicons';
-import { chevronForward, ellipsisVertical } from 'ionicons/icons';
+import { chevronForward } from 'ionicons/icons';
 import { PantauData } from '../../../protocol';
 import { TileColor } from '../../app/colors';
 import { Device } from '../../app/device';
@@ -23,7 +18,7 @@ import { PantauanKamiServices } from '../../providers/pantauan-kami-service';
 import { requireFigures } from '../../providers/reply-shape';
 import { StandardLoad } from '../../providers/standard-load';
 import { TITLE_BAR_MORE_IMPORTS, moreButton, titleBar } from '../title-bar';
-import { announceScreen, listenWhileShown } from '../screen';
+import { ShownScreen, announceScreen, periodMenu, refreshWith, yearChoice } from '../screen';
 
 type Figure = keyof PantauData;
 
@@ -87,9 +82,12 @@ export const DRILL_DOWNS = {
   selector: 'page-pantauan-kami',
   template: `${titleBar('Pantauan Kami - {{ tahunIni() }}', moreButton('Pilih tahun'))}
 <ion-content>
-  <ion-refresher slot="fixed" (ionRefresh)="refreshData($event)">
-    <ion-refresher-content></ion-refresher-content>
-  </ion-refresher>
+  <!-- Pulled only after the first frame: its code is fetched once the start is over. -->
+  @defer (on idle) {
+    <ion-refresher slot="fixed" (ionRefresh)="refreshData($event)">
+      <ion-refresher-content></ion-refresher-content>
+    </ion-refresher>
+  }
 
   <div class="tiles">
     @for (tile of tiles; track tile.figure) {
@@ -124,17 +122,18 @@ export const DRILL_DOWNS = {
   ],
   providers: [PantauanKamiServices],
 })
-export class PantauanKamiPage implements ViewWillEnter, ViewWillLeave {
+export class PantauanKamiPage extends ShownScreen {
   private readonly events = announceScreen('portrait');
   private readonly service = inject(PantauanKamiServices);
   private readonly load = inject(StandardLoad);
   private readonly device = inject(Device);
   private readonly navigation = inject(Navigation);
-  private readonly alertCtrl = inject(AlertController);
-  private readonly popoverCtrl = inject(PopoverController);
-  private readonly yearMenu = listenWhileShown('setTahunPantauan', (val) => this.setTahunPantauan(val));
+  protected readonly menu = yearChoice('setTahunPantauan', () => void this.getData());
 
-  readonly tahunIni = signal<string | number>(this.device.currentYear());
+  readonly presentPopover = periodMenu(POPOVER);
+  protected readonly refreshData = refreshWith(() => this.getData());
+
+  readonly tahunIni = this.menu.tahun;
   readonly data = signal<PantauData>({ ...ZERO_FIGURES });
   readonly links = portalLinks();
 
@@ -148,16 +147,9 @@ export class PantauanKamiPage implements ViewWillEnter, ViewWillLeave {
   ];
 
   constructor() {
-    addIcons({ ellipsisVertical, chevronForward });
+    super();
+    addIcons({ chevronForward });
     void this.getData();
-  }
-
-  ionViewWillEnter(): void {
-    this.yearMenu.enter();
-  }
-
-  ionViewWillLeave(): void {
-    this.yearMenu.leave();
   }
 
   getData(): Promise<void> {
@@ -168,19 +160,7 @@ export class PantauanKamiPage implements ViewWillEnter, ViewWillLeave {
     });
   }
 
-  refreshData(event: RefresherCustomEvent): Promise<void> {
-    void event.target.complete();
-    return this.getData();
-  }
-
-  async presentPopover(event: Event): Promise<void> {
-    const component = await this.navigation.load(POPOVER);
-    if (!component) return;
-    const popover = await this.popoverCtrl.create({ component, event });
-    await popover.present();
-  }
-
-  openLink(address: string): void {
+  protected openLink(address: string): void {
     void this.device.openBrowser(address);
   }
 
@@ -215,42 +195,5 @@ export class PantauanKamiPage implements ViewWillEnter, ViewWillLeave {
     }
     const target = drill.target(this.tahunIni());
     void this.navigation.push(target.screen, target.params);
-  }
-
-  setTahunPantauan(val: string): void {
-    if (val === 'custom') {
-      void this.promptYear();
-    } else {
-      this.tahunIni.set(this.device.currentYear());
-      void this.getData();
-    }
-  }
-
-  private async promptYear(): Promise<void> {
-    const prompt = await this.alertCtrl.create({
-      header: 'Tahun Tertentu',
-      message: 'Masukkan Tahun',
-      cssClass: 'prompt-tahun',
-      inputs: [{ name: 'tahun', type: 'number', value: this.tahunIni() }],
-      buttons: [
-        { text: 'Batal', role: 'cancel' },
-        { text: 'Submit', handler: (values: { tahun?: unknown }) => this.submitTahun(values?.tahun) },
-      ],
-    });
-    await prompt.present();
-  }
-
-  /** The prompt's "Submit": false keeps the prompt open. */
-  submitTahun(input: unknown): boolean {
-    const tahun = input == null ? '' : String(input).trim();
-    if (tahun === '') {
-      this.events.publish('openAlert', 'Informasi', 'Masukkan Tahun');
-      return false;
-    }
-    if (tahun !== String(this.tahunIni())) {
-      this.tahunIni.set(tahun);
-      void this.getData();
-    }
-    return true;
   }
 }

@@ -15,7 +15,7 @@ import { YearListScreen } from '../year-list-screen';
   template: `${titleBar('Peserta - {{ tahun() }}')}
 <ion-content>
   <ion-list>
-    @for (row of rows.visible(); track $index) {
+    @for (row of rows.visible(); track row) {
       <ion-item>
         <ion-label class="ion-text-wrap">{{ row.nama_paket }}</ion-label>
         <ion-note slot="end" class="boxed">{{ row.jumlah_peserta }}</ion-note>
@@ -31,7 +31,7 @@ import { YearListScreen } from '../year-list-screen';
 export class PesertaPage extends YearListScreen<'peserta'> {
   protected readonly service = inject(PesertaService);
   readonly data = signal<PesertaRow[]>([]);
-  readonly rows = new Incremental(this.data);
+  protected readonly rows = new Incremental(this.data);
 
   protected apply(data: PesertaRow[]): void {
     this.data.set(requireRecords<PesertaRow>(data));

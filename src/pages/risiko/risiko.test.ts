@@ -19,7 +19,7 @@ const paket = (kode: string, ...codes: string[]): RisikoPaket =>
     pagu: '150000000',
     pagu_formated: '150.000.000',
     sinyal: codes.map((c) => ({ kode: c, judul: c, alasan: `alasan ${c}` })),
-  }) as unknown as RisikoPaket;
+  }) as RisikoPaket;
 
 const DATA: RisikoData = {
   total_paket: '300',
@@ -82,7 +82,7 @@ describe('loading the year', () => {
 
   it('keeps what it shows on a refusal and shows its msg', async () => {
     const page = await open();
-    service.replies.push({ status: '400', msg: 'Parameter tahun harus berupa tahun empat angka', data: null } as never);
+    service.replies.push({ status: '400', msg: 'Parameter tahun harus berupa tahun empat angka', data: { ...DATA, paket: [] } });
     await page.getData();
     expect(page.items().length).toBe(2);
     expect(alerts).toEqual([['Informasi', 'Parameter tahun harus berupa tahun empat angka']]);
@@ -143,12 +143,12 @@ describe('cards', () => {
   });
 
   it('show many packages a slice at a time', async () => {
-    const many = Array.from({ length: 95 }, (_, i) => paket(String(i), 'satu-peserta'));
+    const many = Array.from({ length: 45 }, (_, i) => paket(String(i), 'satu-peserta'));
     const page = await open(ok({ ...DATA, paket: many }));
-    expect(page.cards.visible().length).toBe(40);
+    expect(page.cards.visible().length).toBe(20);
     page.cards.more();
     page.cards.more();
-    expect(page.cards.visible().length).toBe(95);
+    expect(page.cards.visible().length).toBe(45);
     expect(page.cards.done()).toBe(true);
   });
 });
@@ -164,7 +164,7 @@ describe('choosing the year', () => {
     service.replies.push(ok(DATA));
     events.publish('setTahunRisiko', 'custom');
     await settle();
-    expect(dialogs.last!.options['inputs'][0].value).toBe(2026);
+    expect(dialogs.last!.options.inputs?.[0]?.value).toBe(2026);
     dialogs.last!.tap('Submit', { tahun: '2024' });
     await settle();
     expect(page.tahunIni()).toBe('2024');

@@ -1,24 +1,15 @@
-import { Component, OnDestroy, computed, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import {
-  AlertController,
   IonBadge,
-  IonButton,
   IonCard,
   IonChip,
   IonContent,
-  IonIcon,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
   IonLabel,
   IonRefresher,
   IonRefresherContent,
-  PopoverController,
-  RefresherCustomEvent,
-  ViewWillEnter,
-  ViewWillLeave,
 } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { ellipsisVertical } from 'ionicons/icons';
 import { RisikoPaket, RisikoRingkasan } from '../../../protocol';
 import { Device } from '../../app/device';
 import { Navigation } from '../../app/navigation';
@@ -28,8 +19,8 @@ import { RisikoService } from '../../providers/risiko-service';
 import { StandardLoad } from '../../providers/standard-load';
 import { LaporanPetaDetailPage } from '../laporan-peta-detail/laporan-peta-detail';
 import { RisikoPopoverPage } from '../risiko-popover/risiko-popover';
-import { announceScreen } from '../screen';
-import { TITLE_BAR_IMPORTS } from '../title-bar';
+import { ShownScreen, announceScreen, periodMenu, refreshWith, yearChoice } from '../screen';
+import { TITLE_BAR_MORE_IMPORTS, moreButton, titleBar } from '../title-bar';
 import { canFilter, readRisiko, withSignal } from './risiko-reply';
 
 export const MSG_KOSONG = 'Tidak ada indikasi pada tahun ini';
@@ -37,14 +28,14 @@ export const MSG_KOSONG = 'Tidak ada indikasi pada tahun ini';
 @Component({
   selector: 'page-risiko',
   imports: [
-    ...TITLE_BAR_IMPORTS,
-    IonButton,
-    IonIcon,
-    IonContent,
+    ...TITLE_BAR_MORE_IMPORTS,
     IonRefresher,
     IonRefresherContent,
+    IonContent,
     IonChip,
     IonLabel,
+  IonRefresher,
+  IonRefresherContent,
     IonBadge,
     IonCard,
     IonInfiniteScroll,
@@ -52,19 +43,70 @@ export const MSG_KOSONG = 'Tidak ada indikasi pada tahun ini';
     FieldComponent,
   ],
   providers: [RisikoService],
-  templateUrl: './risiko.html',
+  template: `${titleBar('RISIKO - {{ tahunIni() }}', moreButton('Pilih tahun'))}
+<ion-content>
+  <ion-refresher slot="fixed" (ionRefresh)="refreshData($event)">
+    <ion-refresher-content></ion-refresher-content>
+  </ion-refresher>
+
+  @if (ringkasan().length > 0) {
+    <div class="chips">
+      @for (chip of ringkasan(); track chip.kode) {
+        <ion-chip
+          [attr.data-sinyal]="chip.kode"
+          [class.chosen]="filter() === chip.kode"
+          [disabled]="!canFilter(chip)"
+          (click)="toggleFilter(chip)"
+        >
+          <ion-label>
+            <span class="judul">{{ chip.judul }}</span>
+            <span class="jumlah">{{ chip.jumlah }}</span>
+            <small class="cakupan">{{ chip.dievaluasi }} dari {{ totalPaket() }} paket dievaluasi</small>
+          </ion-label>
+        </ion-chip>
+      }
+    </div>
+    <p class="catatan">Setiap sinyal adalah indikasi yang perlu diperiksa, bukan temuan.</p>
+  }
+
+  @if (loaded() && listData().length === 0) {
+    <p class="kosong">{{ msgKosong }}</p>
+  }
+
+  @for (p of cards.visible(); track p.kode) {
+    <ion-card class="row-card risiko" [attr.data-kode]="p.kode" (click)="openDetail(p)">
+      <div class="row"><app-field label="Nama Paket" [value]="p.nama_paket"></app-field></div>
+      <div class="row">
+        <app-field label="SKPD" [value]="p.skpd"></app-field>
+        <app-field label="Pagu" [value]="p.pagu_formated"></app-field>
+      </div>
+      <ul class="sinyal">
+        @for (s of p.sinyal; track s.kode) {
+          <li [attr.data-sinyal]="s.kode">
+            <ion-badge color="warning">{{ s.judul }}</ion-badge>
+            <span class="alasan">{{ s.alasan }}</span>
+          </li>
+        }
+      </ul>
+    </ion-card>
+  }
+  <ion-infinite-scroll [disabled]="cards.done()" (ionInfinite)="cards.more($event)">
+    <ion-infinite-scroll-content></ion-infinite-scroll-content>
+  </ion-infinite-scroll>
+</ion-content>`,
   styleUrl: './risiko.scss',
 })
-export class RisikoPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
+export class RisikoPage extends ShownScreen {
   private readonly events = announceScreen('portrait');
   private readonly service = inject(RisikoService);
   private readonly load = inject(StandardLoad);
   private readonly device = inject(Device);
   private readonly navigation = inject(Navigation);
-  private readonly alertCtrl = inject(AlertController);
-  private readonly popoverCtrl = inject(PopoverController);
+  protected readonly menu = yearChoice('setTahunRisiko', () => void this.getData());
+  protected readonly presentPopover = periodMenu(RisikoPopoverPage);
+  protected readonly refreshData = refreshWith(() => this.getData());
 
-  readonly tahunIni = signal<string | number>(this.device.currentYear());
+  readonly tahunIni = this.menu.tahun;
   readonly ringkasan = signal<RisikoRingkasan[]>([]);
   readonly totalPaket = signal('0');
   readonly listData = signal<RisikoPaket[]>([]);
@@ -75,24 +117,12 @@ export class RisikoPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   /** What the list shows: the year's flagged packages, narrowed to the chosen signal. */
   readonly items = computed(() => withSignal(this.listData(), this.filter()));
   readonly cards = new Incremental(this.items);
-  readonly canFilter = canFilter;
-  readonly msgKosong = MSG_KOSONG;
+  protected readonly canFilter = canFilter;
+  protected readonly msgKosong = MSG_KOSONG;
 
   constructor() {
-    addIcons({ ellipsisVertical });
+    super();
     void this.getData();
-  }
-
-  ionViewWillEnter(): void {
-    this.events.subscribe('setTahunRisiko', (val) => this.setTahunRisiko(val));
-  }
-
-  ionViewWillLeave(): void {
-    this.events.unsubscribe('setTahunRisiko');
-  }
-
-  ngOnDestroy(): void {
-    this.events.unsubscribe('setTahunRisiko');
   }
 
   getData(): Promise<void> {
@@ -111,11 +141,6 @@ export class RisikoPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
     });
   }
 
-  refreshData(event: RefresherCustomEvent): Promise<void> {
-    void event.target.complete();
-    return this.getData();
-  }
-
   /** First tap narrows the list to the signal, a second tap on the same chip shows every package again. */
   toggleFilter(chip: RisikoRingkasan): void {
     if (!canFilter(chip)) return;
@@ -125,47 +150,5 @@ export class RisikoPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
   openDetail(paket: RisikoPaket): void {
     void this.navigation.push(LaporanPetaDetailPage, { data: paket });
     if (this.device.isAndroid) this.device.setBackButtonAction(() => void this.navigation.pop());
-  }
-
-  async presentPopover(event: Event): Promise<void> {
-    const popover = await this.popoverCtrl.create({ component: RisikoPopoverPage, event });
-    await popover.present();
-  }
-
-  setTahunRisiko(val: string): void {
-    if (val === 'custom') {
-      void this.promptYear();
-    } else {
-      this.tahunIni.set(this.device.currentYear());
-      void this.getData();
-    }
-  }
-
-  private async promptYear(): Promise<void> {
-    const prompt = await this.alertCtrl.create({
-      header: 'Tahun Tertentu',
-      message: 'Masukkan Tahun',
-      cssClass: 'prompt-tahun',
-      inputs: [{ name: 'tahun', type: 'number', value: this.tahunIni() }],
-      buttons: [
-        { text: 'Batal', role: 'cancel' },
-        { text: 'Submit', handler: (values: { tahun?: unknown }) => this.submitTahun(values?.tahun) },
-      ],
-    });
-    await prompt.present();
-  }
-
-  /** The prompt's "Submit": false keeps the prompt open. */
-  submitTahun(input: unknown): boolean {
-    const tahun = input == null ? '' : String(input).trim();
-    if (tahun === '') {
-      this.events.publish('openAlert', 'Informasi', 'Masukkan Tahun');
-      return false;
-    }
-    if (tahun !== String(this.tahunIni())) {
-      this.tahunIni.set(tahun);
-      void this.getData();
-    }
-    return true;
   }
 }

@@ -4,7 +4,7 @@ import { TOTALS_IMPORTS, TOTALS_TEMPLATE, TotalsScreen } from '../totals-screen'
 
 @Component({ selector: 'page-silva-total', changeDetection: ChangeDetectionStrategy.OnPush, imports: TOTALS_IMPORTS, template: TOTALS_TEMPLATE })
 export class SilvaTotalPage extends TotalsScreen<SilvaTotal> {
-  readonly titleText = 'Total Silva';
+  protected readonly titleText = 'Total Silva';
   readonly tiles = [
     { figure: 'pagu', label: 'Total Pagu', color: 'red' },
     { figure: 'hps', label: 'Total HPS', color: 'yellow' },

@@ -1,11 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonCard, IonContent, IonInfiniteScroll, IonInfiniteScrollContent } from '@ionic/angular';
+import { IonContent, IonInfiniteScroll, IonInfiniteScrollContent } from '@ionic/angular';
 import { SilvaData, SilvaRow, SilvaTotal } from '../../../protocol';
-import { FieldComponent } from '../../components/field/field';
 import { Incremental } from '../../components/incremental';
 import { requireFigures, requireObject, requireRecords } from '../../providers/reply-shape';
 import { SilvaService } from '../../providers/silva-service';
 import { FOOTER_BAR_IMPORTS, TITLE_BAR_IMPORTS, footerBar, titleBar } from '../title-bar';
+import { field } from '../list-card';
 import { YearListScreen } from '../year-list-screen';
 
 const TOTAL_FIELDS = ['pagu', 'hps', 'nilai', 'selisih', 'persen'] as const;
@@ -15,34 +15,34 @@ const SILVA_TOTAL = () => import('../silva-total/silva-total').then((m) => m.Sil
 @Component({
   selector: 'page-silva',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [...TITLE_BAR_IMPORTS, ...FOOTER_BAR_IMPORTS, IonContent, IonCard, IonInfiniteScroll, IonInfiniteScrollContent, FieldComponent],
+  imports: [...TITLE_BAR_IMPORTS, ...FOOTER_BAR_IMPORTS, IonContent, IonInfiniteScroll, IonInfiniteScrollContent],
   providers: [SilvaService],
   template: `${titleBar('Silva - {{ tahun() }}')}
 <ion-content>
-  @for (p of cards.visible(); track $index) {
-    <ion-card class="row-card">
+  @for (p of cards.visible(); track p.kode) {
+    <div class="row-card list-card">
       <div class="row">
-        <app-field class="narrow" label="Kode" [value]="p.kode"></app-field>
-        <app-field label="Nama Paket" [value]="p.nama_paket"></app-field>
+        ${field('Kode', 'p.kode', 'narrow')}
+        ${field('Nama Paket', 'p.nama_paket')}
       </div>
-      <div class="row"><app-field label="SKPD" [value]="p.skpd"></app-field></div>
+      <div class="row">${field('SKPD', 'p.skpd')}</div>
       <div class="row">
-        <app-field label="Pagu" [value]="p.pagu"></app-field>
-        <app-field label="HPS" [value]="p.hps"></app-field>
+        ${field('Pagu', 'p.pagu')}
+        ${field('HPS', 'p.hps')}
       </div>
       <div class="row">
-        <app-field label="Nilai Kontrak" [value]="p.nilai"></app-field>
-        <app-field label="Selisih" [value]="p.selisih"></app-field>
-        <app-field label="Persen" [value]="p.persen"></app-field>
+        ${field('Nilai Kontrak', 'p.nilai')}
+        ${field('Selisih', 'p.selisih')}
+        ${field('Persen', 'p.persen')}
       </div>
-    </ion-card>
+    </div>
   }
   <ion-infinite-scroll [disabled]="cards.done()" (ionInfinite)="cards.more($event)">
     <ion-infinite-scroll-content></ion-infinite-scroll-content>
   </ion-infinite-scroll>
 </ion-content>
 ${footerBar('<ion-button fill="clear" class="total" (click)="openTotal()">Total</ion-button>')}`,
-  styles: `app-field.narrow { flex: 0 0 28%; }`,
+  styles: `.field.narrow { flex: 0 0 28%; }`,
 })
 export class SilvaPage extends YearListScreen<'silva'> {
   protected readonly service = inject(SilvaService);

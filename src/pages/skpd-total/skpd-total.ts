@@ -4,7 +4,7 @@ import { TOTALS_IMPORTS, TOTALS_TEMPLATE, TotalsScreen } from '../totals-screen'
 
 @Component({ selector: 'page-skpd-total', changeDetection: ChangeDetectionStrategy.OnPush, imports: TOTALS_IMPORTS, template: TOTALS_TEMPLATE })
 export class SkpdTotalPage extends TotalsScreen<SkpdTotal> {
-  readonly titleText = 'Total Paket SKPD';
+  protected readonly titleText = 'Total Paket SKPD';
   readonly tiles = [
     { figure: 'selesai', label: 'Paket Sudah Selesai', color: 'green' },
     { figure: 'belum_selesai', label: 'Paket Sedang Proses', color: 'yellow' },

@@ -1,0 +1,9 @@
+/** One row of the benchmark table. */
+export interface Row {
+  benchmark: string;
+  kase: string;
+  ours: string;
+  reference: string;
+  ratio: string;
+  conditions: string;
+}

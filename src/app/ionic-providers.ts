@@ -1,0 +1,24 @@
+import { DOCUMENT } from '@angular/common';
+import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
+import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import type { IonicConfig } from '@ionic/core/components';
+import { initialize } from '@ionic/core/components';
+
+/**
+ * Ionic's Angular set-up as `provideIonicAngular` makes it, less what only routed apps use: its input binding
+ * for router outlets asks for Angular's `Router`, which would put the whole router into the start bundle of
+ * an app that navigates with `ion-nav` alone. No modal either: the app opens none.
+ */
+export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean }): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: ConfigToken, useValue: config },
+    provideAppInitializer(() => {
+      // As Ionic's own set-up: elements are custom elements, shown without waiting for a hydration pass.
+      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      initialize(config);
+    }),
+    AngularDelegate,
+    PopoverController,
+  ]);
+}
