@@ -12,7 +12,7 @@ afterEach(() => s.close());
 interface Reply {
   total_paket: string;
   ringkasan: { kode: string; judul: string; jumlah: string; dievaluasi: string }[];
-  paket: { kode: string; nama_paket: string; sinyal: { kode: string }[] }[];
+  paket: { kode: string; nama_paket: string; skpd: string; sinyal: { kode: string; judul: string; alasan: string }[] }[];
 }
 
 /** What the real server answers, asked directly. */
@@ -23,6 +23,15 @@ async function serverRisiko(tahun: string): Promise<Reply> {
 
 const chips = () => s.page.locator('page-risiko ion-chip');
 const cards = () => s.page.locator('page-risiko ion-card.risiko');
+
+const countLine = () => s.page.locator('page-risiko app-list-search .count').textContent();
+const count = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+
+async function type(text: string): Promise<void> {
+  const input = s.page.locator('page-risiko app-list-search ion-searchbar input');
+  await input.fill('');
+  await input.pressSequentially(text, { delay: 30 });
+}
 
 async function openRisiko(): Promise<void> {
   await s.start();
@@ -60,6 +69,45 @@ describe('the risk screen on the sample data', () => {
     expect(await kode.textContent()).toBe(first.kode);
     await s.page.locator('page-laporan-peta-detail ion-back-button').click();
     await expect.poll(() => visibleTitle(s.page)).toBe(`RISIKO - ${YEAR}`);
+  });
+
+  it('narrows the cards and the count line as one types, on top of a chip, and clearing shows them all again', async () => {
+    const reply = await serverRisiko(YEAR);
+    const all = reply.paket;
+    await openRisiko();
+    await expect.poll(countLine).toBe(`${count(all.length)} paket`);
+    expect(await s.page.locator('page-risiko app-list-search input').getAttribute('placeholder')).toBe('Cari paket, SKPD…');
+
+    // Two plain words of a name, the last first: order and case must not matter.
+    const words = all[all.length - 1].nama_paket.split(' ').filter((w) => /^[A-Za-z]{4,}$/.test(w));
+    const query = `${words[words.length - 1].toUpperCase()} ${words[0].toLowerCase()}`;
+    const finds = (p: Reply['paket'][number]) => {
+      const text = [p.nama_paket, p.skpd, p.kode, ...p.sinyal.flatMap((x) => [x.judul, x.alasan])].join(' ').toLowerCase();
+      return query.toLowerCase().split(' ').every((w) => text.includes(w));
+    };
+    const expected = all.filter(finds);
+    await type(query);
+    await expect.poll(countLine).toBe(`${count(expected.length)} dari ${count(all.length)} paket`);
+    expect(await cards().count()).toBe(Math.min(20, expected.length));
+    expect(await cards().first().getAttribute('data-kode')).toBe(expected[0].kode);
+
+    // A chip and the search narrow together; the chips keep the whole year's counts.
+    const chip = expected[0].sinyal[0].kode;
+    const inChip = all.filter((p) => p.sinyal.some((x) => x.kode === chip));
+    await s.page.locator(`page-risiko ion-chip[data-sinyal="${chip}"]`).click();
+    await expect.poll(countLine).toBe(`${count(inChip.filter(finds).length)} dari ${count(inChip.length)} paket`);
+    expect(await chips().locator('.jumlah').allTextContents()).toEqual(reply.ringkasan.map((r) => r.jumlah));
+
+    await type('jembatan zzqx');
+    await expect.poll(countLine).toBe('Tidak ada paket yang cocok');
+    expect(await cards().count()).toBe(0);
+    expect(await s.page.locator('page-risiko .kosong').count()).toBe(0);
+
+    await s.page.locator('page-risiko app-list-search .searchbar-clear-button').click();
+    await expect.poll(countLine).toBe(`${count(inChip.length)} paket`);
+    await s.page.locator(`page-risiko ion-chip[data-sinyal="${chip}"]`).click();
+    await expect.poll(countLine).toBe(`${count(all.length)} paket`);
+    await expect.poll(() => cards().count()).toBe(Math.min(20, all.length));
   });
 
   it('says so for a year without indications, chosen through the year menu', async () => {

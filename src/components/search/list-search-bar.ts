@@ -21,7 +21,7 @@ function scrollTo(scroller: HTMLElement, top: number, frames = 30): void {
       [value]="search().text()"
       inputmode="search"
       enterkeyhint="search"
-      (ionInput)="search().type($any($event).detail.value ?? '')"
+      (ionInput)="onInput($event)"
       (ionClear)="search().clear()"
       (ionFocus)="search().prepare()"
     ></ion-searchbar>
@@ -30,7 +30,7 @@ function scrollTo(scroller: HTMLElement, top: number, frames = 30): void {
         <span class="count" [class.none]="search().noResult()">{{ search().countLine() }}</span>
         @if (search().sortable) {
           <!-- The phone's own picker: a small menu that costs the app nothing. -->
-          <select class="sort" aria-label="Urutkan" (change)="sortBy($any($event.target).value)">
+          <select class="sort" aria-label="Urutkan" (change)="onSort($event)">
             @for (c of choices; track c.value) {
               <option [value]="c.value" [selected]="c.value === search().order()">{{ c.label }}</option>
             }
@@ -72,6 +72,17 @@ export class ListSearchComponent implements OnDestroy {
   // The search outlives its bar where the bar can be closed (the map's): a query typed just before still applies.
   ngOnDestroy(): void {
     this.search().beforeApply = undefined;
+  }
+
+  onInput(event: CustomEvent<{ value?: string | null }>): void {
+    this.search().type(event.detail.value ?? '');
+  }
+
+  /** The menu's choice, taken only when it is one the list knows. */
+  onSort(event: Event): void {
+    const value = (event.target as HTMLSelectElement).value;
+    const choice = SORT_CHOICES.find((c) => c.value === value);
+    if (choice) this.sortBy(choice.value);
   }
 
   sortBy(order: SortOrder): void {

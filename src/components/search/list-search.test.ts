@@ -1,6 +1,8 @@
 import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ListSearch, SortOrder, count, sortItems } from './list-search';
+import { ListSearchComponent } from './list-search-bar';
 
 interface Row {
   nama_paket: string;
@@ -86,6 +88,32 @@ describe('the search of a list', () => {
     vi.advanceTimersByTime(200);
     expect(search.countLine()).toBe('');
     expect(search.noResult()).toBe(false);
+  });
+});
+
+describe('the search bar', () => {
+  it('hands the typed text to its search, and only a sort the list knows', () => {
+    const search = new ListSearch(signal(ROWS), { fields: ['nama_paket', 'skpd'], sort: SORT });
+    const fixture = TestBed.createComponent(ListSearchComponent);
+    fixture.componentRef.setInput('search', search);
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    const bar = el.querySelector('ion-searchbar')!;
+    bar.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'jalan' } }));
+    expect(search.text()).toBe('jalan');
+    bar.dispatchEvent(new CustomEvent('ionInput', { detail: { value: null } }));
+    expect(search.text()).toBe('');
+
+    const select = el.querySelector('select')!;
+    const choose = (value: string) => {
+      select.value = value;
+      select.dispatchEvent(new Event('change'));
+    };
+    choose('terbesar');
+    expect(search.order()).toBe('terbesar');
+    select.add(new Option('?', 'acak'));
+    choose('acak');
+    expect(search.order()).toBe('terbesar');
   });
 });
 

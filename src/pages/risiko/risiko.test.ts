@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController, LoadingController, PopoverController } from '@ionic/angular';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataResult, RisikoData, RisikoPaket } from '../../../protocol';
 import { Device } from '../../app/device';
 import { Events } from '../../app/events';
@@ -128,6 +128,66 @@ describe('chips', () => {
     await page.getData();
     expect(page.filter()).toBeNull();
     expect(page.items().map((p) => p.kode)).toEqual(['2']);
+  });
+});
+
+describe('search', () => {
+  const found = (page: RisikoPage) => page.search.items().map((p) => p.kode);
+  const type = (page: RisikoPage, text: string) => {
+    page.search.type(text);
+    vi.advanceTimersByTime(200);
+  };
+  const named = (p: RisikoPaket, nama_paket: string, skpd: string, alasan?: string): RisikoPaket => ({
+    ...p,
+    nama_paket,
+    skpd,
+    sinyal: p.sinyal.map((s) => ({ ...s, alasan: alasan ?? s.alasan })),
+  });
+  const SEARCHED = {
+    ...DATA,
+    paket: [
+      named(paket('10033974000', 'satu-peserta', 'hps-mendekati-pagu'), 'Rehabilitasi Jembatan Ujong Blang', 'Dinas PUPR'),
+      named(paket('10044120000', 'pemenang-dominan'), 'Pengadaan Laptop Sekolah', 'Dinas Pendidikan', 'CV. Maju Jaya memenangi 4 paket Dinas Pendidikan tahun ini.'),
+      named(paket('10051230000', 'satu-peserta'), 'Pembangunan Jalan Desa', 'Dinas PUPR'),
+    ],
+  };
+  let page: RisikoPage;
+  beforeEach(async () => {
+    page = await open(ok(SEARCHED));
+    vi.useFakeTimers();
+    return () => vi.useRealTimers();
+  });
+
+  it.each([
+    ['words of the name in any order', 'blang JEMBATAN', ['10033974000']],
+    ['the SKPD', 'pupr', ['10033974000', '10051230000']],
+    ['the first digits of the kode', '10044', ['10044120000']],
+    ['a winner named in a reason', 'maju jaya', ['10044120000']],
+    ['a signal title', 'dominan', ['10044120000']],
+  ])('finds by %s', (_what, query, expected) => {
+    type(page, query);
+    expect(found(page)).toEqual(expected);
+    expect(page.cards.visible().map((p) => p.kode)).toEqual(expected);
+  });
+
+  it('narrows the chosen chip further, counts against it, and leaves the chips the whole year', () => {
+    page.toggleFilter(DATA.ringkasan[0]);
+    type(page, 'pupr');
+    expect(found(page)).toEqual(['10033974000', '10051230000']);
+    expect(page.search.countLine()).toBe('2 dari 2 paket');
+    page.toggleFilter(DATA.ringkasan[0]);
+    expect(page.search.countLine()).toBe('2 dari 3 paket');
+
+    type(page, 'laptop');
+    page.toggleFilter(DATA.ringkasan[1]);
+    expect(found(page)).toEqual([]);
+    expect(page.search.countLine()).toBe('Tidak ada paket yang cocok');
+    expect(page.ringkasan().map((c) => c.jumlah)).toEqual(['2', '1', '0']);
+    expect(page.totalPaket()).toBe('300');
+
+    page.search.clear();
+    expect(found(page)).toEqual(['10033974000']);
+    expect(page.search.countLine()).toBe('1 paket');
   });
 });
 

@@ -15,6 +15,8 @@ import { Device } from '../../app/device';
 import { Navigation } from '../../app/navigation';
 import { FieldComponent } from '../../components/field/field';
 import { Incremental } from '../../components/incremental';
+import { ListSearchComponent } from '../../components/search/list-search-bar';
+import { ListSearch } from '../../components/search/list-search';
 import { RisikoService } from '../../providers/risiko-service';
 import { StandardLoad } from '../../providers/standard-load';
 import { LaporanPetaDetailPage } from '../laporan-peta-detail/laporan-peta-detail';
@@ -34,16 +36,16 @@ export const MSG_KOSONG = 'Tidak ada indikasi pada tahun ini';
     IonContent,
     IonChip,
     IonLabel,
-  IonRefresher,
-  IonRefresherContent,
     IonBadge,
     IonCard,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     FieldComponent,
+    ListSearchComponent,
   ],
   providers: [RisikoService],
   template: `${titleBar('RISIKO - {{ tahunIni() }}', moreButton('Pilih tahun'))}
+<app-list-search [search]="search"></app-list-search>
 <ion-content>
   <ion-refresher slot="fixed" (ionRefresh)="refreshData($event)">
     <ion-refresher-content></ion-refresher-content>
@@ -114,9 +116,14 @@ export class RisikoPage extends ShownScreen {
   readonly filter = signal<string | null>(null);
   /** True once a reply has been shown, so that an empty year can say so. */
   readonly loaded = signal(false);
-  /** What the list shows: the year's flagged packages, narrowed to the chosen signal. */
+  /** The year's flagged packages, narrowed to the chosen signal. */
   readonly items = computed(() => withSignal(this.listData(), this.filter()));
-  readonly cards = new Incremental(this.items);
+  /** The search narrows what the chip left; the chips keep counting the whole year. */
+  readonly search = new ListSearch(this.items, {
+    fields: (p) => [p.nama_paket, p.skpd, p.kode, ...p.sinyal.flatMap((s) => [s.judul, s.alasan])],
+    placeholder: 'Cari paket, SKPD…',
+  });
+  readonly cards = new Incremental(this.search.items);
   protected readonly canFilter = canFilter;
   protected readonly msgKosong = MSG_KOSONG;
 
