@@ -1,20 +1,22 @@
 import Fastify, { FastifyInstance, FastifyReply, FastifyRequest, LogController } from 'fastify';
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
+import proxyAddr from '@fastify/proxy-addr';
 import fastifyStatic from '@fastify/static';
 import { existsSync, realpathSync, statSync } from 'node:fs';
-import { STATUS_CODES } from 'node:http';
+import { createServer, IncomingMessage, STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import { relative, sep } from 'node:path';
 import { DataResult, MSG_FOUND, STATUS_OK } from '../../protocol';
 import { chooseEncoding, noneMatchHits } from './encoding';
+import { COUNTED, Counted, fastPath } from './fast-path';
 import { ENDPOINTS } from './methods';
 import { Refusal } from './methods/method';
 import type { Query } from './params';
 import { jakartaToday } from './periods';
 import { ReplyCache } from './reply-cache';
+import { limitHeaders, RateLimiter, tooManyMsg } from './rate-limit';
 import { PHOTO_NAME } from './rules';
-import type { ServedDb } from './served-db';
+import type { Current, ServedDb } from './served-db';
 import { DEFAULT_RISK_SETTINGS, RiskSettings } from './risk-settings';
 
 export interface AppOptions {
@@ -58,11 +60,6 @@ const GENERIC: Record<number, string> = {
 };
 const genericMsg = (code: number) => GENERIC[code] ?? GENERIC[400];
 
-/** Thrown by the rate limit so that its envelope, not a generic one, reaches the client. */
-class TooManyRequests extends Error {
-  readonly statusCode = 429;
-}
-
 /** Requests Node refuses before Fastify sees them (bad syntax, huge headers): answered on the socket. */
 function clientError(error: Error & { code?: string }, socket: Socket): void {
   if (!socket.writable || error.code === 'ECONNRESET') {
@@ -77,9 +74,18 @@ function clientError(error: Error & { code?: string }, socket: Socket): void {
   );
 }
 
-/** The nearest `hops` proxies are ours: their X-Forwarded-For entries count, the rest could be made up. */
-function trustHops(hops: number) {
-  return (_address: string, hop: number) => hop < hops;
+type Trust = (address: string, hop: number) => boolean;
+
+/**
+ * Which hops may name the client. One function for the framework and for the fast path, so both count
+ * the same address. A hop count trusts the nearest proxies: their X-Forwarded-For entries count, the rest
+ * could be made up.
+ */
+function trustFunction(trust: AppOptions['trustProxy']): Trust | undefined {
+  if (!trust) return undefined;
+  if (trust === true) return () => true;
+  if (typeof trust === 'number') return (_address, hop) => hop < trust;
+  return proxyAddr.compile(trust);
 }
 
 /** A path that does not decode (`/%`): Fastify's own reply would echo it. */
@@ -90,29 +96,53 @@ function badUrl(_error: Error, _request: FastifyRequest, reply: FastifyReply): v
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
   const level = options.logLevel ?? 'silent';
+  const trust = trustFunction(options.trustProxy);
+  const clientAddress = (request: IncomingMessage) => (trust ? proxyAddr(request, trust) : request.socket.remoteAddress) ?? '';
+  const cache = new ReplyCache(options.replyCacheSize ?? REPLY_CACHE_SIZE);
+  const limiter = options.rateLimit > 0 ? new RateLimiter(options.rateLimit) : undefined;
+  // Relative periods move with the day, so the day is part of what every kept reply answers.
+  // Looked at once per turn of the event loop: the requests read in one turn share the answer (one stat
+  // and one data_version for all of them), and a request that arrives after a replacement, a commit or
+  // midnight comes in a later turn and sees it.
+  let turn: { at: Date; served: Current; stamp: string } | undefined;
+  const endTurn = () => {
+    turn = undefined;
+  };
+  const current = () => {
+    if (turn) return turn;
+    const at = now();
+    const day = jakartaToday(at);
+    const served = options.db.current();
+    turn = { at, served, stamp: `${served.stamp}|${day.year}-${day.month}-${day.day}` };
+    setImmediate(endTurn);
+    return turn;
+  };
+  const fast = fastPath({ cache, stamp: () => current().stamp, origins: options.origins, limiter, clientAddress });
   const app = Fastify({
     logger: level === 'silent' ? false : { level },
     // A line per request fills a disk under load: only when asked for.
     logController: new LogController({ disableRequestLogging: level !== 'debug' && level !== 'trace' }),
     exposeHeadRoutes: true,
-    trustProxy: typeof options.trustProxy === 'number' ? trustHops(options.trustProxy) : (options.trustProxy ?? false),
+    trustProxy: trust ?? false,
     clientErrorHandler: clientError,
     frameworkErrors: badUrl,
+    // Kept API replies are answered before the framework sees the request; everything else goes on to it.
+    serverFactory: (handler, opts) => {
+      const server = createServer(opts.http ?? {}, (request, response) => {
+        if (!fast(request, response)) handler(request, response);
+      });
+      // What Fastify sets on a server of its own making.
+      server.keepAliveTimeout = opts.keepAliveTimeout as number;
+      server.requestTimeout = opts.requestTimeout as number;
+      server.setTimeout(opts.connectionTimeout as number);
+      return server;
+    },
   });
-  const cache = new ReplyCache(options.replyCacheSize ?? REPLY_CACHE_SIZE);
   const context = { risk: options.risk ?? DEFAULT_RISK_SETTINGS };
 
   await app.register(cors, { origin: options.origins, methods: ['GET', 'HEAD'] });
-  // Only the API computes; the app's files and photos go out as they are, without a budget.
-  if (options.rateLimit > 0) {
-    await app.register(rateLimit, {
-      global: false,
-      errorResponseBuilder: (_req, ctx) => new TooManyRequests(`Terlalu banyak permintaan, coba lagi dalam ${Math.max(1, Math.ceil(ctx.ttl / 1000))} detik`),
-    });
-  }
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
-    if (error instanceof TooManyRequests) return reply.code(429).send(envelope('429', error.message));
     const code = error.statusCode;
     if (code && code >= 400 && code < 500) return reply.code(code).send(envelope(String(code), genericMsg(code)));
     request.log.error(error);
@@ -130,8 +160,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(envelope('404', genericMsg(404))));
 
-  const limit = options.rateLimit > 0 ? { rateLimit: { max: options.rateLimit, timeWindow: '1 minute' } } : {};
-  app.get<{ Querystring: Query }>('/api', { config: limit }, async (request, reply) => {
+  // Only the API computes; the app's files and photos go out as they are, without a budget.
+  const limit = (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
+    if (!limiter) return done();
+    const verdict = (request.raw as Counted)[COUNTED] ?? limiter.hit(clientAddress(request.raw));
+    reply.headers(limitHeaders(verdict));
+    if (verdict.allowed) return done();
+    void reply.code(429).send(envelope('429', tooManyMsg(verdict)));
+  };
+  app.get<{ Querystring: Query }>('/api', { onRequest: limit }, async (request, reply) => {
     reply.header('Cache-Control', 'no-cache');
     const name = request.query['method'];
     if (name === undefined || name === '') return envelope('400', 'Parameter method wajib diisi');
@@ -140,11 +177,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const accepted = endpoint.accept(request.query);
     if (accepted instanceof Refusal) return envelope(accepted.status, accepted.msg);
 
-    const at = now();
-    const day = jakartaToday(at);
-    const served = options.db.current();
-    // Relative periods move with the day, so the day is part of what every kept reply answers.
-    const stamp = `${served.stamp}|${day.year}-${day.month}-${day.day}`;
+    const { at, served, stamp } = current();
     let answer = cache.get(accepted.key, stamp);
     if (!answer) {
       const data = accepted.run(served.db, at, context);
@@ -152,6 +185,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       if (data instanceof Refusal) return envelope(data.status, data.msg);
       answer = cache.set(accepted.key, stamp, JSON.stringify(envelope(STATUS_OK, MSG_FOUND, data)));
     }
+    // The same URL asks for the same key: the next time, the fast path may answer it.
+    if (request.raw.url) cache.alias(request.raw.url, accepted.key);
     const encoding = answer.encodingFor(chooseEncoding(request.headers['accept-encoding']));
     const tag = answer.etag(encoding);
     reply.header('ETag', tag);

@@ -36,6 +36,12 @@ async function compress(bytes: Buffer, encoding: Exclude<Encoding, 'identity'>):
   return gzipped(bytes, { level: 6 });
 }
 
+/** What one remembered URL costs beyond its characters: the map slot and the array slot. */
+const ALIAS_OVERHEAD = 100;
+const MAX_ALIASES = 4;
+const aliasCost = (url: string) => 2 * url.length + ALIAS_OVERHEAD;
+const MAX_ALIAS_LENGTH = 1024;
+
 const SUFFIX: Record<Encoding, string> = { identity: '', br: '.br', gzip: '.gz' };
 
 /** One finished reply and the copies of it made so far, one per encoding. */
@@ -46,6 +52,8 @@ export class CachedReply {
   private br?: Buffer;
   private gzip?: Buffer;
   private pending?: Promise<Buffer>[];
+  /** Request URLs known to ask for this reply (see ReplyCache.alias). */
+  urls?: string[];
 
   constructor(text: string) {
     this.body = ownedText(text);
@@ -65,6 +73,11 @@ export class CachedReply {
   /** Bytes held now: every copy's own memory. */
   footprint(): number {
     return this.body.buffer.byteLength + (this.br?.buffer.byteLength ?? 0) + (this.gzip?.buffer.byteLength ?? 0);
+  }
+
+  /** The copy in `encoding` if it has been made. */
+  ready(encoding: Encoding): Buffer | undefined {
+    return encoding === 'identity' ? this.body : this[encoding];
   }
 
   /** The copy in `encoding`, made on first demand; requests that arrive meanwhile wait for the same one. */
@@ -97,8 +110,12 @@ export class CachedReply {
 export class ReplyCache {
   private readonly entries = new Map<string, CachedReply>();
   private readonly sizes = new Map<string, number>();
+  /** Raw request URL to key: the same URL always parses to the same query, and so to the same key. */
+  private readonly urls = new Map<string, string>();
   private bytes = 0;
   private stamp = '';
+  /** The key last moved to the young end: hitting it again need not move it. */
+  private youngest?: string;
 
   constructor(private readonly maxBytes: number) {}
 
@@ -109,12 +126,41 @@ export class ReplyCache {
   get(key: string, stamp: string): CachedReply | undefined {
     this.dropIfMoved(stamp);
     const hit = this.entries.get(key);
-    if (hit) {
+    if (hit && key !== this.youngest) {
       // Map order is age order: a hit moves to the young end.
       this.entries.delete(key);
       this.entries.set(key, hit);
+      this.youngest = key;
     }
     return hit;
+  }
+
+  /** The kept reply a raw request URL asked for before, if it is still kept. */
+  atUrl(url: string, stamp: string): CachedReply | undefined {
+    this.dropIfMoved(stamp);
+    const key = this.urls.get(url);
+    return key === undefined ? undefined : this.get(key, stamp);
+  }
+
+  /**
+   * Remembers that `url` asks for the reply kept under `key`, so that the next such request can be
+   * answered without parsing it. A few URLs per entry are enough for real clients; past that the oldest
+   * goes, so one client's parameter noise neither grows an entry nor keeps the others' URLs out.
+   * Aliases count toward the bound and go with their entry.
+   */
+  alias(url: string, key: string): void {
+    const reply = this.entries.get(key);
+    if (!reply || url.length > MAX_ALIAS_LENGTH || this.urls.has(url)) return;
+    reply.urls ??= [];
+    let cost = aliasCost(url);
+    if (reply.urls.length >= MAX_ALIASES) {
+      const oldest = reply.urls.shift()!;
+      this.urls.delete(oldest);
+      cost -= aliasCost(oldest);
+    }
+    reply.urls.push(url);
+    this.urls.set(url, key);
+    this.grow(key, cost);
   }
 
   /** Keeps `text` under `key` unless it alone would fill the cache; the oldest replies go first. */
@@ -125,6 +171,7 @@ export class ReplyCache {
     if (old) this.forget(key);
     if (this.costOf(key, reply.footprint()) > this.maxBytes) return reply;
     this.entries.set(key, reply);
+    this.youngest = key;
     this.grow(key, this.costOf(key, reply.footprint()));
     return reply;
   }
@@ -150,6 +197,8 @@ export class ReplyCache {
   }
 
   private forget(key: string): void {
+    if (key === this.youngest) this.youngest = undefined;
+    for (const url of this.entries.get(key)?.urls ?? []) this.urls.delete(url);
     this.entries.delete(key);
     this.bytes -= this.sizes.get(key) ?? 0;
     this.sizes.delete(key);
@@ -160,6 +209,8 @@ export class ReplyCache {
     this.stamp = stamp;
     this.entries.clear();
     this.sizes.clear();
+    this.urls.clear();
+    this.youngest = undefined;
     this.bytes = 0;
   }
 }
