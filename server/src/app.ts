@@ -129,7 +129,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Kept API replies are answered before the framework sees the request; everything else goes on to it.
     serverFactory: (handler, opts) => {
       const server = createServer(opts.http ?? {}, (request, response) => {
-        if (!fast(request, response)) handler(request, response);
+        let answered = false;
+        try {
+          answered = fast(request, response);
+        } catch {
+          // Whatever failed (the database file unreadable, say) fails again on the full path, which answers in the envelope.
+        }
+        if (!answered) handler(request, response);
       });
       // What Fastify sets on a server of its own making.
       server.keepAliveTimeout = opts.keepAliveTimeout as number;

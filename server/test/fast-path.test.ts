@@ -1,8 +1,10 @@
+import { renameSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app';
 import { ServedDb } from '../src/served-db';
-import { PHOTO_DIR, makeDbFile, tempDir } from './helpers';
+import { PHOTO_DIR, makeDbFile, startServer, tempDir } from './helpers';
 
 /** The server with a count of the requests that reached the framework, i.e. did not take the fast path. */
 async function start(options: { rateLimit?: number; trustProxy?: boolean } = {}) {
@@ -134,6 +136,28 @@ describe('the rate limit on the fast path', () => {
       const other = await from('203.0.113.10');
       expect([other.status, other.headers.get('x-ratelimit-remaining')]).toEqual([200, '2']);
       expect(server.seen()).toBe(4);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('a failure on the fast path', () => {
+  it('is answered by the full path in the envelope, and the server goes on', async () => {
+    const server = await startServer();
+    const dir = dirname(server.file);
+    try {
+      const path = '/api?method=pantau&tahun=2026';
+      expect((await server.get(path)).status).toBe(200);
+      // The database's folder turns into a file: looking at the path fails with something other than "not found".
+      renameSync(dir, `${dir}.away`);
+      writeFileSync(dir, 'zzq');
+      const failed = await server.get(path);
+      expect(failed.status).toBe(500);
+      expect(await failed.json()).toEqual({ status: '500', msg: 'Terjadi kesalahan pada server', data: null });
+      rmSync(dir);
+      renameSync(`${dir}.away`, dir);
+      expect((await server.get(path)).status).toBe(200);
     } finally {
       await server.close();
     }
