@@ -114,6 +114,8 @@ describe('from the side menu', () => {
       await expect.poll(() => page().locator('app-tile[data-figure="total_peserta"] .figure').textContent()).toBe(peserta);
       expect(await visibleTitle(s.page)).toBe(title);
       await loaded(s.page);
+      // The chosen menu may still be fading out once the reply is shown: the next tap is on a fresh one.
+      await s.page.locator('ion-popover').waitFor({ state: 'detached' });
     }
     expect(lelangCalls()).toEqual([
       `?method=lelang&mode=bln-ini&tahun=${YEAR}`,

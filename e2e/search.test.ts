@@ -69,7 +69,8 @@ describe('searching the lists of the real server', () => {
     const expected = all.filter((p) => finds([p.nama_paket, p.skpd], query));
     await type('page-pagu', query);
     await expect.poll(countLine('page-pagu')).toBe(`${count(expected.length)} dari ${count(all.length)} paket`);
-    expect(await cards.count()).toBe(Math.min(expected.length, 20));
+    // The cards of a new list are drawn a few a frame.
+    await expect.poll(() => cards.count()).toBe(Math.min(expected.length, 20));
     expect(await cards.first().locator('.field').first().textContent()).toContain(expected[0].nama_paket);
 
     await type('page-pagu', 'jembatan zzqx');

@@ -38,6 +38,8 @@ export class StandardLoad {
     const shown = loading.present();
     const dismiss = async (): Promise<void> => {
       await shown.catch(() => undefined);
+      // It goes at once: a fade-out over the list already drawn only delays the first touch of it.
+      loading.animated = false;
       await loading.dismiss();
     };
 

@@ -2,8 +2,8 @@ import { ChangeDetectionStrategy, Component, ElementRef, Injector, OnDestroy, af
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { SORT_CHOICES, SearchControl, SortOrder } from './list-search';
 
-/** The restored list may take a few frames to grow back to its height: try again until it has, briefly. */
-function scrollTo(scroller: HTMLElement, top: number, frames = 30): void {
+/** The restored list grows back a few cards a frame: try again until it has its height, for a few seconds at most. */
+function scrollTo(scroller: HTMLElement, top: number, frames = 240): void {
   scroller.scrollTop = top;
   if (Math.abs(scroller.scrollTop - top) > 1 && frames > 0) requestAnimationFrame(() => scrollTo(scroller, top, frames - 1));
 }

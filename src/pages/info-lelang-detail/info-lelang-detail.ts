@@ -28,7 +28,9 @@ export function hasPemenang(paket: PaketRecord): boolean {
   template: `${titleBar('Detail')}
 <app-list-search [search]="search"></app-list-search>
 <ion-content>
-  @for (card of cards.visible(); track card.paket.kode) {
+  @for (chunk of cards.chunks(); track $index) {
+  <div class="list-chunk">
+  @for (card of chunk; track card.paket.kode) {
     <div class="paket list-card" [class.expanded]="card.compact" (click)="openCompact(card)">
       <div class="row">
         <div class="field"><span class="field-label">Kode</span><span class="field-value">{{ card.paket.kode }}</span></div>
@@ -53,6 +55,8 @@ export function hasPemenang(paket: PaketRecord): boolean {
         }
       }
     </div>
+  }
+  </div>
   }
   <ion-infinite-scroll [disabled]="cards.done()" (ionInfinite)="cards.more($event)">
     <ion-infinite-scroll-content></ion-infinite-scroll-content>

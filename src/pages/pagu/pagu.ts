@@ -21,7 +21,9 @@ const PAGU_TOTAL = () => import('../pagu-total/pagu-total').then((m) => m.PaguTo
   template: `${titleBar('Pagu - {{ tahun() }}')}
 <app-list-search [search]="search"></app-list-search>
 <ion-content>
-  @for (p of cards.visible(); track p) {
+  @for (chunk of cards.chunks(); track $index) {
+  <div class="list-chunk">
+  @for (p of chunk; track p) {
     <div class="row-card list-card">
       <div class="row">${field('Nama Paket', 'p.nama_paket')}</div>
       <div class="row">${field('SKPD', 'p.skpd')}</div>
@@ -30,6 +32,8 @@ const PAGU_TOTAL = () => import('../pagu-total/pagu-total').then((m) => m.PaguTo
         ${field('HPS', 'p.hps')}
       </div>
     </div>
+  }
+  </div>
   }
   <ion-infinite-scroll [disabled]="cards.done()" (ionInfinite)="cards.more($event)">
     <ion-infinite-scroll-content></ion-infinite-scroll-content>

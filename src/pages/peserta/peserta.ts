@@ -18,7 +18,7 @@ import { YearListScreen } from '../year-list-screen';
 <app-list-search [search]="search"></app-list-search>
 <ion-content>
   <ion-list>
-    @for (row of rows.visible(); track row) {
+    @for (row of rows.shown(); track row) {
       <ion-item>
         <ion-label class="ion-text-wrap">{{ row.nama_paket }}</ion-label>
         <ion-note slot="end" class="boxed">{{ row.jumlah_peserta }}</ion-note>

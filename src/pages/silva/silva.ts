@@ -22,7 +22,9 @@ const SILVA_TOTAL = () => import('../silva-total/silva-total').then((m) => m.Sil
   template: `${titleBar('Silva - {{ tahun() }}')}
 <app-list-search [search]="search"></app-list-search>
 <ion-content>
-  @for (p of cards.visible(); track p.kode) {
+  @for (chunk of cards.chunks(); track $index) {
+  <div class="list-chunk">
+  @for (p of chunk; track p.kode) {
     <div class="row-card list-card">
       <div class="row">
         ${field('Kode', 'p.kode', 'narrow')}
@@ -39,6 +41,8 @@ const SILVA_TOTAL = () => import('../silva-total/silva-total').then((m) => m.Sil
         ${field('Persen', 'p.persen')}
       </div>
     </div>
+  }
+  </div>
   }
   <ion-infinite-scroll [disabled]="cards.done()" (ionInfinite)="cards.more($event)">
     <ion-infinite-scroll-content></ion-infinite-scroll-content>
