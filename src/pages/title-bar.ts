@@ -11,10 +11,19 @@ import { BackButton } from '../components/back-button';
  * `ion-header` must be its direct child, never inside a component's own element.
  */
 export function titleBar(title: string, end = ''): string {
+  return bar(title, end, '<ion-back-button></ion-back-button>');
+}
+
+/** The start screen's bar: it is only ever the root, so it has no back control (see ROOT_TITLE_BAR_MORE_IMPORTS). */
+export function rootTitleBar(title: string, end = ''): string {
+  return bar(title, end, '');
+}
+
+function bar(title: string, end: string, back: string): string {
   return `<ion-header>
   <ion-toolbar>
     <ion-buttons slot="start">
-      <ion-back-button></ion-back-button>
+      ${back}
       <ion-menu-button></ion-menu-button>
     </ion-buttons>
     <ion-title><span class="title-text">${title}</span></ion-title>
@@ -41,6 +50,11 @@ export function footerBar(buttons: string): string {
   return `<ion-footer><ion-toolbar><div class="footer-buttons">${buttons}</div></ion-toolbar></ion-footer>`;
 }
 
+/**
+ * The start screen is only ever the root, so its bar goes without the back control: the back button's code
+ * (and the router Ionic's own would bring) then stays out of the first bundle.
+ */
+export const ROOT_TITLE_BAR_MORE_IMPORTS = [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon];
 export const TITLE_BAR_IMPORTS = [IonHeader, IonToolbar, IonButtons, BackButton, IonMenuButton, IonTitle];
 /** With the "more" button. */
 export const TITLE_BAR_MORE_IMPORTS = [...TITLE_BAR_IMPORTS, IonButton, IonIcon];

@@ -17,7 +17,7 @@ import { TileComponent } from '../../components/tile/tile';
 import { PantauanKamiServices } from '../../providers/pantauan-kami-service';
 import { requireFigures } from '../../providers/reply-shape';
 import { StandardLoad } from '../../providers/standard-load';
-import { TITLE_BAR_MORE_IMPORTS, moreButton, titleBar } from '../title-bar';
+import { ROOT_TITLE_BAR_MORE_IMPORTS, moreButton, rootTitleBar } from '../title-bar';
 import { ShownScreen, announceScreen, periodMenu, refreshWith, yearChoice } from '../screen';
 
 type Figure = keyof PantauData;
@@ -80,7 +80,7 @@ export const DRILL_DOWNS = {
 
 @Component({
   selector: 'page-pantauan-kami',
-  template: `${titleBar('Pantauan Kami - {{ tahunIni() }}', moreButton('Pilih tahun'))}
+  template: `${rootTitleBar('Pantauan Kami - {{ tahunIni() }}', moreButton('Pilih tahun'))}
 <ion-content>
   <!-- Pulled only after the first frame: its code is fetched once the start is over. -->
   @defer (on idle) {
@@ -112,7 +112,7 @@ export const DRILL_DOWNS = {
   styleUrl: './pantauan-kami.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    ...TITLE_BAR_MORE_IMPORTS,
+    ...ROOT_TITLE_BAR_MORE_IMPORTS,
     IonContent,
     IonRefresher,
     IonRefresherContent,
