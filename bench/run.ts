@@ -269,7 +269,8 @@ async function pantauFigures(base: string): Promise<string[]> {
   return ['total_pegawai', 'total_paket', 'total_peserta', 'total_pagu', 'total_silva', 'total_skpd'].map((k) => d[k]);
 }
 
-async function appBenchmarks(dir: string): Promise<void> {
+/** Chromium on the built app; either missing skips the browser benchmarks with one line. */
+async function browserForApp(): Promise<Browser> {
   if (!existsSync(join(APP_DIR, 'index.html'))) throw new Missing(`no built app in ${APP_DIR}: run "npx ng build" first`);
   let executable: string;
   try {
@@ -277,7 +278,11 @@ async function appBenchmarks(dir: string): Promise<void> {
   } catch (e) {
     throw new Missing((e as Error).message);
   }
-  const browser: Browser = await launch(executable);
+  return launch(executable);
+}
+
+async function appBenchmarks(dir: string): Promise<void> {
+  const browser = await browserForApp();
   const browserName = `headless Chromium ${browser.version()}, Pixel 7 viewport`;
   const phone = `${browserName}, CPU ${CPU_SLOWDOWN}× slower`;
   try {
@@ -360,14 +365,7 @@ async function appBenchmarks(dir: string): Promise<void> {
 
 /** Filtering 2,000 packages a keystroke at a time, against one frame (16 ms). */
 async function searchBenchmarks(dir: string): Promise<void> {
-  if (!existsSync(join(APP_DIR, 'index.html'))) throw new Missing(`no built app in ${APP_DIR}: run "npx ng build" first`);
-  let executable: string;
-  try {
-    executable = findChromium();
-  } catch (e) {
-    throw new Missing((e as Error).message);
-  }
-  const browser: Browser = await launch(executable);
+  const browser = await browserForApp();
   const server = await serve(yearDb(dir, 2000, YEAR));
   const phone = `headless Chromium ${browser.version()}, Pixel 7 viewport, CPU ${CPU_SLOWDOWN}× slower`;
   const spread = (xs: number[]) => `median ${n1(median(xs))} ms, worst ${n1(Math.max(...xs))} ms`;
