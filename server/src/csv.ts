@@ -78,13 +78,14 @@ class StartLines {
 }
 
 /** Reads CSV text whole into header and records; for small files and tests. */
-export function parseCsv(text: string): { header: string[]; records: CsvRecord[] } {
-  const firstEnd = text.search(/[\r\n]|$/);
+export function parseCsv(text: string): { header: string[]; headerLine: number; records: CsvRecord[] } {
+  const first = text.replace(/^[\r\n]+/, '');
+  const firstEnd = first.search(/[\r\n]|$/);
   const lines = new StartLines();
   let rows: CsvRecord[];
   try {
     const whole = {
-      ...options(delimiterOf(text.slice(0, firstEnd))),
+      ...options(delimiterOf(first.slice(0, firstEnd))),
       info: false,
       on_record: (values: string[], info: Info) => ({ line: lines.next(info), values }),
     };
@@ -93,7 +94,7 @@ export function parseCsv(text: string): { header: string[]; records: CsvRecord[]
     throw ourProblem(e, lines);
   }
   const [head, ...records] = rows;
-  return { header: head ? head.values.map((h) => h.trim()) : [], records };
+  return { header: head ? head.values.map((h) => h.trim()) : [], headerLine: head?.line ?? 1, records };
 }
 
 /**
