@@ -86,16 +86,17 @@ export interface ParseOptions<T> {
 }
 
 /** Reads CSV text whole into header and records; for small files and tests. */
-export function parseCsv(text: string): { header: string[]; records: CsvRecord[] };
-export function parseCsv<T>(text: string, how: ParseOptions<T>): { header: string[]; records: CsvRecord<T>[] };
-export function parseCsv<T>(text: string, how: ParseOptions<T> = {}): { header: string[]; records: CsvRecord<T | string>[] } {
-  const firstEnd = text.search(/[\r\n]|$/);
+export function parseCsv(text: string): { header: string[]; headerLine: number; records: CsvRecord[] };
+export function parseCsv<T>(text: string, how: ParseOptions<T>): { header: string[]; headerLine: number; records: CsvRecord<T>[] };
+export function parseCsv<T>(text: string, how: ParseOptions<T> = {}): { header: string[]; headerLine: number; records: CsvRecord<T | string>[] } {
+  const first = text.replace(/^[\r\n]+/, '');
+  const firstEnd = first.search(/[\r\n]|$/);
   const lines = new StartLines();
   const value = how.value;
   let rows: CsvRecord<T | string>[];
   try {
     const whole = {
-      ...options(how.delimiter ?? delimiterOf(text.slice(0, firstEnd)), how.strictQuotes),
+      ...options(how.delimiter ?? delimiterOf(first.slice(0, firstEnd)), how.strictQuotes),
       info: false,
       ...(value && { cast: (field: string, context: InfoField) => (context.records === 0 ? field : value(field, context.quoting)) }),
       on_record: (values: (T | string)[], info: Info) => ({ line: lines.next(info), values }),
@@ -106,7 +107,7 @@ export function parseCsv<T>(text: string, how: ParseOptions<T> = {}): { header: 
     throw ourProblem(e, lines);
   }
   const [head, ...records] = rows;
-  return { header: head ? head.values.map((h) => String(h).trim()) : [], records };
+  return { header: head ? head.values.map((h) => String(h).trim()) : [], headerLine: head?.line ?? 1, records };
 }
 
 /**

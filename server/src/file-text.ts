@@ -155,24 +155,22 @@ export function readText(file: string, encoding = UTF8): string {
   }
 }
 
-/** The file's first line as text (enough to tell its separator), read without reading the rest. */
+/** The file's first line that is not blank, as text (enough to tell its separator), without reading the rest. */
 export function firstLine(file: string, encoding = UTF8): string {
   const fd = openSync(file, 'r');
   try {
-    const buf = Buffer.alloc(1 << 16);
-    const parts: Buffer[] = [];
-    let size = 0;
-    for (let pos = 0; size < 1 << 20; ) {
-      const n = readSync(fd, buf, 0, buf.length, pos);
-      if (n === 0) break;
-      const part = buf.subarray(0, n);
-      const end = part.findIndex((c) => c === 0x0a || c === 0x0d);
-      parts.push(Buffer.from(end < 0 ? part : part.subarray(0, end)));
-      size += n;
-      if (end >= 0) break;
-      pos += n;
+    const chunk = Buffer.alloc(1 << 16);
+    let head = Buffer.alloc(0);
+    const isEnd = (c: number) => c === 0x0a || c === 0x0d;
+    for (;;) {
+      const n = readSync(fd, chunk, 0, chunk.length, head.length);
+      head = Buffer.concat([head, chunk.subarray(0, n)]);
+      const start = head.findIndex((c) => !isEnd(c));
+      const end = start < 0 ? -1 : head.findIndex((c, i) => i > start && isEnd(c));
+      if (n === 0 || end >= 0 || head.length >= 1 << 20) {
+        return new TextDecoder(encoding).decode(start < 0 ? Buffer.alloc(0) : head.subarray(start, end < 0 ? head.length : end));
+      }
     }
-    return new TextDecoder(encoding).decode(Buffer.concat(parts));
   } finally {
     closeSync(fd);
   }

@@ -23,7 +23,9 @@ export interface ImportOptions {
 export function readFailure(name: string, e: unknown): string {
   if (e instanceof NotText) return `${name}${e.line ? ` line ${e.line}` : ''}: ${e.message}`;
   if (e instanceof CsvProblem) return `${name} line ${e.line}: ${e.what}`;
-  const code = (e as NodeJS.ErrnoException | undefined)?.code;
+  // Only the file system's own errors are about the file; anything else (the database's) goes on as it is.
+  const { code, syscall } = (e ?? {}) as NodeJS.ErrnoException;
+  if (!syscall) throw e;
   if (code === 'ENOENT') return `${name}: no such file or folder`;
   if (code === 'EACCES' || code === 'EPERM') return `${name}: not allowed to read it`;
   if (typeof code === 'string') return `${name}: cannot be read (${code})`;
@@ -213,7 +215,7 @@ export function readDataset(paths: string[], options: { encoding?: string } = {}
     }
     if (parsed.records.length === 0) problems.add(`${name}: holds no records`);
     if (parsed.header.length === 0) continue;
-    const columns = readHeader(table, `${name} line 1`, parsed.header, problems);
+    const columns = readHeader(table, `${name} line ${parsed.headerLine}`, parsed.header, problems);
     if (!columns) continue;
     for (const record of parsed.records) {
       const values = valuesOf(columns, name, record, problems);

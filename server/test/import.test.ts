@@ -239,6 +239,11 @@ describe('files as spreadsheets and older systems write them', () => {
       files: { 'skpd.csv': '\uFEFFkode;nama\r\nC.01;"Dinas C; Bidang ""Satu""\r\nLantai 2"\r\nC.02;Dinas 1,5\r\n' },
       rows: ["SELECT kode, nama FROM skpd WHERE kode LIKE 'C.%' ORDER BY kode", [{ kode: 'C.01', nama: 'Dinas C; Bidang "Satu"\r\nLantai 2' }, { kode: 'C.02', nama: 'Dinas 1,5' }]],
     },
+    {
+      name: 'semicolons under blank lines',
+      files: { 'skpd.csv': '\r\n\r\nkode;nama\r\nC.01;Dinas 1,5\r\n' },
+      rows: ["SELECT kode, nama FROM skpd WHERE kode LIKE 'C.%'", [{ kode: 'C.01', nama: 'Dinas 1,5' }]],
+    },
   ];
 
   it.each(cases)('$name', async ({ files, encoding, problems, rows }) => {
