@@ -1,10 +1,22 @@
-// Read by the Capacitor command line when the native projects are added (`npx cap add android`).
-const config = {
+import type { CapacitorConfig } from '@capacitor/cli';
+
+// Read by Capacitor's command line (`npm run android:sync`), which also sets PANTAU_SERVER: the server's
+// address, built into the app. Only the development address (http://10.0.2.2, the emulator's way to the
+// machine it runs on) is plain HTTP; the page itself is always https://localhost, so such an address
+// needs mixed content, allowed for that build alone.
+const server = process.env['PANTAU_SERVER'] ?? '';
+
+const config: CapacitorConfig = {
   appId: 'id.go.pantau',
   appName: 'Pantau',
-  webDir: 'dist/app/browser',
+  webDir: 'dist/native/browser',
+  server: { androidScheme: 'https' },
+  android: { allowMixedContent: server.startsWith('http://') },
   plugins: {
-    SplashScreen: { launchAutoHide: false },
+    // The shell hides the splash once the dashboard is up.
+    SplashScreen: { launchAutoHide: false, backgroundColor: '#f0f0f0', showSpinner: false, androidScaleType: 'CENTER_CROP' },
+    StatusBar: { overlaysWebView: false, style: 'DARK', backgroundColor: '#627293' },
+    NavigationBar: { color: '#627293', style: 'DARK' },
   },
 };
 

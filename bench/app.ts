@@ -19,9 +19,12 @@ interface Phone {
   page: Page;
 }
 
-/** A fresh phone-sized page (empty cache) whose CPU is slowed; nothing but loopback is reached. */
-async function phone(browser: Browser, network: boolean, slowdown = CPU_SLOWDOWN): Promise<Phone> {
-  const context = await browser.newContext({ ...devices['Pixel 7'] });
+/**
+ * A fresh phone-sized page (empty cache) whose CPU is slowed; nothing but loopback is reached. The service
+ * worker runs only where asked, so that its first install does not run beside what is measured.
+ */
+export async function phone(browser: Browser, network: boolean, slowdown = CPU_SLOWDOWN, serviceWorker = false): Promise<Phone> {
+  const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: serviceWorker ? 'allow' : 'block' });
   await context.route(
     (url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost',
     (route) => route.abort('internetdisconnected'),
@@ -58,7 +61,7 @@ function watchFigures(figures: string[]): void {
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 }
 
-async function openDashboard(page: Page, baseUrl: string, figures: string[]): Promise<number> {
+export async function openDashboard(page: Page, baseUrl: string, figures: string[]): Promise<number> {
   await page.addInitScript(watchFigures, figures);
   await page.goto(`${baseUrl}/`);
   const handle = await page.waitForFunction(() => (window as Window & { __figuresAt?: number }).__figuresAt);

@@ -10,6 +10,7 @@ import { ServedDb } from '../server/src/served-db';
 import { CPU_SLOWDOWN, MOBILE_NETWORK, appStart, launch, mapPlacement, paguList } from './app';
 import { buildBareApp, bundleSizes } from './bundle';
 import { ClientContext, clientBenchmarks } from './clients';
+import { repeatRow } from './repeat-start';
 import { sampleDb, yearDb } from './datasets';
 import { feedRows } from './feed';
 import { importBenchmarks } from './import';
@@ -302,6 +303,16 @@ async function appBenchmarks(dir: string): Promise<void> {
           ratio: '',
           conditions: `${phone}, ${MOBILE_NETWORK.latencyMs} ms RTT, ${MOBILE_NETWORK.downKbit / 1000}/${MOBILE_NETWORK.upKbit / 1000} Mbit/s, empty cache, ${RUNS} runs`,
         });
+      } finally {
+        await server.close();
+      }
+    });
+
+    await section('app start', async () => {
+      const sample = join(dir, 'sample-x1.sqlite');
+      const server = await serve(existsSync(sample) ? sample : sampleDb(dir, 1).file);
+      try {
+        rows.push(await repeatRow(browser, server.base, await pantauFigures(server.base), RUNS, phone));
       } finally {
         await server.close();
       }

@@ -58,10 +58,15 @@ describe('the app on the institution downloads', () => {
     expect(await visibleTitle(s.page)).toBe('Rincian Total Paket - 2025');
     await loaded(s.page);
     await s.page.locator('page-info-lelang ion-footer ion-button').click();
-    const cards = s.page.locator('page-info-lelang-detail ion-card');
+    const cards = s.page.locator('page-info-lelang-detail .paket');
     await expect.poll(() => cards.count()).toBeGreaterThan(0);
     expect(await visibleTitle(s.page)).toBe('Detail');
     const market = cards.filter({ hasText: 'Revitalisasi Pasar Cileunyi' });
+    // The list grows as its end comes near: scroll down until the package is among the cards.
+    for (let i = 0; i < 20 && (await market.count()) === 0; i++) {
+      await s.page.locator('page-info-lelang-detail ion-content').evaluate((c: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) => c.scrollToBottom(0));
+      await s.page.waitForTimeout(200);
+    }
     await market.scrollIntoViewIfNeeded();
     await market.click();
     await expect.poll(() => market.textContent()).toContain('CV. SINAR AGAM LESTARI');

@@ -42,16 +42,16 @@ describe('the risk screen on the sample data', () => {
     expect((await chips().locator('.cakupan').allTextContents()).map((t) => t.trim())).toEqual(
       reply.ringkasan.map((r) => `${r.dievaluasi} dari ${reply.total_paket} paket dievaluasi`),
     );
-    await expect.poll(() => cards().count()).toBe(Math.min(40, reply.paket.length));
+    await expect.poll(() => cards().count()).toBe(Math.min(20, reply.paket.length));
 
     const chosen = reply.ringkasan.find((r) => r.jumlah !== '0' && Number(r.jumlah) < reply.paket.length)!;
     const expected = reply.paket.filter((p) => p.sinyal.some((x) => x.kode === chosen.kode));
     await s.page.locator(`page-risiko ion-chip[data-sinyal="${chosen.kode}"]`).click();
-    await expect.poll(() => cards().count()).toBe(Math.min(40, expected.length));
+    await expect.poll(() => cards().count()).toBe(Math.min(20, expected.length));
     expect(await cards().evaluateAll((els, kode) => els.every((e) => e.querySelector(`li[data-sinyal="${kode}"]`)), chosen.kode)).toBe(true);
     expect(await cards().first().getAttribute('data-kode')).toBe(expected[0].kode);
     await s.page.locator(`page-risiko ion-chip[data-sinyal="${chosen.kode}"]`).click();
-    await expect.poll(() => cards().count()).toBe(Math.min(40, reply.paket.length));
+    await expect.poll(() => cards().count()).toBe(Math.min(20, reply.paket.length));
 
     const first = reply.paket[0];
     await cards().first().click();

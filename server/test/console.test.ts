@@ -95,6 +95,8 @@ describe('serving', () => {
       const started = await r.line(/monitoring server at/);
       const base = /(http:\/\/\S+)\/api/.exec(started)![1];
       expect(existsSync(join(cwd.dir, 'data/pantau.sqlite'))).toBe(true);
+      // Fastify's own listening line is written asynchronously and may come after ours.
+      await new Promise((resolve) => setTimeout(resolve, 500));
       const lines = r.out.length;
       for (let i = 0; i < 20; i++) expect((await fetch(`${base}/api?method=pantau&tahun=2026`)).status).toBe(200);
       // A request under way when the stop comes is still answered.

@@ -1,5 +1,8 @@
-import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { ApplicationConfig, inject, isDevMode, provideAppInitializer, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
+import { provideServiceWorker } from '@angular/service-worker';
+import { AppUpdate } from './app-update';
+import { isNativeApp } from './device';
 import { provideIonic } from './ionic-providers';
 
 export const appConfig: ApplicationConfig = {
@@ -8,5 +11,8 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withFetch()),
     // Each hardware back press runs only the app's own current action; props pushed through ion-nav reach signal inputs.
     provideIonic({ hardwareBackButton: false, swipeBackEnabled: false, useSetInputAPI: true }),
+    // The web app keeps its own code for offline starts; the native app carries its code inside.
+    provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode() && !isNativeApp(), registrationStrategy: 'registerWhenStable:30000' }),
+    provideAppInitializer(() => inject(AppUpdate).watch()),
   ],
 };

@@ -1,9 +1,11 @@
+import { serverAddress } from './server-address';
+
 /** Compiled-in settings of the app. */
 export const Config = {
-  /** The monitoring server's script address; the default build talks to the server it is served from. */
-  URLServer: '/api',
+  /** The monitoring server's script address; the web app talks to the server it is served from. */
+  URLServer: serverAddress('/api'),
   /** Address prefix of the progress photo files. */
-  URLFoto: '/foto/',
+  URLFoto: serverAddress('/foto/'),
   googleMaps: {
     latitude: 4.6245,
     longitude: 96.8452,

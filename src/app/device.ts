@@ -10,6 +10,11 @@ import { NavigationBar } from '@capgo/capacitor-navigation-bar';
 
 export type BackAction = () => void;
 
+/** True inside the native app; readable before anything is injected. */
+export function isNativeApp(): boolean {
+  return Capacitor.isNativePlatform();
+}
+
 /** Every device service the app uses; the only place that knows Capacitor. In a browser the device-only calls do nothing. */
 @Injectable({ providedIn: 'root' })
 export class Device {

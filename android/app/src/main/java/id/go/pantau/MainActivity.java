@@ -1,0 +1,5 @@
+package id.go.pantau;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

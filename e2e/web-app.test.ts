@@ -1,0 +1,167 @@
+import { createHash } from 'node:crypto';
+import { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Session, alertText, closeAlert, loaded, ok, openApp } from './harness';
+
+const FIGURES = { total_pegawai: '1', total_paket: '192', total_peserta: '4.217', total_pagu: '229 M', total_silva: '25,5 JT', total_skpd: '15' };
+const ZERO = ['0', '0', '0', '0 JT', '0 JT', '0'];
+
+let s: Session;
+beforeEach(async () => {
+  s = await openApp(undefined, { serviceWorker: true });
+});
+afterEach(() => s.close());
+
+const figures = () => s.page.locator('page-pantauan-kami app-tile .figure').allTextContents();
+
+/** Width and height of a PNG, from its header. */
+function pngSize(bytes: Buffer): [number, number] {
+  expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
+  return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+}
+
+/** Waits until the worker controls the page and has stored every file it fetches ahead. */
+async function workerReady(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  const manifest = (await (await page.request.get(new URL('/ngsw.json', page.url()).href)).json()) as {
+    assetGroups: { installMode: string; urls: string[] }[];
+  };
+  const ahead = manifest.assetGroups.filter((g) => g.installMode === 'prefetch').flatMap((g) => g.urls);
+  expect(ahead.length).toBeGreaterThan(0);
+  await expect
+    .poll(
+      async () => {
+        const stored = new Set((await cachedUrls(page)).map((u) => new URL(u).pathname));
+        const controlled = await page.evaluate(() => !!navigator.serviceWorker.controller);
+        return controlled ? ahead.filter((u) => !stored.has(u)) : ['not controlled'];
+      },
+      { timeout: 45_000 },
+    )
+    .toEqual([]);
+}
+
+/** Every address the worker's caches hold. */
+function cachedUrls(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+    }
+    return urls;
+  });
+}
+
+describe('installing the web app', () => {
+  it('serves a manifest Chromium accepts, with icons of the sizes and types it names', async () => {
+    s.script(() => ok(FIGURES));
+    await s.start();
+    const cdp = await s.context.newCDPSession(s.page);
+    const { url, errors, data } = await cdp.send('Page.getAppManifest');
+    expect(errors).toEqual([]);
+    expect(url).toBe(`${new URL(s.page.url()).origin}/manifest.webmanifest`);
+    const manifest = JSON.parse(data!);
+    expect(manifest).toMatchObject({
+      short_name: 'Pantau',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#627293',
+      background_color: '#f0f0f0',
+      lang: 'id',
+    });
+    expect(manifest.name).toBeTruthy();
+    expect(manifest.description).toBeTruthy();
+    // Relative to the manifest, so the app installs from whatever host and port serve it.
+    expect(new URL(manifest.start_url, url).href).toBe(new URL('/', url).href);
+    expect(new URL(manifest.scope, url).href).toBe(new URL('/', url).href);
+    const reply = await s.page.request.get(url);
+    expect(reply.headers()['content-type']).toMatch(/^application\/manifest\+json/);
+
+    const icons = manifest.icons as { src: string; sizes: string; type: string; purpose: string }[];
+    expect(icons.map((i) => `${i.sizes} ${i.purpose}`).sort()).toEqual(['192x192 any', '192x192 maskable', '512x512 any', '512x512 maskable']);
+    const touch = await s.page.locator('link[rel="apple-touch-icon"]').evaluate((l: HTMLLinkElement) => l.href);
+    for (const icon of [...icons, { src: touch, sizes: '180x180', type: 'image/png' }]) {
+      const file = await s.page.request.get(new URL(icon.src, url).href);
+      expect(file.status(), icon.src).toBe(200);
+      expect(file.headers()['content-type']).toBe(icon.type);
+      expect(pngSize(await file.body()).join('x')).toBe(icon.sizes);
+    }
+    expect(await s.page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#627293');
+    // What tells of a new version is asked for afresh every time, never kept as hashed bundles are.
+    for (const path of ['/', '/ngsw-worker.js', '/ngsw.json', '/manifest.webmanifest']) {
+      const headers = (await s.page.request.get(new URL(path, url).href, { headers: { 'Accept-Encoding': 'gzip, deflate, br' } })).headers();
+      expect(headers['cache-control'], path).toBe('no-cache');
+    }
+    await workerReady(s.page);
+    // Test browsers are incognito, which alone keeps Chromium from offering the install.
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([]);
+  });
+});
+
+describe('without a network', () => {
+  it('a repeat start shows the dashboard with the usual failure and the zero figures', async () => {
+    s.script(() => ok(FIGURES));
+    await s.start();
+    await expect.poll(figures).toEqual(Object.values(FIGURES));
+    await workerReady(s.page);
+
+    // From here only the real network could answer, and it is gone.
+    s.script(() => undefined);
+    await s.context.setOffline(true);
+    await s.page.reload();
+    expect(await alertText(s.page)).toEqual(['Error', 'Gagal memuat data. Err : 2']);
+    await closeAlert(s.page);
+    await loaded(s.page);
+    expect(await figures()).toEqual(ZERO);
+    expect(await s.page.locator('page-pantauan-kami ion-title').textContent()).toMatch(/^Pantauan Kami - \d{4}$/);
+    await expect.poll(() => s.page.locator('page-pantauan-kami [data-portal] img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0))).toEqual([true, true, true]);
+  });
+
+  it('replies and photos always come from the server, never from the worker', async () => {
+    let n = 0;
+    s.script(() => ok({ ...FIGURES, total_paket: String(++n) }));
+    await s.start();
+    await expect.poll(figures).toContain('1');
+    await workerReady(s.page);
+    await s.page.evaluate(async () => (await fetch('/foto/progres-awal-1.jpeg')).blob());
+
+    await s.page.reload();
+    await expect.poll(() => s.page.locator('app-tile[data-figure="total_paket"] .figure').textContent()).toBe('2');
+    expect(s.calls.filter((c) => c.method === 'pantau')).toHaveLength(2);
+    const urls = await cachedUrls(s.page);
+    expect(urls.some((u) => u.endsWith('/index.html'))).toBe(true);
+    expect(urls.filter((u) => /\/(api|foto)(\/|\?|$)/.test(new URL(u).pathname + new URL(u).search))).toEqual([]);
+  });
+});
+
+describe('a new version on the server', () => {
+  it('is offered once, and taken on consent', async () => {
+    s.script(() => ok(FIGURES));
+    await s.start();
+    await workerReady(s.page);
+
+    // The next deploy: a changed page, with the worker's list of files saying so.
+    const origin = new URL(s.page.url()).origin;
+    const page = (await (await s.page.request.get(`${origin}/index.html`)).text()).replace('<head>', '<head><meta name="pantau-build" content="next">');
+    const manifest = await (await s.page.request.get(`${origin}/ngsw.json`)).json();
+    manifest.hashTable['/index.html'] = createHash('sha1').update(page).digest('hex');
+    await s.context.route(
+      (u) => u.pathname === '/ngsw.json',
+      (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(manifest) }),
+    );
+    await s.context.route(
+      (u) => u.pathname === '/index.html' || u.pathname === '/',
+      (route) => route.fulfill({ contentType: 'text/html', body: page }),
+    );
+
+    // The running version goes on; the worker finds the new one after this start.
+    await s.page.reload();
+    expect(await alertText(s.page)).toEqual(['Versi baru tersedia', 'Muat ulang aplikasi untuk memakai versi terbaru?']);
+    expect(await s.page.locator('meta[name="pantau-build"]').count()).toBe(0);
+    await closeAlert(s.page, 'Muat Ulang');
+    await s.page.waitForLoadState();
+    await expect.poll(() => s.page.locator('meta[name="pantau-build"]').count()).toBe(1);
+    await expect.poll(figures).toEqual(Object.values(FIGURES));
+    expect(await s.page.locator('ion-alert').count()).toBe(0);
+  });
+});
