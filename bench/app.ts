@@ -48,23 +48,30 @@ export async function phone(browser: Browser, network: boolean, slowdown = CPU_S
 }
 
 /**
- * Notes, in page time, the first frame after the dashboard shows exactly `figures` (kept on the phone or
- * fresh), and the first with them fresh: no mark of kept data beside them.
+ * Notes, in page time, the first frame in which the screen shows exactly `figures` (kept on the phone or
+ * fresh), the first with them fresh (no mark of kept data beside them), and the first in which the app's own
+ * dashboard has them. Until the app's dashboard is drawn, the screen is the page's start picture over it.
  */
 function watchFigures(figures: string[]): void {
-  const w = window as unknown as { __figuresAt?: number; __freshAt?: number };
-  let seen = false;
+  const w = window as unknown as { __figuresAt?: number; __freshAt?: number; __appAt?: number };
+  const same = (root: string) => {
+    const shown = [...document.querySelectorAll(`${root} .figure`)].map((e) => e.textContent?.trim());
+    return shown.length === figures.length && shown.every((f, i) => f === figures[i]);
+  };
+  const unmarked = (root: string) => !document.querySelector(`${root} .data-mark`)?.textContent?.trim();
+  const at = (key: '__figuresAt' | '__freshAt' | '__appAt') => {
+    if (w[key] === undefined) requestAnimationFrame(() => (w[key] ??= performance.now()));
+  };
   const check = () => {
-    const shown = [...document.querySelectorAll('page-pantauan-kami app-tile .figure')].map((e) => e.textContent?.trim());
-    if (shown.length !== figures.length || !shown.every((f, i) => f === figures[i])) return;
-    if (!seen) {
-      seen = true;
-      requestAnimationFrame(() => (w.__figuresAt = performance.now()));
+    const app = 'page-pantauan-kami app-tile';
+    const screen = document.getElementById('start-picture') ? '#start-picture' : app;
+    const parent = screen === app ? 'page-pantauan-kami' : screen;
+    if (same(screen)) {
+      at('__figuresAt');
+      if (unmarked(parent)) at('__freshAt');
     }
-    if (!document.querySelector('page-pantauan-kami app-data-mark')?.textContent?.trim()) {
-      observer.disconnect();
-      requestAnimationFrame(() => (w.__freshAt = performance.now()));
-    }
+    if (same(app)) at('__appAt');
+    if (w.__figuresAt !== undefined && w.__freshAt !== undefined && w.__appAt !== undefined) observer.disconnect();
   };
   const observer = new MutationObserver(check);
   observer.observe(document, { childList: true, subtree: true, characterData: true });
@@ -74,15 +81,25 @@ export async function openDashboard(page: Page, baseUrl: string, figures: string
   return (await openDashboardFresh(page, baseUrl, figures)).figuresMs;
 }
 
-/** Navigation to the six figures on screen, and to them fresh from the server. */
-export async function openDashboardFresh(page: Page, baseUrl: string, figures: string[]): Promise<{ figuresMs: number; freshMs: number }> {
+export interface DashboardTimes {
+  /** Navigation to the six figures on screen, to them fresh from the server, and to the app's own dashboard with them. */
+  figuresMs: number;
+  freshMs: number;
+  appMs: number;
+}
+
+export async function openDashboardFresh(page: Page, baseUrl: string, figures: string[]): Promise<DashboardTimes> {
   await page.addInitScript(watchFigures, figures);
   await page.goto(`${baseUrl}/`);
   const handle = await page.waitForFunction(() => {
-    const w = window as Window & { __figuresAt?: number; __freshAt?: number };
-    return w.__freshAt !== undefined && w.__figuresAt !== undefined && { figuresMs: w.__figuresAt, freshMs: w.__freshAt };
+    const w = window as Window & { __figuresAt?: number; __freshAt?: number; __appAt?: number };
+    return (
+      w.__freshAt !== undefined &&
+      w.__figuresAt !== undefined &&
+      w.__appAt !== undefined && { figuresMs: w.__figuresAt, freshMs: w.__freshAt, appMs: w.__appAt }
+    );
   });
-  return (await handle.jsonValue()) as { figuresMs: number; freshMs: number };
+  return (await handle.jsonValue()) as DashboardTimes;
 }
 
 /** The bare Ionic app's page drawn: its title bar and its content, in the first frame that has them. */
@@ -108,7 +125,7 @@ export async function bareStart(browser: Browser, baseUrl: string): Promise<Star
     await page.goto(`${baseUrl}/`);
     const figuresMs = (await (await page.waitForFunction(() => (window as Window & { __bareAt?: number }).__bareAt)).jsonValue()) as number;
     const firstPaintMs = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN);
-    return { figuresMs, firstPaintMs };
+    return { figuresMs, appMs: figuresMs, firstPaintMs };
   } finally {
     await context.close();
   }
@@ -116,6 +133,8 @@ export async function bareStart(browser: Browser, baseUrl: string): Promise<Star
 
 export interface StartRun {
   figuresMs: number;
+  /** The app's own dashboard with the figures (the bare app: its page drawn, as `figuresMs`). */
+  appMs: number;
   firstPaintMs: number;
 }
 
@@ -123,9 +142,9 @@ export interface StartRun {
 export async function appStart(browser: Browser, baseUrl: string, figures: string[]): Promise<StartRun> {
   const { context, page } = await phone(browser, true);
   try {
-    const figuresMs = await openDashboard(page, baseUrl, figures);
+    const { figuresMs, appMs } = await openDashboardFresh(page, baseUrl, figures);
     const firstPaintMs = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN);
-    return { figuresMs, firstPaintMs };
+    return { figuresMs, appMs, firstPaintMs };
   } finally {
     await context.close();
   }

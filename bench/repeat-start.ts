@@ -7,6 +7,8 @@ export interface RepeatRun {
   /** The second visit, with the service worker holding the app: the figures kept on the phone, then fresh. */
   repeatMs: number;
   freshMs: number;
+  /** ... and to the app's own dashboard with them. */
+  appMs: number;
   /** Bytes that crossed the network on the second visit until the figures showed, by address path. */
   fetched: Map<string, number>;
 }
@@ -38,7 +40,7 @@ async function workerHoldsApp(page: Page): Promise<void> {
  * The service worker fetches for the page; the page's network profile does not reach it. It gets the same
  * profile here, and its finished requests are counted.
  */
-async function slowWorker(browser: Browser, base: string, fetched: Map<string, number>): Promise<CDPSession> {
+export async function slowWorker(browser: Browser, base: string, fetched: Map<string, number>): Promise<CDPSession> {
   const cdp = await browser.newBrowserCDPSession();
   const { targetInfos } = await cdp.send('Target.getTargets');
   const worker = targetInfos.find((t) => t.type === 'service_worker' && t.url.startsWith(base));
@@ -89,9 +91,9 @@ export async function repeatStart(browser: Browser, base: string, figures: strin
       if (r && !r.viaWorker) fetched.set(r.path, (fetched.get(r.path) ?? 0) + e.encodedDataLength);
     });
     await page.goto('about:blank');
-    const { figuresMs: repeatMs, freshMs } = await openDashboardFresh(page, base, figures);
+    const { figuresMs: repeatMs, freshMs, appMs } = await openDashboardFresh(page, base, figures);
     await worker.detach();
-    return { firstMs, repeatMs, freshMs, fetched: new Map(fetched) };
+    return { firstMs, repeatMs, freshMs, appMs, fetched: new Map(fetched) };
   } finally {
     await context.close();
   }
@@ -115,7 +117,7 @@ export async function repeatRow(browser: Browser, base: string, figures: string[
   return {
     benchmark: 'app start',
     kase: 'repeat start (service worker holds the app) → six figures on screen: kept on the phone, then fresh',
-    ours: `kept ${n0(median(repeat))} ms median (${repeat.map(n0).join(', ')}), fresh ${n0(median(fresh))} ms (${fresh.map(n0).join(', ')}); fetched ${(api / 1000).toFixed(1)} kB of API replies${rest}`,
+    ours: `kept ${n0(median(repeat))} ms median (${repeat.map(n0).join(', ')}), fresh ${n0(median(fresh))} ms (${fresh.map(n0).join(', ')}); the app's own dashboard ${n0(median(done.map((r) => r.appMs)))} ms; fetched ${(api / 1000).toFixed(1)} kB of API replies${rest}`,
     reference: `first start ${n0(first)} ms; goals 400 ms kept, 800 ms fresh`,
     ratio: `${(median(repeat) / first).toFixed(2)}× first; ${(median(repeat) / 400).toFixed(2)}× kept goal, ${(median(fresh) / 800).toFixed(2)}× fresh goal`,
     conditions: `${phone}, ${MOBILE_NETWORK.latencyMs} ms RTT, ${MOBILE_NETWORK.downKbit / 1000}/${MOBILE_NETWORK.upKbit / 1000} Mbit/s (page and worker), second visit, ${runs} runs`,

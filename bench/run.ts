@@ -322,10 +322,10 @@ async function appBenchmarks(dir: string): Promise<void> {
         rows.push({
           benchmark: 'app start',
           kase: 'navigation → six figures on screen (bare: its page drawn)',
-          ours: `${n0(median(times))} ms median (${times.map(n0).join(', ')}); first paint ${n0(median(runs.map((r) => r.firstPaintMs)))} ms`,
+          ours: `${n0(median(times))} ms median (${times.map(n0).join(', ')}); first paint ${n0(median(runs.map((r) => r.firstPaintMs)))} ms; the app's own dashboard drawn ${n0(median(runs.map((r) => r.appMs)))} ms`,
           reference: `bench/bare ${n0(median(bareTimes))} ms (${bareTimes.map(n0).join(', ')}); first paint ${n0(median(bareRuns.map((r) => r.firstPaintMs)))} ms`,
-          ratio: `${(median(times) / median(bareTimes)).toFixed(2)}× bare (goal 1.05×)`,
-          conditions: `${phone}, ${MOBILE_NETWORK.latencyMs} ms RTT, ${MOBILE_NETWORK.downKbit / 1000}/${MOBILE_NETWORK.upKbit / 1000} Mbit/s, empty cache, ${RUNS} runs each; ours includes the pantau request`,
+          ratio: `${(median(times) / median(bareTimes)).toFixed(2)}× bare (goal 1.05×); the app's own dashboard ${(median(runs.map((r) => r.appMs)) / median(bareTimes)).toFixed(2)}× bare`,
+          conditions: `${phone}, ${MOBILE_NETWORK.latencyMs} ms RTT, ${MOBILE_NETWORK.downKbit / 1000}/${MOBILE_NETWORK.upKbit / 1000} Mbit/s, empty cache, ${RUNS} runs each; ours includes the pantau request; until the app's dashboard is drawn, the figures are the page's start picture`,
         });
       } finally {
         await server.close();

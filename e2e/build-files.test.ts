@@ -1,4 +1,4 @@
-import { readdirSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, inject, it } from 'vitest';
 
@@ -24,5 +24,22 @@ describe("the build's own files as the server sends them", () => {
     expect(plain).toEqual(expect.arrayContaining(['index.html', 'ngsw.json', 'ngsw-worker.js', 'worker-basic.min.js']));
     const sent = await Promise.all(plain.map(async (f) => [f, (await fetch(`${inject('baseUrl')}/${f}`)).headers.get('cache-control')]));
     expect(sent.filter(([, cc]) => cc !== 'no-cache')).toEqual([]);
+  });
+});
+
+describe('the built page', () => {
+  const html = readFileSync(resolve(APP_DIR, 'index.html'), 'utf8');
+
+  it("carries its own script in place of the empty tag, and runs the app's module only once that script says so", () => {
+    expect(html).not.toContain('<script id="start-picture"></script>');
+    const main = /<link rel="modulepreload" href="(main-[\w-]+\.js)">/.exec(html)?.[1];
+    expect(main).toBeTruthy();
+    expect(html).toContain(`<script type="module">await window.pantauStartReady;import("./${main}");</script>`);
+    expect(html).not.toMatch(/<script src="main-/);
+    // The page's script is inline and whole: one tag, its code not cut short by a "</script" of its own.
+    const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+    expect(inline).toHaveLength(1);
+    expect(inline[0]).toContain('pantauEarly');
+    expect(() => new Function(inline[0])).not.toThrow();
   });
 });

@@ -111,6 +111,11 @@ export async function closeAlert(page: Page, button = 'OK'): Promise<void> {
 
 /** Pulls the content down with touch, as a finger does; Ionic's refresher ignores the mouse. */
 export async function pullToRefresh(page: Page, selector = 'ion-content'): Promise<void> {
+  // A pull needs the app in place (not the page's start picture) and the screen's refresher, fetched at idle.
+  await page.waitForFunction(
+    (sel) => !document.getElementById('start-picture') && !!document.querySelector(sel)?.querySelector('ion-refresher.hydrated'),
+    selector,
+  );
   const box = await page.locator(selector).first().boundingBox();
   if (!box) throw new Error('nothing to pull');
   const cdp: CDPSession = await page.context().newCDPSession(page);

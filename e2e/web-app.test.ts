@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { Session, alertText, closeAlert, loaded, ok, openApp } from './harness';
 
 const FIGURES = { total_pegawai: '1', total_paket: '192', total_peserta: '4.217', total_pagu: '229 M', total_silva: '25,5 JT', total_skpd: '15' };
@@ -98,6 +98,63 @@ describe('installing the web app', () => {
   });
 });
 
+/** What the page's start picture shows, and whether the app's own dashboard is drawn yet. */
+function pictureNow() {
+  const p = document.getElementById('start-picture');
+  return {
+    shown: !!p,
+    state: p?.dataset['state'] ?? '',
+    mark: p?.querySelector('.data-mark')?.textContent ?? '',
+    figures: [...(p?.querySelectorAll('.figure') ?? [])].map((e) => e.textContent),
+    app: !!document.querySelector('page-pantauan-kami app-tile'),
+  };
+}
+
+/** Boxes of the picture's bar title and tiles, or of the app's dashboard's. */
+const boxes = (root: 'picture' | 'app') =>
+  s.page.evaluate((root) => {
+    const sel = root === 'picture' ? ['#start-picture .title-text', '#start-picture .tile'] : ['page-pantauan-kami .title-text', 'page-pantauan-kami app-tile'];
+    return [document.querySelector(sel[0]), ...document.querySelectorAll(sel[1])].map((e) => {
+      const r = e!.getBoundingClientRect();
+      return [r.x, r.y, r.width, r.height].map(Math.round);
+    });
+  }, root);
+
+describe("the page's start picture", () => {
+  it("shows the dashboard's figures before the app's code has come, where the app then draws its own", async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await s.context.route(/\/main-[\w-]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    s.script(() => ok(FIGURES));
+    await s.page.goto(`${inject('baseUrl')}/`, { waitUntil: 'commit' });
+    await expect.poll(() => s.page.evaluate(pictureNow)).toEqual({ shown: true, state: 'fresh', mark: '', figures: Object.values(FIGURES), app: false });
+    expect(await s.page.locator('#start-picture .title').textContent()).toBe(`Pantauan Kami - ${new Date().getFullYear()}`);
+    const pictured = await boxes('picture');
+
+    release();
+    await expect.poll(() => s.page.evaluate(pictureNow)).toMatchObject({ shown: false, app: true });
+    expect(await figures()).toEqual(Object.values(FIGURES));
+    expect(await boxes('app')).toEqual(pictured);
+    // The app asked for nothing the page had asked for already.
+    expect(s.calls.filter((c) => c.method === 'pantau')).toHaveLength(1);
+  });
+
+  it('is not drawn where the app opens on another screen', async () => {
+    s.script(() => ok(FIGURES));
+    await s.page.addInitScript(() => {
+      const w = window as unknown as { pictured: boolean };
+      w.pictured = false;
+      new MutationObserver(() => (w.pictured ||= !!document.getElementById('start-picture'))).observe(document, { childList: true, subtree: true });
+    });
+    await s.page.goto(`${inject('baseUrl')}/paket/948370`);
+    await s.page.locator('page-laporan-peta-detail').waitFor();
+    expect(await s.page.evaluate(() => (window as unknown as { pictured: boolean }).pictured)).toBe(false);
+  });
+});
+
 describe('without a network', () => {
   it('a repeat start shows the figures last fetched, marked offline with their time, beside the usual failure', async () => {
     s.script(() => ok(FIGURES));
@@ -109,10 +166,20 @@ describe('without a network', () => {
     // From here only the real network could answer, and it is gone.
     s.script(() => undefined);
     await s.context.setOffline(true);
+    // Before the app's code runs, the page's start picture already shows them so.
+    await s.page.addInitScript((watch) => {
+      const seen: unknown[] = ((window as unknown as { seen: unknown[] }).seen = []);
+      const now = new Function(`return (${watch})()`) as () => unknown;
+      new MutationObserver(() => seen.push(now())).observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+    }, pictureNow.toString());
     await s.page.reload();
     expect(await alertText(s.page)).toEqual(['Error', 'Gagal memuat data. Err : 2']);
+    const seen = (await s.page.evaluate(() => (window as unknown as { seen: ReturnType<typeof pictureNow>[] }).seen)).filter((p) => p.state === 'offline');
+    expect(seen[0]).toMatchObject({ shown: true, figures: Object.values(FIGURES), app: false });
+    expect(seen[0].mark).toMatch(/^Offline · data per \d{1,2} \w+ \d{4} \d{2}\.\d{2}$/);
     await closeAlert(s.page);
     await loaded(s.page);
+    expect(await s.page.locator('#start-picture').count()).toBe(0);
     expect(await figures()).toEqual(Object.values(FIGURES));
     expect(await s.page.locator('page-pantauan-kami app-data-mark').textContent()).toMatch(
       /^Offline · data per \d{1,2} (Januari|Februari|Maret|April|Mei|Juni|Juli|Agustus|September|Oktober|November|Desember) \d{4} \d{2}\.\d{2}$/,

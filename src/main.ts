@@ -3,10 +3,17 @@ import { appConfig } from './app/app.config';
 import { MyApp } from './app/app.component';
 import { sendEarly } from './providers/data-service';
 import { openKeptReplies } from './providers/kept-replies';
+import { endStartPicture, pictureHasReply } from './start/handoff';
 
 // The dashboard's reply (for the current year, as it starts) and the store of kept replies are under way while
 // the app's code starts.
 openKeptReplies();
 sendEarly('pantau', { tahun: new Date().getFullYear() });
 
-bootstrapApplication(MyApp, appConfig).catch((err) => console.error(err));
+void pictureHasReply().then(() =>
+  bootstrapApplication(MyApp, appConfig).catch((err) => {
+    // No dashboard will be drawn over the page's start picture: it must not stand in for one.
+    endStartPicture(true);
+    console.error(err);
+  }),
+);

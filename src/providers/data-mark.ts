@@ -1,15 +1,7 @@
 import { Signal, computed, signal } from '@angular/core';
+import { dataMarkText, jakartaTime } from './data-mark-text';
 
-const MONTHS = ['Januari', 'Februari', 'Maret', 'April', 'Mei', 'Juni', 'Juli', 'Agustus', 'September', 'Oktober', 'November', 'Desember'];
-/** Jakarta keeps UTC+7 all year. */
-const JAKARTA_OFFSET_MS = 7 * 3600_000;
-
-/** "25 Desember 2026 06.00": when a reply was fetched, in Jakarta time. */
-export function jakartaTime(at: number): string {
-  const d = new Date(at + JAKARTA_OFFSET_MS);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${d.getUTCDate()} ${MONTHS[d.getUTCMonth()]} ${d.getUTCFullYear()} ${two(d.getUTCHours())}.${two(d.getUTCMinutes())}`;
-}
+export { jakartaTime };
 
 type State = 'fresh' | 'kept' | 'offline';
 
@@ -24,7 +16,7 @@ export class DataMark {
   readonly text: Signal<string> = computed(() => {
     const s = this.state();
     if (!s || s.state === 'fresh') return '';
-    return `${s.state === 'offline' ? 'Offline · data per' : 'Data per'} ${jakartaTime(s.at)}`;
+    return dataMarkText(s.state, s.at);
   });
   readonly offline = computed(() => this.state()?.state === 'offline');
 

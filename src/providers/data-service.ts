@@ -1,24 +1,13 @@
 import { HttpClient } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
-import { DataResult, METHOD_PARAMS, Method, MethodData, MethodParams, STATUS_OK } from '../../protocol';
+import { DataResult, Method, MethodData, MethodParams } from '../../protocol';
 import { Config } from '../app/config';
 import { DataMark } from './data-mark';
 import { KeptReplies, SentRequest } from './kept-replies';
+import { isSuccess, requestUrl } from './request';
 
-/** The server's address for one call: parameters in the method's order, each value encoded. */
-export function requestUrl<M extends Method>(base: string, method: M, params: MethodParams<M>): string {
-  let url = `${base}?method=${encodeURIComponent(method)}`;
-  for (const key of METHOD_PARAMS[method] as readonly (keyof MethodParams<M>)[]) {
-    url += `&${String(key)}=${encodeURIComponent(String(params[key] ?? ''))}`;
-  }
-  return url;
-}
-
-/** A reply counts as success only when its status reads "200"; a reply off the wire may carry any status or none. */
-export function isSuccess(reply: { status?: unknown }): boolean {
-  return String(reply.status) === STATUS_OK;
-}
+export { isSuccess, requestUrl };
 
 export class RequestFailed extends Error {}
 

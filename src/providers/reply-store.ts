@@ -157,6 +157,18 @@ export class ReplyStore {
   }
 }
 
+/**
+ * The reply kept under `key`, read without touching the store: for a reader beside the app's own store (the
+ * page's start picture), which must neither write nor empty what the app keeps.
+ */
+export async function peekKept(backend: StoreBackend, key: string, version = STORE_VERSION): Promise<KeptReply | undefined> {
+  // Asked at once rather than in turn: on a phone starting the app, each answer may wait for its code to run.
+  const [kept, meta, body] = await Promise.all([backend.get('info', 'version'), backend.get('meta', key), backend.get('body', key)]);
+  if (kept !== version || !isMeta(meta)) return undefined;
+  const reply = parseReply(body);
+  return reply && { reply, at: meta.at };
+}
+
 /** A kept body that is not a reply envelope counts as not kept. */
 function parseReply(body: unknown): DataResult | undefined {
   if (typeof body !== 'string') return undefined;

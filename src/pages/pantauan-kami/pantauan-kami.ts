@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, afterNextRender, computed, inject, signal } from '@angular/core';
 import {
   IonContent,
   IonItem,
@@ -9,7 +9,6 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 import { PantauData } from '../../../protocol';
-import { TileColor } from '../../app/colors';
 import { Device } from '../../app/device';
 import { Navigation, ScreenLoader } from '../../app/navigation';
 import { portalLinks } from '../../app/portals';
@@ -22,7 +21,9 @@ import { StandardLoad } from '../../providers/standard-load';
 import { ROOT_TITLE_BAR_MORE_IMPORTS, moreButton, rootTitleBar, DATA_MARK, DATA_MARK_IMPORTS } from '../title-bar';
 import { ShownScreen, announceScreen, periodMenu, refreshWith, yearChoice } from '../screen';
 import { latestYear, yearsHint } from './years-hint';
+import { DASHBOARD_TILES, dashboardTitle } from './tiles';
 import { importAfresh } from '../../app/code-import';
+import { endStartPicture } from '../../start/handoff';
 
 type Figure = keyof PantauData;
 
@@ -91,7 +92,7 @@ export const DRILL_DOWNS = {
 
 @Component({
   selector: 'page-pantauan-kami',
-  template: `${rootTitleBar('Pantauan Kami - {{ tahunIni() }}', moreButton('Pilih tahun'))}
+  template: `${rootTitleBar('{{ title() }}', moreButton('Pilih tahun'))}
 ${DATA_MARK}
 <ion-content>
   <!-- Pulled only after the first frame: its code is fetched once the start is over. -->
@@ -153,12 +154,14 @@ export class PantauanKamiPage extends ShownScreen {
   private readonly load = inject(StandardLoad);
   private readonly device = inject(Device);
   private readonly navigation = inject(Navigation);
+  private readonly injector = inject(Injector);
   protected readonly menu = yearChoice('setTahunPantauan', () => void this.getData());
 
   readonly presentPopover = periodMenu(POPOVER);
   protected readonly refreshData = refreshWith(() => this.getData());
 
   readonly tahunIni = this.menu.tahun;
+  protected readonly title = computed(() => dashboardTitle(this.tahunIni()));
   readonly data = signal<PantauData>({ ...ZERO_FIGURES });
   readonly links = computed(() => portalLinks(this.tahunIni()));
   /** The years that hold data, asked for only when the year shown has no package. */
@@ -169,21 +172,26 @@ export class PantauanKamiPage extends ShownScreen {
   /** Counts the loads, so that the data's date is asked for again with the figures. */
   protected readonly loads = signal(0);
 
-  readonly tiles: { label: string; figure: Figure; color: TileColor; open: () => void }[] = [
-    { label: 'Jumlah Pegawai', figure: 'total_pegawai', color: 'aqua', open: () => this.openPegawai() },
-    { label: 'Total Paket', figure: 'total_paket', color: 'red', open: () => this.openTotalPaket() },
-    { label: 'Total Peserta', figure: 'total_peserta', color: 'green', open: () => this.openPeserta() },
-    { label: 'Total Pagu', figure: 'total_pagu', color: 'lime', open: () => this.openPagu() },
-    { label: 'Total Silva', figure: 'total_silva', color: 'teal', open: () => this.openSilva() },
-    { label: 'Total SKPD', figure: 'total_skpd', color: 'yellow', open: () => this.openSKPD() },
-  ];
+  private readonly opens: Record<Figure, () => void> = {
+    total_pegawai: () => this.openPegawai(),
+    total_paket: () => this.openTotalPaket(),
+    total_peserta: () => this.openPeserta(),
+    total_pagu: () => this.openPagu(),
+    total_silva: () => this.openSilva(),
+    total_skpd: () => this.openSKPD(),
+  };
+  readonly tiles = DASHBOARD_TILES.map((tile) => ({ ...tile, open: this.opens[tile.figure] }));
 
   constructor() {
     super();
     addIcons({ chevronForward });
     // Once the figures are in and the phone is idle, the screens behind the tiles are fetched: a tap then
     // waits for its reply only.
-    void this.getData().then(() => whenIdle(() => DRILL_DOWN_SCREENS.forEach((load) => void load().catch(() => undefined))));
+    void this.getData().then(() => {
+      // Drawn over by now, whatever the load came to: the page's start picture has done its part.
+      afterNextRender(() => endStartPicture(true), { injector: this.injector });
+      whenIdle(() => DRILL_DOWN_SCREENS.forEach((load) => void load().catch(() => undefined)));
+    });
   }
 
   getData(): Promise<void> {
@@ -195,6 +203,7 @@ export class PantauanKamiPage extends ShownScreen {
       apply: (data) => {
         const figures = requireFigures(data, FIGURES);
         this.data.set(figures);
+        afterNextRender(() => endStartPicture(!this.service.dataMark.text()), { injector: this.injector });
         if (figures.total_paket === ZERO_FIGURES.total_paket) void this.findDataYears(this.tahunIni());
       },
     });

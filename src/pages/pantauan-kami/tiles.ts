@@ -1,0 +1,17 @@
+import type { PantauData } from '../../../protocol';
+import type { TileColor } from '../../app/colors';
+
+/** The dashboard's six tiles in their order; the page's start picture draws the same. */
+export const DASHBOARD_TILES: readonly { label: string; figure: keyof PantauData; color: TileColor }[] = [
+  { label: 'Jumlah Pegawai', figure: 'total_pegawai', color: 'aqua' },
+  { label: 'Total Paket', figure: 'total_paket', color: 'red' },
+  { label: 'Total Peserta', figure: 'total_peserta', color: 'green' },
+  { label: 'Total Pagu', figure: 'total_pagu', color: 'lime' },
+  { label: 'Total Silva', figure: 'total_silva', color: 'teal' },
+  { label: 'Total SKPD', figure: 'total_skpd', color: 'yellow' },
+];
+
+/** The dashboard's title, before the bar writes it in capitals. */
+export function dashboardTitle(tahun: string | number): string {
+  return `Pantauan Kami - ${tahun}`;
+}

@@ -1,0 +1,95 @@
+// The dashboard as the app draws it on a phone (Ionic's md look), before the app's code has run.
+export const START_PICTURE_STYLE = `
+#start-picture {
+  position: fixed;
+  inset: 0;
+  z-index: 30000;
+  background: #f0f0f0;
+  font-family: -apple-system, BlinkMacSystemFont, Roboto, 'Helvetica Neue', sans-serif;
+  font-size: 16px;
+  -webkit-font-smoothing: antialiased;
+}
+#start-picture .bar {
+  display: flex;
+  align-items: center;
+  box-sizing: content-box;
+  height: 56px;
+  padding-top: env(safe-area-inset-top);
+  background: #ffffff;
+  color: #424242;
+  box-shadow: 0 2px 4px -1px rgba(0, 0, 0, 0.2), 0 4px 5px 0 rgba(0, 0, 0, 0.14), 0 1px 10px 0 rgba(0, 0, 0, 0.12);
+  position: relative;
+}
+#start-picture .icon {
+  flex: none;
+  box-sizing: border-box;
+  width: 48px;
+  height: 48px;
+  padding: 12px;
+}
+#start-picture .icon:first-child {
+  margin-left: 4px;
+}
+#start-picture .icon:last-child {
+  margin-right: 4px;
+}
+#start-picture .icon svg {
+  display: block;
+  width: 24px;
+  height: 24px;
+  fill: currentColor;
+  stroke: currentColor;
+}
+#start-picture .title {
+  flex: 1;
+  min-width: 0;
+  padding: 0 20px;
+  color: #627293;
+  font-size: 17px;
+  font-weight: 500;
+  letter-spacing: 0.0125em;
+  line-height: 1.25;
+  text-transform: uppercase;
+}
+#start-picture .title-text {
+  display: block;
+  padding: 4px 0;
+  overflow-wrap: anywhere;
+}
+#start-picture .data-mark {
+  padding: 4px 12px;
+  font-size: 0.8em;
+  color: #4a5670;
+  background: #e3e7ef;
+  text-align: center;
+}
+#start-picture .data-mark.offline {
+  color: #7a4b00;
+  background: #fdf0d5;
+}
+#start-picture .data-mark:empty {
+  display: none;
+}
+#start-picture .tiles {
+  display: grid;
+  grid-template-columns: repeat(3, 1fr);
+  gap: 8px;
+  padding: 8px;
+}
+#start-picture .tile {
+  color: #ffffff;
+  border-radius: 4px;
+  padding: 14px 8px;
+  text-align: center;
+}
+#start-picture .figure {
+  font-size: 1.5em;
+  font-weight: bold;
+  word-break: break-word;
+  min-height: 28px;
+}
+#start-picture .label {
+  font-size: 0.8em;
+  margin-top: 4px;
+}
+`;
