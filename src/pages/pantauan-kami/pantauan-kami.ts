@@ -124,13 +124,16 @@ ${DATA_MARK}
     </button>
   }
 
-  <ion-list class="portals" lines="full">
-    @for (link of links(); track link.name) {
-      <ion-item button detail="true" detailIcon="chevron-forward" [attr.data-portal]="link.name" (click)="openLink(link.address)">
-        <img [src]="link.logo" [alt]="link.name" />
-      </ion-item>
-    }
-  </ion-list>
+  <!-- Under the tiles, drawn once the first frame is out: its items are the dearest part of the start. -->
+  @defer (on idle) {
+    <ion-list class="portals" lines="full">
+      @for (link of links(); track link.name) {
+        <ion-item button detail="true" detailIcon="chevron-forward" [attr.data-portal]="link.name" (click)="openLink(link.address)">
+          <img [src]="link.logo" [alt]="link.name" />
+        </ion-item>
+      }
+    </ion-list>
+  }
 </ion-content>`,
   styleUrl: './pantauan-kami.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
