@@ -37,12 +37,12 @@ export const ok = (data: unknown) => ({ json: { status: '200', msg: 'Data ditemu
  * The service worker runs only where a test asks for it: once it controls the page, the page's own
  * routes no longer see the requests it passes on (the context's still do).
  */
-export async function openApp(baseUrl: string = inject('baseUrl'), options: { serviceWorker?: boolean } = {}): Promise<Session> {
+export async function openApp(baseUrl: string = inject('baseUrl'), options: { serviceWorker?: boolean; device?: keyof typeof devices } = {}): Promise<Session> {
   const browser = await chromium.launch({
     executablePath: inject('chromium'),
     args: CHROMIUM_ARGS,
   });
-  const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: options.serviceWorker ? 'allow' : 'block' });
+  const context = await browser.newContext({ ...devices[options.device ?? 'Pixel 7'], serviceWorkers: options.serviceWorker ? 'allow' : 'block' });
   const calls: ApiCall[] = [];
   const opened: string[] = [];
   let answer: ((call: ApiCall) => Reply | undefined) | undefined;

@@ -110,18 +110,25 @@ function pictureNow() {
   };
 }
 
-/** Boxes of the picture's bar title and tiles, or of the app's dashboard's. */
+/** Boxes of the picture's bar title and tiles, and where across its "more" icon is; or of the app's dashboard's. */
 const boxes = (root: 'picture' | 'app') =>
   s.page.evaluate((root) => {
-    const sel = root === 'picture' ? ['#start-picture .title-text', '#start-picture .tile'] : ['page-pantauan-kami .title-text', 'page-pantauan-kami app-tile'];
-    return [document.querySelector(sel[0]), ...document.querySelectorAll(sel[1])].map((e) => {
-      const r = e!.getBoundingClientRect();
-      return [r.x, r.y, r.width, r.height].map(Math.round);
-    });
+    const sel =
+      root === 'picture'
+        ? ['#start-picture .title-text', '#start-picture .tile', '#start-picture .icon:last-child svg']
+        : ['page-pantauan-kami .title-text', 'page-pantauan-kami app-tile', 'page-pantauan-kami ion-button.more ion-icon'];
+    const box = (e: Element | null) => e!.getBoundingClientRect();
+    const more = box(document.querySelector(sel[2]));
+    return [
+      ...[document.querySelector(sel[0]), ...document.querySelectorAll(sel[1])].map((e) => [box(e).x, box(e).y, box(e).width, box(e).height].map(Math.round)),
+      [more.x, more.width].map(Math.round),
+    ];
   }, root);
 
 describe("the page's start picture", () => {
-  it("shows the dashboard's figures before the app's code has come, where the app then draws its own", async () => {
+  it.each(['Pixel 7', 'iPhone 13'] as const)("shows the dashboard's figures before the app's code has come, where the app then draws its own (%s)", async (device) => {
+    await s.close();
+    s = await openApp(undefined, { device });
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
     await s.context.route(/\/main-[\w-]+\.js$/, async (route) => {

@@ -92,4 +92,37 @@ export const START_PICTURE_STYLE = `
   font-size: 0.8em;
   margin-top: 4px;
 }
+/* The same in Ionic's iOS look: a lower bar with a hairline, the icons in the theme colour, the title centred. */
+#start-picture.ios .bar {
+  height: 44px;
+  color: #627293;
+  box-shadow: inset 0 -0.55px 0 rgba(0, 0, 0, 0.2);
+}
+#start-picture.ios .icon {
+  padding: 0;
+}
+#start-picture.ios .icon:first-child {
+  width: 31px;
+  height: 31px;
+  margin-left: 9px;
+}
+#start-picture.ios .icon:last-child {
+  width: 28px;
+  height: 28px;
+  margin-left: auto;
+  margin-right: 11px;
+}
+#start-picture.ios .icon svg {
+  width: 100%;
+  height: 100%;
+}
+#start-picture.ios .title {
+  position: absolute;
+  left: 0;
+  right: 0;
+  padding: 0 90px;
+  font-weight: 600;
+  letter-spacing: normal;
+  text-align: center;
+}
 `;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { STORE_VERSION, StoreBackend } from '../providers/reply-store';
 import { endStartPicture } from './handoff';
-import { figuresOf, startPicture } from './start-picture';
+import { figuresOf, looksIos, startPicture } from './start-picture';
 
 const FIGURES = { total_pegawai: '11', total_paket: '320', total_peserta: '4.962', total_pagu: '236,1 M', total_silva: '18,1 M', total_skpd: '15' };
 const OTHER = { ...FIGURES, total_paket: '321' };
@@ -57,6 +57,18 @@ describe('the figures the start picture takes from a reply', () => {
     ['no envelope', [FIGURES], undefined],
   ])('%s', (_what, body, figures) => {
     expect(figuresOf(body)).toEqual(figures);
+  });
+});
+
+describe("the look the start picture takes, as Ionic's own", () => {
+  const win = (userAgent: string, coarse: boolean) => ({ navigator: { userAgent }, matchMedia: () => ({ matches: coarse }) }) as unknown as Window;
+  it.each([
+    ['an Android phone', 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 Chrome/156.0 Mobile Safari/537.36', true, false],
+    ['an iPhone', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148', true, true],
+    ['an iPad that says it is a Mac, with a touch screen', 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 Version/17.0 Safari/605.1.15', true, true],
+    ['a Mac', 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 Version/17.0 Safari/605.1.15', false, false],
+  ])('%s', (_what, ua, coarse, ios) => {
+    expect(looksIos(win(ua, coarse))).toBe(ios);
   });
 });
 

@@ -37,12 +37,19 @@ export async function keptFigures(backend: StoreBackend, key: string): Promise<{
 /** The picture's state: none yet, kept figures (then offline once the request failed), or fresh ones. */
 export type PictureState = '' | 'kept' | 'offline' | 'fresh';
 
+/** As Ionic tells an iPhone or iPad, whose look it then takes. */
+export function looksIos(win: Pick<Window, 'navigator' | 'matchMedia'>): boolean {
+  const ua = win.navigator.userAgent;
+  return /iPhone|iPod|iPad/i.test(ua) || (/Macintosh/i.test(ua) && !!win.matchMedia?.('(any-pointer:coarse)').matches);
+}
+
 /** Draws the picture into `doc` at once, figures empty; `show` fills them in. */
 export function drawPicture(doc: Document, tahun: number): { element: HTMLElement; show(figures: Figures, state: PictureState, at?: number): void } {
   const sheet = doc.createElement('style');
   sheet.textContent = START_PICTURE_STYLE;
   const element = doc.createElement('div');
   element.id = START_PICTURE_ID;
+  if (doc.defaultView && looksIos(doc.defaultView)) element.classList.add('ios');
   element.dataset['state'] = '';
   element.innerHTML =
     `<div class="bar"><span class="icon">${svg(menu)}</span><span class="title"><span class="title-text"></span></span><span class="icon">${svg(ellipsisVertical)}</span></div>` +
