@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RequestFailed, isSuccess, requestUrl, sendEarly } from './data-service';
+import { RequestFailed, earlyReply, isSuccess, requestUrl, sendEarly } from './data-service';
 import { PantauanKamiServices } from './pantauan-kami-service';
 
 describe('request form', () => {
@@ -97,6 +97,24 @@ describe('PantauanKamiServices', () => {
       http.expectOne('/api?method=pantau&tahun=2026').flush('{"status":"200","msg":"ok","data":{"total_paket":"8"}}');
       expect((await again).data.total_paket).toBe('8');
       expect(fetched).toEqual(['/api?method=pantau&tahun=2026']);
+    });
+
+    it("hands its reply, once in, to the start screen's first frame, until a load takes it", async () => {
+      vi.stubGlobal('fetch', async () => new Response('{"status":"200","msg":"Data ditemukan","data":{"total_paket":"7"}}'));
+      sendEarly('pantau', { tahun: 2026 });
+      expect(earlyReply('pantau', { tahun: 2026 })).toBeUndefined();
+      await vi.waitFor(() => expect(earlyReply('pantau', { tahun: 2026 })).toEqual({ status: '200', msg: 'Data ditemukan', data: { total_paket: '7' } }));
+      expect(earlyReply('pantau', { tahun: 2025 })).toBeUndefined();
+      await service.getData(2026);
+      expect(earlyReply('pantau', { tahun: 2026 })).toBeUndefined();
+    });
+
+    it('hands no reply that is not JSON to the first frame', async () => {
+      vi.stubGlobal('fetch', async () => new Response('<html>502</html>'));
+      sendEarly('pantau', { tahun: 2026 });
+      await new Promise((r) => setTimeout(r));
+      expect(earlyReply('pantau', { tahun: 2026 })).toBeUndefined();
+      await expect(service.getData(2026)).rejects.toBeInstanceOf(RequestFailed);
     });
 
     it('fails as any request does when the server answers with an HTTP error', async () => {

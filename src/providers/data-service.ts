@@ -11,8 +11,34 @@ export { isSuccess, requestUrl };
 
 export class RequestFailed extends Error {}
 
-/** Requests sent before the app runs, by address: each is taken, once, by the first load that asks for it. */
-const early = new Map<string, Promise<string>>();
+/**
+ * Requests sent before the app runs, by address: each is taken, once, by the first load that asks for it.
+ * `text`: its reply's body, once in.
+ */
+const early = new Map<string, { body: Promise<string>; text?: string }>();
+
+function keepEarly(url: string, body: Promise<string>): void {
+  const entry: { body: Promise<string>; text?: string } = { body };
+  body.then(
+    (text) => (entry.text = text),
+    () => undefined,
+  );
+  early.set(url, entry);
+}
+
+/**
+ * The reply of a request sent early, if it is in and no load has taken it yet: the start screen's first
+ * frame can then be drawn with it, rather than with nothing before the load it starts applies the same.
+ */
+export function earlyReply<M extends Method>(method: M, params: MethodParams<M>): unknown {
+  const text = early.get(requestUrl(Config.URLServer, method, params))?.text;
+  if (text === undefined) return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
 
 /**
  * Sends the start screen's request while the app's code is still starting, so that its reply is in, or on its
@@ -23,7 +49,7 @@ export function sendEarly<M extends Method>(method: M, params: MethodParams<M>):
   // The page itself may have sent it, before the app's code had even arrived.
   const page = (globalThis as { pantauEarly?: { url: string; body: Promise<string> } }).pantauEarly;
   if (page?.url === url) {
-    early.set(url, page.body.catch((e) => Promise.reject(new RequestFailed(String(e)))));
+    keepEarly(url, page.body.catch((e) => Promise.reject(new RequestFailed(String(e)))));
     return;
   }
   const body = fetch(url).then((r) => {
@@ -31,7 +57,7 @@ export function sendEarly<M extends Method>(method: M, params: MethodParams<M>):
     return r.text();
   });
   body.catch(() => undefined);
-  early.set(url, body);
+  keepEarly(url, body);
 }
 
 function withTimeout<T>(pending: Promise<T>, ms: number): Promise<T> {
@@ -60,7 +86,7 @@ export abstract class DataService {
     // Method and parameters: the same request from the web app and the native one, whatever the server's address.
     const sent: SentRequest = { key: url.slice(url.indexOf('?') + 1), mark: this.dataMark };
     this.kept.noteSent(sent);
-    const sentEarly = early.get(url);
+    const sentEarly = early.get(url)?.body;
     early.delete(url);
     const body = sentEarly
       ? await withTimeout(sentEarly, Config.requestTimeoutMs)

@@ -15,6 +15,7 @@ import { portalLinks } from '../../app/portals';
 import { TileComponent } from '../../components/tile/tile';
 import { DataStampComponent } from '../../components/data-stamp/data-stamp';
 import { PantauanKamiServices } from '../../providers/pantauan-kami-service';
+import { earlyReply, isSuccess } from '../../providers/data-service';
 import { TahunService } from '../../providers/tahun-service';
 import { requireFigures } from '../../providers/reply-shape';
 import { StandardLoad } from '../../providers/standard-load';
@@ -38,6 +39,20 @@ export const ZERO_FIGURES: PantauData = {
 };
 
 const FIGURES = Object.keys(ZERO_FIGURES) as Figure[];
+
+/**
+ * The figures of the first frame: those of the reply the page asked for before the app ran, when it is in
+ * with status "200" (the load then applies the same), else the zeros.
+ */
+function firstFigures(tahun: string | number): PantauData {
+  const reply = earlyReply('pantau', { tahun });
+  if (!reply || typeof reply !== 'object' || !isSuccess(reply)) return { ...ZERO_FIGURES };
+  try {
+    return requireFigures((reply as { data?: unknown }).data, FIGURES);
+  } catch {
+    return { ...ZERO_FIGURES };
+  }
+}
 
 interface DrillDown {
   figure: Figure;
@@ -165,7 +180,7 @@ export class PantauanKamiPage extends ShownScreen {
 
   readonly tahunIni = this.menu.tahun;
   protected readonly title = computed(() => dashboardTitle(this.tahunIni()));
-  readonly data = signal<PantauData>({ ...ZERO_FIGURES });
+  readonly data = signal<PantauData>(firstFigures(this.tahunIni()));
   readonly links = computed(() => portalLinks(this.tahunIni()));
   /** The years that hold data, asked for only when the year shown has no package. */
   readonly dataYears = signal<string[]>([]);
@@ -188,6 +203,10 @@ export class PantauanKamiPage extends ShownScreen {
   constructor() {
     super();
     addIcons({ chevronForward });
+    // Drawn with the early reply's figures already: the page's start picture can go with the first frame.
+    if (this.data().total_paket !== ZERO_FIGURES.total_paket || this.data().total_pagu !== ZERO_FIGURES.total_pagu) {
+      afterNextRender(() => endStartPicture(true), { injector: this.injector });
+    }
     // Once the figures are in and the phone is idle, the screens behind the tiles are fetched: a tap then
     // waits for its reply only.
     void this.getData().then(() => {
