@@ -15,6 +15,8 @@ export interface FileSize {
 export interface BundleSizes {
   initial: FileSize[];
   lazy: FileSize[];
+  /** The page itself (index.html), with whatever script it carries inline. */
+  page: FileSize;
 }
 
 function brotliSize(file: string, bytes: Buffer): number {
@@ -34,6 +36,7 @@ export function bundleSizes(dir: string): BundleSizes {
   return {
     initial: [...initial].map(size).sort(bySize),
     lazy: scripts.filter((f) => !initial.has(f)).map(size).sort(bySize),
+    page: size('index.html'),
   };
 }
 

@@ -238,16 +238,19 @@ const sum = (xs: { raw: number; gzip: number; brotli: number }[]) =>
 
 function bundleRows(dir: string): void {
   if (!existsSync(join(APP_DIR, 'index.html'))) throw new Missing(`no built app in ${APP_DIR}: run "npx ng build" first`);
-  const { initial, lazy } = bundleSizes(APP_DIR);
+  const { initial, lazy, page } = bundleSizes(APP_DIR);
   const i = sum(initial);
-  const bare = sum(bundleSizes(bareBuild(dir)).initial);
+  const bareSizes = bundleSizes(bareBuild(dir));
+  // The page counts too: ours carries its own script inline.
+  const withPage = sum([...initial, page]);
+  const bare = sum([...bareSizes.initial, bareSizes.page]);
   rows.push({
     benchmark: 'app bundle',
     kase: 'initial vs a bare Ionic app',
-    ours: `${kB(i.raw)} raw, ${kB(i.gzip)} gzip`,
-    reference: `bench/bare: ${kB(bare.raw)} raw, ${kB(bare.gzip)} gzip`,
-    ratio: `${(i.raw / bare.raw).toFixed(2)}× raw, ${(i.gzip / bare.gzip).toFixed(2)}× gzip`,
-    conditions: 'both production builds of the same builder; bare: ion-app, a side menu of entries, ion-nav showing one page with a toolbar',
+    ours: `${kB(withPage.raw)} raw, ${kB(withPage.gzip)} gzip (the page ${kB(page.raw)} of it)`,
+    reference: `bench/bare: ${kB(bare.raw)} raw, ${kB(bare.gzip)} gzip (the page ${kB(bareSizes.page.raw)})`,
+    ratio: `${(withPage.raw / bare.raw).toFixed(2)}× raw, ${(withPage.gzip / bare.gzip).toFixed(2)}× gzip`,
+    conditions: 'both production builds of the same builder, each with its page (index.html); bare: ion-app, a side menu of entries, ion-nav showing one page with a toolbar',
   });
   rows.push({
     benchmark: 'app bundle',
