@@ -1,6 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import type { AlertOptions } from '@ionic/core/components';
 import { importAfresh } from './code-import';
+import { whenIdle } from './idle';
 
 const ALERT_CODE = () => import('@ionic/angular/alert-controller');
 
@@ -20,8 +21,6 @@ export class Alerts {
 
   /** Fetches the code once the page is idle, so that it does not compete with the first screen's. */
   fetchCode(): void {
-    const fetch = () => void importAfresh(ALERT_CODE).catch(() => undefined);
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(fetch, { timeout: 3000 });
-    else setTimeout(fetch, 1000);
+    whenIdle(() => void importAfresh(ALERT_CODE).catch(() => undefined));
   }
 }

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { InfoLelangPage } from '../pages/info-lelang/info-lelang';
 import { LaporanGrafikPage } from '../pages/laporan-grafik/laporan-grafik';
 import { LaporanPetaPage } from '../pages/laporan-peta/laporan-peta';
@@ -52,8 +52,9 @@ describe('start-up', () => {
     const app = await startApp();
     expect(app.pages.map((p) => p.title)).toEqual(['Pantauan Kami', 'Info Lelang', 'Grafik', 'Peta', 'Risiko', 'Penyedia', 'Perubahan']);
     expect(app.rootPage()).toBe(PantauanKamiPage);
-    // The menu's figure of changes not seen is asked for once the start is done.
-    expect(unseenAsked).toBe(1);
+    // The menu's figure of changes not seen is asked for once the page is idle after the start, not before.
+    expect(unseenAsked).toBe(0);
+    await vi.waitFor(() => expect(unseenAsked).toBe(1), { timeout: 4000 });
     expect(device.calls).toEqual(['back-action', 'statusbar:#627293', 'splash:hide']);
   });
 

@@ -14,6 +14,7 @@ import {
   IonTitle,
   IonToolbar,
 } from './ionic';
+import { whenIdle } from './idle';
 import { addIcons } from 'ionicons';
 import { business, ellipsisVertical, informationCircle, notifications, pin, search, statsChart, warning } from 'ionicons/icons';
 import { Alerts } from './alerts';
@@ -29,6 +30,7 @@ import { linkedKode } from './paket-link';
 // Fetched only when a link names a package.
 const PAKET_DETAIL = () => import('../pages/laporan-peta-detail/laporan-peta-detail').then((m) => m.LaporanPetaDetailPage);
 export const MSG_PAKET_UNKNOWN = 'Paket tidak ditemukan';
+
 
 @Component({
   selector: 'app-root',
@@ -74,7 +76,8 @@ export class MyApp implements AfterViewInit {
     this.events.subscribe('setScreenOrientation', (mode) => this.setScreenOrientation(mode));
     this.events.subscribe('openAlert', (title, msg) => this.openAlert(title, msg));
     this.rootPage.set(await this.navigation.load(this.pages[0].component));
-    void this.unseen.refresh();
+    // The menu's count of changes waits for the first screen: nobody sees it before the menu opens.
+    whenIdle(() => void this.unseen.refresh());
     this.alertCtrl.fetchCode();
     if (this.device.isDevice) {
       this.setDefaultRegisterBackButton();

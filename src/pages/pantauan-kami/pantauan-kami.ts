@@ -6,6 +6,7 @@ import {
 } from '../../app/ionic';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { whenIdle } from '../../app/idle';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 import { PantauData } from '../../../protocol';
@@ -71,10 +72,6 @@ const POPOVER = () => importAfresh(() => import('../pantauan-kami-popover/pantau
 
 const DRILL_DOWN_SCREENS = [INFO_LELANG, PESERTA, PAGU, SILVA, SKPD];
 
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 3000 });
-  else setTimeout(work, 1000);
-}
 
 /** The drill-downs behind the tiles. */
 export const DRILL_DOWNS = {
