@@ -43,7 +43,9 @@ function amountOf(value: unknown): number {
   return digits ? Number(digits) : NaN;
 }
 
-const collator = new Intl.Collator('id', { sensitivity: 'base', numeric: true });
+// Made at the first sort by name: a collator's first making loads the locale's rules, some 100 ms on a slow
+// phone, which would otherwise fall on the opening of every list.
+let collator: Intl.Collator | undefined;
 
 /** The items in the chosen order; ties, and items without the figure (last), keep the server's order. */
 export function sortItems<T>(items: readonly T[], order: SortOrder, sort: ListSort<T> | undefined): T[] {
@@ -62,7 +64,8 @@ export function sortItems<T>(items: readonly T[], order: SortOrder, sort: ListSo
   }
   if (order === 'nama') {
     const keyed = rows.map((r) => ({ ...r, k: String(sort.name(r.item) ?? '') }));
-    keyed.sort((a, b) => collator.compare(a.k, b.k) || a.i - b.i);
+    const c = (collator ??= new Intl.Collator('id', { sensitivity: 'base', numeric: true }));
+    keyed.sort((a, b) => c.compare(a.k, b.k) || a.i - b.i);
     return keyed.map((r) => r.item);
   }
   const date = sort.date;

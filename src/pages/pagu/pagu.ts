@@ -8,7 +8,7 @@ import { PaguService } from '../../providers/pagu-service';
 import { requireFigures, requireObject, requireRecords } from '../../providers/reply-shape';
 import { FOOTER_BAR_IMPORTS, TITLE_BAR_IMPORTS, footerBar, titleBar, DATA_MARK, DATA_MARK_IMPORTS } from '../title-bar';
 import { field } from '../list-card';
-import { YearListScreen } from '../year-list-screen';
+import { YearListScreen, earlyYearRequest } from '../year-list-screen';
 import { importAfresh } from '../../app/code-import';
 
 const PAGU_GRAFIK = () => importAfresh(() => import('../pagu-grafik/pagu-grafik')).then((m) => m.PaguGrafikPage);
@@ -40,6 +40,7 @@ ${footerBar(`<ion-button fill="clear" class="grafik" (click)="openGrafik()">Pake
   <ion-button fill="clear" class="total" (click)="openTotal()">Jumlah</ion-button>`)}`,
 })
 export class PaguPage extends YearListScreen<'pagu'> {
+  static readonly sendEarly = earlyYearRequest('pagu');
   protected readonly service = inject(PaguService);
   readonly data = signal<PaguRow[]>([]);
   readonly dataTop = signal<PaguTopRow[]>([]);

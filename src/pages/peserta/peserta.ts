@@ -7,7 +7,7 @@ import { ListSearch } from '../../components/search/list-search';
 import { PesertaService } from '../../providers/peserta-service';
 import { requireRecords } from '../../providers/reply-shape';
 import { TITLE_BAR_IMPORTS, titleBar, DATA_MARK, DATA_MARK_IMPORTS } from '../title-bar';
-import { YearListScreen } from '../year-list-screen';
+import { YearListScreen, earlyYearRequest } from '../year-list-screen';
 
 @Component({
   selector: 'page-peserta',
@@ -30,6 +30,7 @@ ${DATA_MARK}
   styles: `.boxed { border: 1px solid var(--pantau-theme); border-radius: 4px; padding: 2px 8px; color: var(--pantau-theme); }`,
 })
 export class PesertaPage extends YearListScreen<'peserta'> {
+  static readonly sendEarly = earlyYearRequest('peserta');
   protected readonly service = inject(PesertaService);
   readonly data = signal<PesertaRow[]>([]);
   readonly search = new ListSearch(this.data, { fields: ['nama_paket'], placeholder: 'Cari paket…' });

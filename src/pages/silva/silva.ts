@@ -8,7 +8,7 @@ import { requireFigures, requireObject, requireRecords } from '../../providers/r
 import { SilvaService } from '../../providers/silva-service';
 import { FOOTER_BAR_IMPORTS, TITLE_BAR_IMPORTS, footerBar, titleBar, DATA_MARK, DATA_MARK_IMPORTS } from '../title-bar';
 import { field } from '../list-card';
-import { YearListScreen } from '../year-list-screen';
+import { YearListScreen, earlyYearRequest } from '../year-list-screen';
 import { importAfresh } from '../../app/code-import';
 
 const TOTAL_FIELDS = ['pagu', 'hps', 'nilai', 'selisih', 'persen'] as const;
@@ -49,6 +49,7 @@ ${footerBar('<ion-button fill="clear" class="total" (click)="openTotal()">Total<
   styles: `.field.narrow { flex: 0 0 28%; }`,
 })
 export class SilvaPage extends YearListScreen<'silva'> {
+  static readonly sendEarly = earlyYearRequest('silva');
   protected readonly service = inject(SilvaService);
   readonly data = signal<SilvaRow[]>([]);
   readonly total = signal<SilvaTotal>({ pagu: '', hps: '', nilai: '', selisih: '', persen: '' });
