@@ -25,7 +25,7 @@ ${DATA_MARK}
 <app-list-search [search]="search"></app-list-search>
 <ion-content>
   <div class="window cards" [appWindow]="cards">
-  @for (p of cards.shown(); track p.kode; let i = $index) {
+  @for (p of cards.shown(); track cards.slot(p); let i = $index) {
     <div class="row-card list-card" [attr.data-index]="cards.start() + i">
       <div class="row">
         ${field('Kode', 'p.kode', 'narrow')}

@@ -27,7 +27,7 @@ ${DATA_MARK}
     <p class="data-note">${SELESAI_UNKNOWN}</p>
   }
   <div class="window cards" [appWindow]="units">
-  @for (unit of units.shown(); track unit; let i = $index) {
+  @for (unit of units.shown(); track units.slot(unit); let i = $index) {
     <ion-card class="row-card centred" [attr.data-index]="units.start() + i">
       <div class="row"><app-field label="SKPD" [value]="unit.skpd"></app-field></div>
       <div class="row">
