@@ -75,6 +75,14 @@ export function sortItems<T>(items: readonly T[], order: SortOrder, sort: ListSo
   return keyed.map((r) => r.item);
 }
 
+/**
+ * True when whatever matches `after` matches `before` too: each word before begins a word after ("jal" of
+ * "jalan", "5" of "50"; a number matches only where a number starts, so a word found inside another is not enough).
+ */
+function narrows(before: readonly string[], after: readonly string[]): boolean {
+  return before.every((b) => after.some((a) => a.startsWith(b)));
+}
+
 /** What the search bar works with, whatever the items are. */
 export interface SearchControl {
   readonly text: Signal<string>;
@@ -114,6 +122,7 @@ export class ListSearch<T extends object> implements SearchControl {
   beforeApply?: (active: boolean, wasActive: boolean) => void;
 
   private readonly texts = new WeakMap<T, string>();
+  private found?: { list: readonly T[]; words: readonly string[]; items: T[] };
   private readonly fieldsOf: (item: T) => readonly unknown[];
   private timer?: ReturnType<typeof setTimeout>;
 
@@ -132,7 +141,13 @@ export class ListSearch<T extends object> implements SearchControl {
     this.items = computed(() => {
       const w = words();
       const list = sorted();
-      return w.length === 0 ? list : list.filter((item) => matchesWords(this.textOf(item), w));
+      if (w.length === 0) return list;
+      // Typing on only narrows what the last query found: that alone is searched again.
+      const last = this.found;
+      const from = last && last.list === list && narrows(last.words, w) ? last.items : list;
+      const items = from.filter((item) => matchesWords(this.textOf(item), w));
+      this.found = { list, words: w, items };
+      return items;
     });
     this.total = computed(() => this.source().length);
     this.matched = computed(() => this.items().length);
