@@ -153,8 +153,8 @@ export class WindowDirective {
   private scroller?: HTMLElement;
   private frame = 0;
   private gap?: number;
-  /** The scroller's height, and where the list starts in what it scrolls, as last laid out. */
-  private viewHeight = 0;
+  /** The scroller's height, and where the list starts in what it scrolls, as last laid out (none before). */
+  private viewHeight?: number;
   private offset = 0;
   /** Where the list was last seen scrolled to, while shown. */
   private lastTop = 0;
@@ -184,7 +184,7 @@ export class WindowDirective {
       }
     });
     const onScroll = () => {
-      if (this.scroller && this.viewHeight > 0) this.lastTop = this.scroller.scrollTop;
+      if (this.scroller && this.viewHeight) this.lastTop = this.scroller.scrollTop;
       this.soon();
     };
     afterNextRender(async () => {
@@ -261,7 +261,7 @@ export class WindowDirective {
   }
 
   private update(overscan = true): void {
-    if (!this.scroller) return;
+    if (!this.scroller || this.viewHeight === undefined) return;
     if (this.viewHeight === 0) {
       this.hidden = true;
       return;
