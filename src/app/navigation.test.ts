@@ -1,6 +1,6 @@
 import { Component, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { recordAlerts } from '../testing/fakes';
 import { Events } from './events';
 import { NavStack, Navigation } from './navigation';
@@ -90,6 +90,24 @@ describe('pushing a screen', () => {
     stack.done();
     await Promise.all([a, b]);
     expect(stack.views.map((v) => v.component)).toEqual(['root', FirstPage, SecondPage]);
+  });
+
+  it('lets a screen send its request with the props before it is built, once for a double tap', async () => {
+    const sent: { props: unknown; stacked: number }[] = [];
+    @Component({ selector: 'page-early', template: '' })
+    class EarlyPage {
+      static sendEarly(props: Record<string, unknown> | undefined) {
+        sent.push({ props, stacked: stack.views.length });
+      }
+    }
+    const target = loaderOf(EarlyPage);
+    const first = navigation.push(target, { tahun: '2024' });
+    const second = navigation.push(target, { tahun: '2024' });
+    await vi.waitFor(() => expect(stack.views).toHaveLength(2));
+    stack.done();
+    await Promise.all([first, second]);
+    expect(sent).toEqual([{ props: { tahun: '2024' }, stacked: 1 }]);
+    expect(stack.views[1]).toEqual({ component: EarlyPage, props: { tahun: '2024' } });
   });
 
   it('tells of a chunk that cannot be fetched and leaves the stack as it is; a later tap tries again', async () => {

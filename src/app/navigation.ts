@@ -20,6 +20,18 @@ export type ScreenLoader = () => Promise<Type<unknown>>;
 /** A screen as the stack is asked for it: its class (in the start bundle), or a loader of its chunk. */
 export type ScreenRef = Type<unknown> | ScreenLoader;
 
+/**
+ * A screen that sends its request as soon as it is asked for, with the props it will be pushed with: the
+ * reply is then on its way while the screen is built, which takes a good part of the push on a slow phone.
+ */
+export interface EarlyRequest {
+  sendEarly(props: Record<string, unknown> | undefined): void;
+}
+
+function sendsEarly(screen: unknown): screen is EarlyRequest {
+  return typeof (screen as Partial<EarlyRequest>).sendEarly === 'function';
+}
+
 /** Component classes carry Angular's metadata; a loader is a plain function. */
 export function isLoader(ref: ScreenRef): ref is ScreenLoader {
   return reflectComponentType(ref as Type<unknown>) === null;
@@ -63,7 +75,13 @@ export class Navigation {
     if (running) return running;
     const push = (async () => {
       const component = await this.load(target);
-      return component ? this.nav.push(component, props) : false;
+      if (!component) return false;
+      if (sendsEarly(component)) {
+        component.sendEarly(props);
+        // The browser sends a request only once the page's thread is free: before building the screen, not after.
+        await new Promise((resolve) => setTimeout(resolve));
+      }
+      return this.nav.push(component, props);
     })().finally(() => this.pushing.delete(target));
     this.pushing.set(target, push);
     return push;

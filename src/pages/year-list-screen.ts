@@ -4,7 +4,16 @@ import { MethodData } from '../../protocol';
 import { Navigation } from '../app/navigation';
 import { StandardLoad } from '../providers/standard-load';
 import { YearDataService, YearMethod } from '../providers/year-data-service';
+import { sendEarly } from '../providers/data-service';
 import { announceScreen } from './screen';
+
+/**
+ * The screen's request, sent by the navigation as the screen is asked for (see `EarlyRequest`): the load
+ * started from `ngOnInit` then takes its reply rather than asking again. `static readonly sendEarly = ...`.
+ */
+export function earlyYearRequest(method: YearMethod): (props: Record<string, unknown> | undefined) => void {
+  return (props) => sendEarly(method, { tahun: (props?.['tahun'] as string | number | undefined) ?? '' });
+}
 
 /** A drill-down of the dashboard: loads one reply for the year it is given and lists it. */
 @Directive()

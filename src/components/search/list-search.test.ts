@@ -82,6 +82,31 @@ describe('the search of a list', () => {
     expect(search.countLine()).toBe('2 dari 2 paket');
   });
 
+  it('finds the same whether a query is typed on, cut back or typed afresh', () => {
+    const rows: Row[] = [
+      { nama_paket: 'Jalan Desa 5', skpd: 'Dinas PUPR', pagu: '1' },
+      { nama_paket: 'Jalan Desa 15', skpd: 'Dinas PUPR', pagu: '2' },
+      { nama_paket: 'Jembatan Desa 50', skpd: 'Dinas PUPR', pagu: '3' },
+      { nama_paket: 'Jalur Sepeda', skpd: 'Dinas Perhubungan', pagu: '4' },
+    ];
+    const { search } = searchOf(rows);
+    const found = (q: string) => {
+      search.type(q);
+      vi.advanceTimersByTime(200);
+      return search.items().map((r) => r.nama_paket);
+    };
+    expect(found('ja')).toEqual(['Jalan Desa 5', 'Jalan Desa 15', 'Jalur Sepeda']);
+    expect(found('jal')).toEqual(['Jalan Desa 5', 'Jalan Desa 15', 'Jalur Sepeda']);
+    expect(found('jala')).toEqual(['Jalan Desa 5', 'Jalan Desa 15']);
+    expect(found('ja')).toEqual(['Jalan Desa 5', 'Jalan Desa 15', 'Jalur Sepeda']);
+    expect(found('desa 5')).toEqual(['Jalan Desa 5', 'Jembatan Desa 50']);
+    expect(found('desa 50')).toEqual(['Jembatan Desa 50']);
+    expect(found('desa 5')).toEqual(['Jalan Desa 5', 'Jembatan Desa 50']);
+    // "15" holds "5", but a number is not found inside another one.
+    expect(found('desa 15')).toEqual(['Jalan Desa 15']);
+    expect(found('desa 5')).toEqual(['Jalan Desa 5', 'Jembatan Desa 50']);
+  });
+
   it('says nothing about an empty list', () => {
     const { search } = searchOf([]);
     search.type('apa');

@@ -43,7 +43,9 @@ function amountOf(value: unknown): number {
   return digits ? Number(digits) : NaN;
 }
 
-const collator = new Intl.Collator('id', { sensitivity: 'base', numeric: true });
+// Made at the first sort by name: a collator's first making loads the locale's rules, some 100 ms on a slow
+// phone, which would otherwise fall on the opening of every list.
+let collator: Intl.Collator | undefined;
 
 /** The items in the chosen order; ties, and items without the figure (last), keep the server's order. */
 export function sortItems<T>(items: readonly T[], order: SortOrder, sort: ListSort<T> | undefined): T[] {
@@ -62,7 +64,8 @@ export function sortItems<T>(items: readonly T[], order: SortOrder, sort: ListSo
   }
   if (order === 'nama') {
     const keyed = rows.map((r) => ({ ...r, k: String(sort.name(r.item) ?? '') }));
-    keyed.sort((a, b) => collator.compare(a.k, b.k) || a.i - b.i);
+    const c = (collator ??= new Intl.Collator('id', { sensitivity: 'base', numeric: true }));
+    keyed.sort((a, b) => c.compare(a.k, b.k) || a.i - b.i);
     return keyed.map((r) => r.item);
   }
   const date = sort.date;
@@ -70,6 +73,14 @@ export function sortItems<T>(items: readonly T[], order: SortOrder, sort: ListSo
   // Newest first; among the same day (or with no dates at all), later in the server's list first.
   keyed.sort((a, b) => (a.k === b.k ? b.i - a.i : !a.k ? 1 : !b.k ? -1 : a.k < b.k ? 1 : -1));
   return keyed.map((r) => r.item);
+}
+
+/**
+ * True when whatever matches `after` matches `before` too: each word before begins a word after ("jal" of
+ * "jalan", "5" of "50"; a number matches only where a number starts, so a word found inside another is not enough).
+ */
+function narrows(before: readonly string[], after: readonly string[]): boolean {
+  return before.every((b) => after.some((a) => a.startsWith(b)));
 }
 
 /** What the search bar works with, whatever the items are. */
@@ -111,6 +122,7 @@ export class ListSearch<T extends object> implements SearchControl {
   beforeApply?: (active: boolean, wasActive: boolean) => void;
 
   private readonly texts = new WeakMap<T, string>();
+  private found?: { list: readonly T[]; words: readonly string[]; items: T[] };
   private readonly fieldsOf: (item: T) => readonly unknown[];
   private timer?: ReturnType<typeof setTimeout>;
 
@@ -129,7 +141,13 @@ export class ListSearch<T extends object> implements SearchControl {
     this.items = computed(() => {
       const w = words();
       const list = sorted();
-      return w.length === 0 ? list : list.filter((item) => matchesWords(this.textOf(item), w));
+      if (w.length === 0) return list;
+      // Typing on only narrows what the last query found: that alone is searched again.
+      const last = this.found;
+      const from = last && last.list === list && narrows(last.words, w) ? last.items : list;
+      const items = from.filter((item) => matchesWords(this.textOf(item), w));
+      this.found = { list, words: w, items };
+      return items;
     });
     this.total = computed(() => this.source().length);
     this.matched = computed(() => this.items().length);

@@ -34,6 +34,11 @@ export class WindowedList<T> implements Windowed {
   /** Raised when a height changes, so that the offsets are added up again. */
   private readonly version = signal(0);
   private readonly range = signal<Range>({ start: 0, end: FIRST_DRAWN });
+  /** The card (by the template's `track`) each drawn item is drawn in, and that of each item drawn before. */
+  private slots = new Map<unknown, number>();
+  private formerSlots = new Map<unknown, number>();
+  private nextSlot = 0;
+  private slotsOf?: readonly T[];
 
   readonly offsets: Signal<Float64Array>;
   readonly start: Signal<number>;
@@ -59,7 +64,13 @@ export class WindowedList<T> implements Windowed {
       return { start: s, end: Math.min(n, Math.max(end, s)) };
     });
     this.start = computed(() => clamped().start);
-    this.shown = computed(() => this.source().slice(clamped().start, clamped().end));
+    this.shown = computed(() => {
+      const items = this.source();
+      const shown = items.slice(clamped().start, clamped().end);
+      this.placeInSlots(shown, items !== this.slotsOf);
+      this.slotsOf = items;
+      return shown;
+    });
     this.padTop = computed(() => this.offsets()[clamped().start] ?? 0);
     this.padBottom = computed(() => {
       const o = this.offsets();
@@ -93,6 +104,30 @@ export class WindowedList<T> implements Windowed {
     return true;
   }
 
+  /**
+   * What the template tracks a drawn item by: its card. An item keeps its card while it stays drawn; after a
+   * search or a sort, the items new on screen take the cards of those gone, which are rewritten rather than
+   * made anew (making and removing cards is most of what a keystroke costs). A scroll makes new cards only.
+   */
+  slot(item: T): number {
+    // The template also asks for the items it drew last, to find their cards.
+    const k = this.key(item);
+    return this.slots.get(k) ?? this.formerSlots.get(k) ?? -1;
+  }
+
+  private placeInSlots(shown: readonly T[], newList: boolean): void {
+    const next = new Map<unknown, number>();
+    const keys = shown.map((item) => this.key(item));
+    for (const k of keys) {
+      const s = this.slots.get(k);
+      if (s !== undefined) next.set(k, s);
+    }
+    const free = newList ? [...this.slots].filter(([k]) => !next.has(k)).map(([, s]) => s) : [];
+    for (const k of keys) if (!next.has(k)) next.set(k, free.shift() ?? this.nextSlot++);
+    this.formerSlots = new Map([...this.slots].filter(([k]) => !next.has(k)));
+    this.slots = next;
+  }
+
   /** After a batch of measurements. */
   remeasured(): void {
     this.version.update((v) => v + 1);
@@ -105,6 +140,8 @@ type IonContentElement = HTMLElement & { getScrollElement(): Promise<HTMLElement
  * Ties a `WindowedList` to the page: follows the scrolling of the `ion-content` around it (its inner scroll
  * element), measures the drawn items, and puts the scroll back where it was when the screen is shown again
  * after one pushed over it (Ionic hides the page meanwhile, which loses it).
+ * Sizes and places are read only where the browser has just laid the page out (resize observations, scroll
+ * events): a search or a scroll then never makes it lay out the page before the new cards are in.
  */
 @Directive({
   selector: '[appWindow]',
@@ -115,7 +152,10 @@ export class WindowDirective {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private scroller?: HTMLElement;
   private frame = 0;
-  private gap = 0;
+  private gap?: number;
+  /** The scroller's height, and where the list starts in what it scrolls, as last laid out (none before). */
+  private viewHeight?: number;
+  private offset = 0;
   /** Where the list was last seen scrolled to, while shown. */
   private lastTop = 0;
   private hidden = false;
@@ -125,24 +165,44 @@ export class WindowDirective {
     // Without the observer (a test's DOM) the list draws its first items only.
     if (typeof ResizeObserver !== 'function') return;
     const resize = new ResizeObserver((entries) => this.resized(entries));
-    const children = new MutationObserver((records) => {
+    const follow = (records: MutationRecord[]) => {
       for (const r of records) {
         r.addedNodes.forEach((n) => n instanceof Element && resize.observe(n));
         r.removedNodes.forEach((n) => n instanceof Element && resize.unobserve(n));
       }
+    };
+    // The cards, and whatever stands beside the list in the content (the risk chips above it), which moves it.
+    const children = new MutationObserver(follow);
+    const siblings = new MutationObserver(follow);
+    // A card rewritten for another item is measured again, even when its height happens not to change.
+    const rewritten = new MutationObserver((records) => {
+      for (const r of records) {
+        if (r.target instanceof Element && r.target.parentElement === this.host) {
+          resize.unobserve(r.target);
+          resize.observe(r.target);
+        }
+      }
     });
-    const onScroll = () => this.soon();
+    const onScroll = () => {
+      if (this.scroller && this.viewHeight) this.lastTop = this.scroller.scrollTop;
+      this.soon();
+    };
     afterNextRender(async () => {
       const content = this.host.closest('ion-content') as IonContentElement | null;
       const scroller = await content?.getScrollElement();
       if (!scroller || destroyRef.destroyed) return;
       this.scroller = scroller;
-      this.gap = parseFloat(getComputedStyle(this.host).rowGap) || 0;
       for (const child of Array.from(this.host.children)) resize.observe(child);
       children.observe(this.host, { childList: true });
+      rewritten.observe(this.host, { subtree: true, attributeFilter: ['data-index'] });
+      const parent = this.host.parentElement;
+      if (parent) {
+        for (const el of Array.from(parent.children)) if (el !== this.host) resize.observe(el);
+        siblings.observe(parent, { childList: true });
+      }
+      // Its first observation, once the page is laid out, places and fills the list.
       resize.observe(scroller);
       scroller.addEventListener('scroll', onScroll, { passive: true });
-      this.update();
     });
     // A new search or order: the part of the list at the screen is another one. Only what is on screen is
     // drawn with it, the cards around it a frame later, so that a keystroke costs a screenful of cards.
@@ -159,6 +219,8 @@ export class WindowDirective {
       cancelAnimationFrame(this.frame);
       resize.disconnect();
       children.disconnect();
+      siblings.disconnect();
+      rewritten.disconnect();
       this.scroller?.removeEventListener('scroll', onScroll);
     });
   }
@@ -172,33 +234,40 @@ export class WindowDirective {
   }
 
   private resized(entries: ResizeObserverEntry[]): void {
+    const scroller = this.scroller;
+    if (!scroller) return;
+    // Laid out just now: these reads cost nothing.
+    this.viewHeight = scroller.clientHeight;
+    if (this.viewHeight > 0) {
+      this.gap ??= parseFloat(getComputedStyle(this.host).rowGap) || 0;
+      if (this.hidden) {
+        this.hidden = false;
+        if (scroller.scrollTop !== this.lastTop) scroller.scrollTop = this.lastTop;
+      }
+      this.lastTop = scroller.scrollTop;
+      this.offset = this.host.getBoundingClientRect().top - scroller.getBoundingClientRect().top + this.lastTop;
+    }
     const list = this.list();
     let changed = false;
     for (const e of entries) {
       const target = e.target as HTMLElement;
-      if (target === this.scroller) continue;
+      if (target.parentElement !== this.host) continue;
       const index = Number(target.dataset['index']);
       const height = e.borderBoxSize?.[0]?.blockSize ?? target.offsetHeight;
-      if (Number.isInteger(index) && height > 0 && list.measure(index, height + this.gap)) changed = true;
+      if (Number.isInteger(index) && height > 0 && list.measure(index, height + (this.gap ?? 0))) changed = true;
     }
     if (changed) list.remeasured();
     this.update();
   }
 
   private update(overscan = true): void {
-    const scroller = this.scroller;
-    if (!scroller) return;
-    if (scroller.clientHeight === 0) {
+    if (!this.scroller || this.viewHeight === undefined) return;
+    if (this.viewHeight === 0) {
       this.hidden = true;
       return;
     }
-    if (this.hidden) {
-      this.hidden = false;
-      if (scroller.scrollTop !== this.lastTop) scroller.scrollTop = this.lastTop;
-    }
-    this.lastTop = scroller.scrollTop;
     // The list's own coordinates: whatever stands above it in the content (the risk chips) is left out.
-    const top = scroller.getBoundingClientRect().top - this.host.getBoundingClientRect().top;
-    this.list().view(top, top + scroller.clientHeight, overscan);
+    const top = this.lastTop - this.offset;
+    this.list().view(top, top + this.viewHeight, overscan);
   }
 }

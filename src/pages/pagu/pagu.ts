@@ -8,7 +8,7 @@ import { PaguService } from '../../providers/pagu-service';
 import { requireFigures, requireObject, requireRecords } from '../../providers/reply-shape';
 import { FOOTER_BAR_IMPORTS, TITLE_BAR_IMPORTS, footerBar, titleBar, DATA_MARK, DATA_MARK_IMPORTS } from '../title-bar';
 import { field } from '../list-card';
-import { YearListScreen } from '../year-list-screen';
+import { YearListScreen, earlyYearRequest } from '../year-list-screen';
 import { importAfresh } from '../../app/code-import';
 
 const PAGU_GRAFIK = () => importAfresh(() => import('../pagu-grafik/pagu-grafik')).then((m) => m.PaguGrafikPage);
@@ -24,7 +24,7 @@ ${DATA_MARK}
 <app-list-search [search]="search"></app-list-search>
 <ion-content>
   <div class="window cards" [appWindow]="cards">
-  @for (p of cards.shown(); track p; let i = $index) {
+  @for (p of cards.shown(); track cards.slot(p); let i = $index) {
     <div class="row-card list-card" [attr.data-index]="cards.start() + i">
       <div class="row">${field('Nama Paket', 'p.nama_paket')}</div>
       <div class="row">${field('SKPD', 'p.skpd')}</div>
@@ -40,6 +40,7 @@ ${footerBar(`<ion-button fill="clear" class="grafik" (click)="openGrafik()">Pake
   <ion-button fill="clear" class="total" (click)="openTotal()">Jumlah</ion-button>`)}`,
 })
 export class PaguPage extends YearListScreen<'pagu'> {
+  static readonly sendEarly = earlyYearRequest('pagu');
   protected readonly service = inject(PaguService);
   readonly data = signal<PaguRow[]>([]);
   readonly dataTop = signal<PaguTopRow[]>([]);

@@ -30,7 +30,7 @@ export const MSG_KOSONG = 'Tidak ada penyedia yang terdaftar pada tahun ini';
     <p class="kosong">{{ msgKosong }}</p>
   }
   <div class="window cards" [appWindow]="cards">
-    @for (f of cards.shown(); track f.npwp; let i = $index) {
+    @for (f of cards.shown(); track cards.slot(f); let i = $index) {
       <div class="list-card penyedia" [attr.data-index]="cards.start() + i" [attr.data-npwp]="f.npwp" (click)="openPenyedia(f)">
         <div class="nama">{{ f.nama }}</div>
         <div class="npwp">{{ f.npwp_formated }}</div>

@@ -91,7 +91,7 @@ const DETAIL: ScreenLoader = () => importAfresh(() => import('../laporan-peta-de
       <p class="kosong">Tidak ada paket pada periode ini</p>
     }
     <div class="window cards" [appWindow]="cards">
-        @for (p of cards.shown(); track p.kode; let i = $index) {
+        @for (p of cards.shown(); track cards.slot(p); let i = $index) {
           <div class="list-card paket" [attr.data-index]="cards.start() + i" [attr.data-kode]="p.kode" (click)="openDetail(p)">
             <div class="head">
               <ion-badge [class]="'peran ' + p.peran">{{ peranLabel[p.peran] }}</ion-badge>

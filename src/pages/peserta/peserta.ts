@@ -7,7 +7,7 @@ import { ListSearch } from '../../components/search/list-search';
 import { PesertaService } from '../../providers/peserta-service';
 import { requireRecords } from '../../providers/reply-shape';
 import { TITLE_BAR_IMPORTS, titleBar, DATA_MARK, DATA_MARK_IMPORTS } from '../title-bar';
-import { YearListScreen } from '../year-list-screen';
+import { YearListScreen, earlyYearRequest } from '../year-list-screen';
 
 @Component({
   selector: 'page-peserta',
@@ -19,7 +19,7 @@ ${DATA_MARK}
 <app-list-search [search]="search"></app-list-search>
 <ion-content>
   <ion-list class="window" [appWindow]="rows">
-    @for (row of rows.shown(); track row; let i = $index) {
+    @for (row of rows.shown(); track rows.slot(row); let i = $index) {
       <ion-item [attr.data-index]="rows.start() + i">
         <ion-label class="ion-text-wrap">{{ row.nama_paket }}</ion-label>
         <ion-note slot="end" class="boxed">{{ row.jumlah_peserta }}</ion-note>
@@ -30,6 +30,7 @@ ${DATA_MARK}
   styles: `.boxed { border: 1px solid var(--pantau-theme); border-radius: 4px; padding: 2px 8px; color: var(--pantau-theme); }`,
 })
 export class PesertaPage extends YearListScreen<'peserta'> {
+  static readonly sendEarly = earlyYearRequest('peserta');
   protected readonly service = inject(PesertaService);
   readonly data = signal<PesertaRow[]>([]);
   readonly search = new ListSearch(this.data, { fields: ['nama_paket'], placeholder: 'Cari paket…' });

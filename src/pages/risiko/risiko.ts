@@ -100,7 +100,7 @@ ${DATA_MARK}
   }
 
   <div class="window cards" [appWindow]="cards">
-  @for (p of cards.shown(); track p.kode; let i = $index) {
+  @for (p of cards.shown(); track cards.slot(p); let i = $index) {
     <ion-card class="row-card risiko" [attr.data-index]="cards.start() + i" [attr.data-kode]="p.kode" (click)="openDetail(p)">
       <div class="row"><app-field label="Nama Paket" [value]="p.nama_paket"></app-field></div>
       <div class="row">

@@ -8,7 +8,7 @@ import { requireFigures, requireObject, requireRecords } from '../../providers/r
 import { SilvaService } from '../../providers/silva-service';
 import { FOOTER_BAR_IMPORTS, TITLE_BAR_IMPORTS, footerBar, titleBar, DATA_MARK, DATA_MARK_IMPORTS } from '../title-bar';
 import { field } from '../list-card';
-import { YearListScreen } from '../year-list-screen';
+import { YearListScreen, earlyYearRequest } from '../year-list-screen';
 import { importAfresh } from '../../app/code-import';
 
 const TOTAL_FIELDS = ['pagu', 'hps', 'nilai', 'selisih', 'persen'] as const;
@@ -25,7 +25,7 @@ ${DATA_MARK}
 <app-list-search [search]="search"></app-list-search>
 <ion-content>
   <div class="window cards" [appWindow]="cards">
-  @for (p of cards.shown(); track p.kode; let i = $index) {
+  @for (p of cards.shown(); track cards.slot(p); let i = $index) {
     <div class="row-card list-card" [attr.data-index]="cards.start() + i">
       <div class="row">
         ${field('Kode', 'p.kode', 'narrow')}
@@ -49,6 +49,7 @@ ${footerBar('<ion-button fill="clear" class="total" (click)="openTotal()">Total<
   styles: `.field.narrow { flex: 0 0 28%; }`,
 })
 export class SilvaPage extends YearListScreen<'silva'> {
+  static readonly sendEarly = earlyYearRequest('silva');
   protected readonly service = inject(SilvaService);
   readonly data = signal<SilvaRow[]>([]);
   readonly total = signal<SilvaTotal>({ pagu: '', hps: '', nilai: '', selisih: '', persen: '' });

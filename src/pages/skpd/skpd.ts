@@ -8,7 +8,7 @@ import { ListSearch } from '../../components/search/list-search';
 import { requireFigures, requireObject, requireRecords } from '../../providers/reply-shape';
 import { SkpdService } from '../../providers/skpd-service';
 import { FOOTER_BAR_IMPORTS, TITLE_BAR_IMPORTS, footerBar, titleBar, DATA_MARK, DATA_MARK_IMPORTS } from '../title-bar';
-import { YearListScreen } from '../year-list-screen';
+import { YearListScreen, earlyYearRequest } from '../year-list-screen';
 import { SELESAI_UNKNOWN, UNKNOWN } from '../selesai-unknown';
 import { importAfresh } from '../../app/code-import';
 
@@ -27,7 +27,7 @@ ${DATA_MARK}
     <p class="data-note">${SELESAI_UNKNOWN}</p>
   }
   <div class="window cards" [appWindow]="units">
-  @for (unit of units.shown(); track unit; let i = $index) {
+  @for (unit of units.shown(); track units.slot(unit); let i = $index) {
     <ion-card class="row-card centred" [attr.data-index]="units.start() + i">
       <div class="row"><app-field label="SKPD" [value]="unit.skpd"></app-field></div>
       <div class="row">
@@ -42,6 +42,7 @@ ${DATA_MARK}
 ${footerBar('<ion-button fill="clear" class="total" (click)="openTotal()">Jumlah</ion-button>')}`,
 })
 export class SkpdPage extends YearListScreen<'skpd'> {
+  static readonly sendEarly = earlyYearRequest('skpd');
   protected readonly service = inject(SkpdService);
   readonly data = signal<SkpdRow[]>([]);
   readonly total = signal<SkpdTotal>({ selesai: '', belum_selesai: '', paket: '' });
