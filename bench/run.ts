@@ -372,16 +372,25 @@ async function appBenchmarks(dir: string): Promise<void> {
       const server = await serve(yearDb(dir, 2000, YEAR));
       try {
         const figures = await pantauFigures(server.base);
-        const run = await paguList(browser, server.base, figures, 2000);
+        // A single open swings by some hundred milliseconds: the median of the runs, the worst of each goal.
+        const runs = [];
+        for (let i = 0; i < RUNS; i++) runs.push(await paguList(browser, server.base, figures, 2000));
+        const firstCards = runs.map((r) => r.firstCardsMs);
+        const open = median(firstCards);
+        const scroll = Math.max(...runs.map((r) => r.scrollMs));
+        const most = Math.max(...runs.map((r) => r.mostCards));
+        const task = Math.max(...runs.map((r) => r.longestTaskMs));
+        const frame = Math.max(...runs.map((r) => r.longestFrameMs));
+        const reached = Math.min(...runs.map((r) => r.lastIndex + 1));
         rows.push({
           benchmark: 'Pagu list',
           kase: '2,000 packages',
           ours:
-            `open: first cards drawn ${n0(run.firstCardsMs)} ms, indicator gone ${n0(run.openMs)} ms (from the tap); scroll to the end ${n0(run.scrollMs)} ms (reached card ${n0(run.lastIndex + 1)}); ` +
-            `at most ${run.mostCards} cards in the page; longest frame while scrolling ${n0(run.longestFrameMs)} ms, longest task ${run.longestTaskMs ? `${n0(run.longestTaskMs)} ms` : 'none over 50 ms'}`,
+            `open: first cards drawn ${n0(open)} ms median (${firstCards.map(n0).join(', ')}), indicator gone ${n0(median(runs.map((r) => r.openMs)))} ms (from the tap); ` +
+            `scroll to the end ${n0(scroll)} ms at most (reached card ${n0(reached)}); at most ${most} cards in the page; longest frame while scrolling ${n0(frame)} ms, longest task ${task ? `${n0(task)} ms` : 'none over 50 ms'}`,
           reference: 'goals: open 300 ms, 60 cards, scroll 3 s, 50 ms',
-          ratio: `open ${(run.firstCardsMs / 300).toFixed(2)}×, cards ${(run.mostCards / 60).toFixed(2)}×, scroll ${(run.scrollMs / 3000).toFixed(2)}×, task ${(run.longestTaskMs / 50).toFixed(2)}×`,
-          conditions: `${phone}, loopback`,
+          ratio: `open ${(open / 300).toFixed(2)}×, cards ${(most / 60).toFixed(2)}×, scroll ${(scroll / 3000).toFixed(2)}×, task ${(task / 50).toFixed(2)}×`,
+          conditions: `${phone}, loopback, ${RUNS} runs`,
         });
       } finally {
         await server.close();

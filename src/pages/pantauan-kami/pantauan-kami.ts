@@ -6,7 +6,6 @@ import {
 } from '../../app/ionic';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { whenIdle } from '../../app/idle';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 import { PantauData } from '../../../protocol';
@@ -204,12 +203,13 @@ export class PantauanKamiPage extends ShownScreen {
     if (this.data().total_paket !== ZERO_FIGURES.total_paket || this.data().total_pagu !== ZERO_FIGURES.total_pagu) {
       afterNextRender(() => endStartPicture(true), { injector: this.injector });
     }
-    // Once the figures are in and the phone is idle, the screens behind the tiles are fetched: a tap then
-    // waits for its reply only.
+    // Once the figures are in, the screens behind the tiles are fetched: a tap then waits for its reply only.
     void this.getData().then(() => {
       // Drawn over by now, whatever the load came to: the page's start picture has done its part.
       afterNextRender(() => endStartPicture(true), { injector: this.injector });
-      whenIdle(() => DRILL_DOWN_SCREENS.forEach((load) => void load().catch(() => undefined)));
+      // A task later rather than at idle: a tap on a tile is what comes next, and code still arriving then
+      // doubles its wait.
+      setTimeout(() => DRILL_DOWN_SCREENS.forEach((load) => void load().catch(() => undefined)));
     });
   }
 
