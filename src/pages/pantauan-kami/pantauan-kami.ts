@@ -135,8 +135,9 @@ ${DATA_MARK}
     </button>
   }
 
-  <!-- Under the tiles, drawn once the first frame is out: its items are the dearest part of the start. -->
-  @defer (on idle) {
+  <!-- Under the tiles, drawn once the first frame is out (its items are the dearest part of the start), and
+       not left to idle time, which would fall on the first screen the user opens. -->
+  @defer (on viewport) {
     <ion-list class="portals" lines="full">
       @for (link of links(); track link.name) {
         <ion-item button detail="true" detailIcon="chevron-forward" [attr.data-portal]="link.name" (click)="openLink(link.address)">
@@ -144,6 +145,8 @@ ${DATA_MARK}
         </ion-item>
       }
     </ion-list>
+  } @placeholder {
+    <div class="portals"></div>
   }
 </ion-content>`,
   styleUrl: './pantauan-kami.scss',
