@@ -1,10 +1,10 @@
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Db, openWritable } from '../src/data/db';
 import { importFeed } from '../src/import/feed';
-import { FEED_DIR, FEED_FILES, feedJson } from './feed-data';
+import { FEED_DIR, FEED_FILES, feedFolder, feedJson } from './feed-data';
 import { Running, problemsOfAsync, startServer, tempDir } from './helpers';
 
 const ROOT = resolve(__dirname, '../..');
@@ -160,16 +160,7 @@ describe('importing a folder of downloads', () => {
   });
 
   /** A copy of the real folder (or of some of its files), with records of some files changed. */
-  function feedCopy(edits: Record<string, (records: Record<string, any>[]) => unknown> = {}, only?: string[]): string {
-    const dir = join(tmp.dir, `feed-${Math.random().toString(36).slice(2)}`);
-    mkdirSync(dir);
-    for (const name of only ?? readdirSync(FEED_DIR)) {
-      const edit = edits[name];
-      if (edit) writeFileSync(join(dir, name), JSON.stringify(edit(feedJson(name)) ?? null));
-      else copyFileSync(join(FEED_DIR, name), join(dir, name));
-    }
-    return dir;
-  }
+  const feedCopy = (edits: Parameters<typeof feedFolder>[1] = {}, only?: string[]) => feedFolder(tmp.dir, edits, only);
 
   const rows = (sql: string) => db.prepare(sql).all() as Record<string, unknown>[];
   const paketRows = () => rows('SELECT * FROM paket ORDER BY kode');

@@ -3,9 +3,9 @@ import { spawnSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Db, openWritable } from '../src/data/db';
-import { ImportError, importDataset, importFiles, readDataset } from '../src/import/files';
+import { importDataset, importFiles, readDataset } from '../src/import/files';
 import { sampleDataset } from '../src/sample/dataset';
-import { EXAMPLE_DIR, problemsOf, tempDir } from './helpers';
+import { EXAMPLE_DIR, problemsOf, problemsOfAsync, tempDir } from './helpers';
 
 let tmp: ReturnType<typeof tempDir>;
 let db: Db;
@@ -137,16 +137,6 @@ function fixture(files: Record<string, string | Buffer>): string {
   const dir = mkdtempSync(join(tmp.dir, 'f-'));
   for (const [name, body] of Object.entries(files)) writeFileSync(join(dir, name), body);
   return dir;
-}
-
-async function problemsOfAsync(run: () => Promise<unknown>): Promise<string[]> {
-  try {
-    await run();
-  } catch (e) {
-    if (e instanceof ImportError) return e.problems;
-    throw e;
-  }
-  return [];
 }
 
 const latin1 = (text: string) => Buffer.from(text, 'latin1');

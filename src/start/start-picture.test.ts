@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { STORE_VERSION, StoreBackend } from '../providers/reply-store';
 import { endStartPicture } from './handoff';
-import { figuresOf, looksIos, startPicture } from './start-picture';
+import { dashboardFigures } from '../pages/pantauan-kami/tiles';
+import { looksIos, startPicture } from './start-picture';
 
 const FIGURES = { total_pegawai: '11', total_paket: '320', total_peserta: '4.962', total_pagu: '236,1 M', total_silva: '18,1 M', total_skpd: '15' };
 const OTHER = { ...FIGURES, total_paket: '321' };
@@ -56,7 +57,7 @@ describe('the figures the start picture takes from a reply', () => {
     ['a figure that is an object', { status: '200', data: { ...FIGURES, total_pagu: { v: 1 } } }, undefined],
     ['no envelope', [FIGURES], undefined],
   ])('%s', (_what, body, figures) => {
-    expect(figuresOf(body)).toEqual(figures);
+    expect(dashboardFigures(body)).toEqual(figures);
   });
 });
 

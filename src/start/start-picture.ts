@@ -3,34 +3,20 @@
 import { ellipsisVertical, menu } from 'ionicons/icons';
 import type { PantauData } from '../../protocol';
 import { TILE_COLORS } from '../app/colors';
-import { DASHBOARD_TILES, dashboardTitle } from '../pages/pantauan-kami/tiles';
+import { DASHBOARD_TILES, dashboardFigures, dashboardTitle } from '../pages/pantauan-kami/tiles';
 import { dataMarkText } from '../providers/data-mark-text';
-import { requireFigures } from '../providers/reply-shape';
 import { StoreBackend, peekKept } from '../providers/reply-store';
-import { isSuccess, requestUrl } from '../providers/request';
+import { requestUrl } from '../providers/request';
 import { START_PICTURE_ID } from './handoff';
 import { START_PICTURE_STYLE } from './start-picture-style';
-
-export type Figures = Record<keyof PantauData, string>;
-const FIELDS = DASHBOARD_TILES.map((t) => t.figure);
 
 /** An icon of the set the app's own icons come from (data addresses of SVG markup), as markup. */
 const svg = (icon: string) => decodeURIComponent(icon.slice(icon.indexOf(',') + 1));
 
-/** The six figures of a reply to `pantau` with status "200"; anything else is not shown. */
-export function figuresOf(reply: unknown): Figures | undefined {
-  if (reply === null || typeof reply !== 'object' || !isSuccess(reply)) return undefined;
-  try {
-    return requireFigures((reply as { data?: unknown }).data, FIELDS);
-  } catch {
-    return undefined;
-  }
-}
-
 /** The figures kept on the phone for the request `key`, and when they were fetched. */
-export async function keptFigures(backend: StoreBackend, key: string): Promise<{ figures: Figures; at: number } | undefined> {
+export async function keptFigures(backend: StoreBackend, key: string): Promise<{ figures: PantauData; at: number } | undefined> {
   const kept = await peekKept(backend, key);
-  const figures = kept && figuresOf(kept.reply);
+  const figures = kept && dashboardFigures(kept.reply);
   return figures && { figures, at: kept.at };
 }
 
@@ -44,7 +30,7 @@ export function looksIos(win: Pick<Window, 'navigator' | 'matchMedia'>): boolean
 }
 
 /** Draws the picture into `doc` at once, figures empty; `show` fills them in. */
-export function drawPicture(doc: Document, tahun: number): { element: HTMLElement; show(figures: Figures, state: PictureState, at?: number): void } {
+export function drawPicture(doc: Document, tahun: number): { element: HTMLElement; show(figures: PantauData, state: PictureState, at?: number): void } {
   const sheet = doc.createElement('style');
   sheet.textContent = START_PICTURE_STYLE;
   const element = doc.createElement('div');
@@ -93,7 +79,7 @@ export function startPicture(inputs: StartInputs): { kept: Promise<void>; done: 
   const key = requestUrl('', 'pantau', { tahun: inputs.tahun }).slice(1);
   let fresh = false;
   let offline = false;
-  let kept: { figures: Figures; at: number } | undefined;
+  let kept: { figures: PantauData; at: number } | undefined;
   const reading = inputs
     .store()
     .then((backend) => keptFigures(backend, key))
@@ -119,9 +105,9 @@ export function startPicture(inputs: StartInputs): { kept: Promise<void>; done: 
   return { kept: reading, done: Promise.all([reading, answering]).then(() => undefined) };
 }
 
-function parsed(body: string): Figures | undefined {
+function parsed(body: string): PantauData | undefined {
   try {
-    return figuresOf(JSON.parse(body));
+    return dashboardFigures(JSON.parse(body));
   } catch {
     return undefined;
   }

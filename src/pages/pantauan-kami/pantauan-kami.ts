@@ -15,14 +15,14 @@ import { portalLinks } from '../../app/portals';
 import { TileComponent } from '../../components/tile/tile';
 import { DataStampComponent } from '../../components/data-stamp/data-stamp';
 import { PantauanKamiServices } from '../../providers/pantauan-kami-service';
-import { earlyReply, isSuccess } from '../../providers/data-service';
+import { earlyReply } from '../../providers/data-service';
 import { TahunService } from '../../providers/tahun-service';
 import { requireFigures } from '../../providers/reply-shape';
 import { StandardLoad } from '../../providers/standard-load';
 import { ROOT_TITLE_BAR_MORE_IMPORTS, moreButton, rootTitleBar, DATA_MARK, DATA_MARK_IMPORTS } from '../title-bar';
 import { ShownScreen, announceScreen, periodMenu, refreshWith, yearChoice } from '../screen';
 import { latestYear, yearsHint } from './years-hint';
-import { DASHBOARD_TILES, dashboardTitle } from './tiles';
+import { DASHBOARD_TILES, dashboardFigures, dashboardTitle } from './tiles';
 import { importAfresh } from '../../app/code-import';
 import { endStartPicture } from '../../start/handoff';
 
@@ -39,20 +39,6 @@ export const ZERO_FIGURES: PantauData = {
 };
 
 const FIGURES = Object.keys(ZERO_FIGURES) as Figure[];
-
-/**
- * The figures of the first frame: those of the reply the page asked for before the app ran, when it is in
- * with status "200" (the load then applies the same), else the zeros.
- */
-function firstFigures(tahun: string | number): PantauData {
-  const reply = earlyReply('pantau', { tahun });
-  if (!reply || typeof reply !== 'object' || !isSuccess(reply)) return { ...ZERO_FIGURES };
-  try {
-    return requireFigures((reply as { data?: unknown }).data, FIGURES);
-  } catch {
-    return { ...ZERO_FIGURES };
-  }
-}
 
 interface DrillDown {
   figure: Figure;
@@ -179,7 +165,12 @@ export class PantauanKamiPage extends ShownScreen {
 
   readonly tahunIni = this.menu.tahun;
   protected readonly title = computed(() => dashboardTitle(this.tahunIni()));
-  readonly data = signal<PantauData>(firstFigures(this.tahunIni()));
+  /**
+   * The figures of the first frame: those of the reply the page asked for before the app ran, when it is in
+   * with status "200" (the load then applies the same).
+   */
+  private readonly firstFigures = dashboardFigures(earlyReply('pantau', { tahun: this.tahunIni() }));
+  readonly data = signal<PantauData>(this.firstFigures ?? { ...ZERO_FIGURES });
   readonly links = computed(() => portalLinks(this.tahunIni()));
   /** The years that hold data, asked for only when the year shown has no package. */
   readonly dataYears = signal<string[]>([]);
@@ -203,7 +194,7 @@ export class PantauanKamiPage extends ShownScreen {
     super();
     addIcons({ chevronForward });
     // Drawn with the early reply's figures already: the page's start picture can go with the first frame.
-    if (this.data().total_paket !== ZERO_FIGURES.total_paket || this.data().total_pagu !== ZERO_FIGURES.total_pagu) {
+    if (this.firstFigures) {
       afterNextRender(() => endStartPicture(true), { injector: this.injector });
     }
     // Once the figures are in, the screens behind the tiles are fetched: a tap then waits for its reply only.

@@ -1,5 +1,7 @@
 import type { PantauData } from '../../../protocol';
 import type { TileColor } from '../../app/colors';
+import { requireFigures } from '../../providers/reply-shape';
+import { isSuccess } from '../../providers/request';
 
 /** The dashboard's six tiles in their order; the page's start picture draws the same. */
 export const DASHBOARD_TILES: readonly { label: string; figure: keyof PantauData; color: TileColor }[] = [
@@ -14,4 +16,16 @@ export const DASHBOARD_TILES: readonly { label: string; figure: keyof PantauData
 /** The dashboard's title, before the bar writes it in capitals. */
 export function dashboardTitle(tahun: string | number): string {
   return `Pantauan Kami - ${tahun}`;
+}
+
+const FIGURES = DASHBOARD_TILES.map((t) => t.figure);
+
+/** The six figures of a reply to `pantau` with status "200"; of anything else, none. */
+export function dashboardFigures(reply: unknown): PantauData | undefined {
+  if (reply === null || typeof reply !== 'object' || !isSuccess(reply)) return undefined;
+  try {
+    return requireFigures((reply as { data?: unknown }).data, FIGURES);
+  } catch {
+    return undefined;
+  }
 }
