@@ -205,18 +205,34 @@ export interface ListRun {
 }
 
 /** In the page: notes the tap, the first cards, the most cards in the page at any frame, and every long task. */
-function watchList(selector: string): void {
+export function watchList(selector: string): void {
   const w = window as unknown as { __tasks: { start: number; duration: number }[]; __tapAt?: number; __cardsAt?: number; __most: number };
   w.__tasks = [];
   w.__most = 0;
   document.addEventListener('click', (e) => (w.__tapAt ??= e.timeStamp), true);
+  let frameAt = 0;
   const frame = () => {
+    frameAt = performance.now();
     const n = document.querySelectorAll(selector).length;
     if (w.__tapAt !== undefined) w.__most = Math.max(w.__most, n);
-    if (n && w.__cardsAt === undefined) w.__cardsAt = performance.now();
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
+  // The frame that draws the first card, timed at its start (this script's animation-frame callback, the
+  // first of each frame): a resize observation comes in that frame, once the card is laid out and before it
+  // is painted, whether the card came in a task before the frame or in a callback of the frame itself (which
+  // a look at the page from the frame's first callback would only see a frame later).
+  const laidOut = new ResizeObserver(() => {
+    w.__cardsAt ??= frameAt;
+    laidOut.disconnect();
+  });
+  const inserted = new MutationObserver(() => {
+    const card = w.__tapAt !== undefined && document.querySelector(selector);
+    if (!card) return;
+    laidOut.observe(card);
+    inserted.disconnect();
+  });
+  inserted.observe(document, { childList: true, subtree: true });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) w.__tasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });

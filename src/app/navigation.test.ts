@@ -3,7 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { recordAlerts } from '../testing/fakes';
 import { Events } from './events';
-import { NavStack, Navigation } from './navigation';
+import { NavStack, Navigation, WAIT_FOR_REPLY_MS } from './navigation';
+import { sendEarly } from '../providers/data-service';
 
 @Component({ selector: 'page-first', template: '' })
 class FirstPage {}
@@ -98,6 +99,7 @@ describe('pushing a screen', () => {
     class EarlyPage {
       static sendEarly(props: Record<string, unknown> | undefined) {
         sent.push({ props, stacked: stack.views.length });
+        return Promise.resolve();
       }
     }
     const target = loaderOf(EarlyPage);
@@ -128,6 +130,57 @@ describe('pushing a screen', () => {
     await retried;
     expect(stack.views.map((v) => v.component)).toEqual(['root', SecondPage]);
     expect(alerts).toHaveLength(2);
+  });
+});
+
+describe('a screen built with its early reply', () => {
+  /** A reply that took `ms` to come, as the phone last saw one. */
+  async function lastReplyTook(ms: number) {
+    vi.stubGlobal('fetch', () => new Promise((resolve) => setTimeout(() => resolve({ ok: true, text: async () => '{}' }), ms)));
+    try {
+      await sendEarly('pantau', { tahun: 1990 + ms });
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  }
+
+  /** A screen whose early reply comes when the test says. */
+  function screenWithReply() {
+    let arrive = () => {};
+    @Component({ selector: 'page-reply', template: '' })
+    class ReplyPage {
+      static sendEarly() {
+        return new Promise<void>((resolve) => (arrive = resolve));
+      }
+    }
+    return { target: loaderOf(ReplyPage), arrive: () => arrive() };
+  }
+
+  const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  it('waits for a reply that comes quickly where replies have been quick, and builds the screen once it is in', async () => {
+    await lastReplyTook(0);
+    const { target, arrive } = screenWithReply();
+    const pushed = navigation.push(target, { tahun: '2024' });
+    await wait(WAIT_FOR_REPLY_MS / 3);
+    expect(stack.views).toHaveLength(1);
+    arrive();
+    await vi.waitFor(() => expect(stack.views).toHaveLength(2));
+    stack.done();
+    await pushed;
+  });
+
+  it.each([
+    ['replies have been quick but this one is late', 0, WAIT_FOR_REPLY_MS + 40],
+    ['the last reply was slow', WAIT_FOR_REPLY_MS + 30, 20],
+  ])('builds the screen without its reply where %s', async (_case, lastMs, builtWithinMs) => {
+    await lastReplyTook(lastMs);
+    const { target } = screenWithReply();
+    const pushed = navigation.push(target);
+    await wait(builtWithinMs);
+    expect(stack.views).toHaveLength(2);
+    stack.done();
+    await pushed;
   });
 });
 

@@ -1,5 +1,6 @@
 import { Injectable, Type, inject, reflectComponentType } from '@angular/core';
 import { MSG_FAILED } from '../providers/standard-load';
+import { lastReplyTime } from '../providers/data-service';
 import { Events } from './events';
 
 /** What the screens need of the navigation stack; the shell attaches its `ion-nav`. */
@@ -25,8 +26,12 @@ export type ScreenRef = Type<unknown> | ScreenLoader;
  * reply is then on its way while the screen is built, which takes a good part of the push on a slow phone.
  */
 export interface EarlyRequest {
-  sendEarly(props: Record<string, unknown> | undefined): void;
+  /** Settles when the reply is in (or the request failed). */
+  sendEarly(props: Record<string, unknown> | undefined): Promise<unknown>;
 }
+
+/** How long a push waits for its early reply before building the screen without it, where replies are quick. */
+export const WAIT_FOR_REPLY_MS = 120;
 
 function sendsEarly(screen: unknown): screen is EarlyRequest {
   return typeof (screen as Partial<EarlyRequest>).sendEarly === 'function';
@@ -77,9 +82,14 @@ export class Navigation {
       const component = await this.load(target);
       if (!component) return false;
       if (sendsEarly(component)) {
-        component.sendEarly(props);
-        // The browser sends a request only once the page's thread is free: before building the screen, not after.
-        await new Promise((resolve) => setTimeout(resolve));
+        const reply = component.sendEarly(props);
+        // The browser sends a request only once the page's thread is free: before building the screen, not
+        // after. Where replies have been coming quickly, this one is waited for, a little: the screen is then
+        // built with it and drawn whole in its first frame, without the loading indicator and a second frame
+        // for the cards. On a slow network the screen is built while the reply is on its way.
+        const last = lastReplyTime();
+        const wait = last !== undefined && last <= WAIT_FOR_REPLY_MS ? WAIT_FOR_REPLY_MS : 0;
+        await Promise.race([reply.catch(() => undefined), new Promise((resolve) => setTimeout(resolve, wait))]);
       }
       return this.nav.push(component, props);
     })().finally(() => this.pushing.delete(target));

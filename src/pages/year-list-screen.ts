@@ -11,7 +11,7 @@ import { announceScreen } from './screen';
  * The screen's request, sent by the navigation as the screen is asked for (see `EarlyRequest`): the load
  * started from `ngOnInit` then takes its reply rather than asking again. `static readonly sendEarly = ...`.
  */
-export function earlyYearRequest(method: YearMethod): (props: Record<string, unknown> | undefined) => void {
+export function earlyYearRequest(method: YearMethod): (props: Record<string, unknown> | undefined) => Promise<unknown> {
   return (props) => sendEarly(method, { tahun: (props?.['tahun'] as string | number | undefined) ?? '' });
 }
 

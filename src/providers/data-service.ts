@@ -17,6 +17,21 @@ export class RequestFailed extends Error {}
  */
 const early = new Map<string, { body: Promise<string>; text?: string }>();
 
+/** How long the last reply took, from its request to its whole body: how quick the phone's network is now. */
+let lastReplyMs: number | undefined;
+
+function timeReply(body: Promise<unknown>, sentAt: number): void {
+  body.then(
+    () => (lastReplyMs = performance.now() - sentAt),
+    () => undefined,
+  );
+}
+
+/** The time the last reply took (ms), or undefined before one came in. */
+export function lastReplyTime(): number | undefined {
+  return lastReplyMs;
+}
+
 function keepEarly(url: string, body: Promise<string>): void {
   const entry: { body: Promise<string>; text?: string } = { body };
   body.then(
@@ -44,20 +59,22 @@ export function earlyReply<M extends Method>(method: M, params: MethodParams<M>)
  * Sends the start screen's request while the app's code is still starting, so that its reply is in, or on its
  * way, by the time the screen asks for it (on a phone's network that is a round trip and more gained).
  */
-export function sendEarly<M extends Method>(method: M, params: MethodParams<M>): void {
+export function sendEarly<M extends Method>(method: M, params: MethodParams<M>): Promise<unknown> {
   const url = requestUrl(Config.URLServer, method, params);
   // The page itself may have sent it, before the app's code had even arrived.
   const page = (globalThis as { pantauEarly?: { url: string; body: Promise<string> } }).pantauEarly;
-  if (page?.url === url) {
-    keepEarly(url, page.body.catch((e) => Promise.reject(new RequestFailed(String(e)))));
-    return;
-  }
-  const body = fetch(url).then((r) => {
-    if (!r.ok) throw new RequestFailed(`HTTP ${r.status}`);
-    return r.text();
-  });
+  const body =
+    page?.url === url
+      ? page.body.catch((e) => Promise.reject(new RequestFailed(String(e))))
+      : fetch(url).then((r) => {
+          if (!r.ok) throw new RequestFailed(`HTTP ${r.status}`);
+          return r.text();
+        });
   body.catch(() => undefined);
+  // The page's own request left while the app's code was coming in: its time says little of the network.
+  if (page?.url !== url) timeReply(body, performance.now());
   keepEarly(url, body);
+  return body;
 }
 
 function withTimeout<T>(pending: Promise<T>, ms: number): Promise<T> {
@@ -88,9 +105,13 @@ export abstract class DataService {
     this.kept.noteSent(sent);
     const sentEarly = early.get(url)?.body;
     early.delete(url);
-    const body = sentEarly
-      ? await withTimeout(sentEarly, Config.requestTimeoutMs)
-      : await firstValueFrom(this.http.get(url, { responseType: 'text' }).pipe(timeout(Config.requestTimeoutMs)));
+    let body: string;
+    if (sentEarly) body = await withTimeout(sentEarly, Config.requestTimeoutMs);
+    else {
+      const sentAt = performance.now();
+      body = await firstValueFrom(this.http.get(url, { responseType: 'text' }).pipe(timeout(Config.requestTimeoutMs)));
+      lastReplyMs = performance.now() - sentAt;
+    }
     let parsed: unknown;
     try {
       parsed = JSON.parse(body);

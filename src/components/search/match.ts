@@ -33,12 +33,13 @@ export function queryWords(query: string): string[] {
 
 /** The one text a record is searched in: its fields normalised, one space between them. */
 export function searchText(values: readonly unknown[]): string {
-  let text = '';
+  const parts: string[] = [];
   for (const v of values) {
     const n = normalise(v);
-    if (n) text = text ? `${text} ${n}` : n;
+    if (n) parts.push(n);
   }
-  return text;
+  // join makes one flat string: one built by + is flattened by the first search in it, on the first keystroke.
+  return parts.join(' ');
 }
 
 const isDigit = (c: string | undefined) => c !== undefined && c >= '0' && c <= '9';
