@@ -5,22 +5,27 @@ import { WindowedList } from './windowed-list';
 const items = (...names: string[]) => names.map((name) => ({ name }));
 
 /** The cards drawn, as the template's `track` sees them: each drawn item's card, in order. */
-const cardsOf = <T>(list: WindowedList<T>) => list.shown().map((item) => list.slot(item));
+const cardsOf = <T>(list: WindowedList<T>) => list.drawn().map((d) => d.slot);
 
 describe('the cards of a windowed list', () => {
-  it('after a search, draws the items new on screen in the cards of those gone; those that stay keep theirs', () => {
+  it('after a search, draws the n-th item in the n-th card, so that no card moves; a shorter list drops the last cards', () => {
     const [a, b, c, d, e] = items('a', 'b', 'c', 'd', 'e');
     const source = signal([a, b, c]);
     const list = new WindowedList(source);
     const before = cardsOf(list);
     expect(new Set(before).size).toBe(3);
 
+    // b stays on screen but one place up: it is drawn in the first card, not moved there with its own.
     source.set([b, d, e]);
-    const after = cardsOf(list);
-    expect(after[0]).toBe(before[1]);
-    expect(new Set(after)).toEqual(new Set(before));
-    // The items gone are still found in their old cards, which the template rewrites.
-    expect([a, c].map((x) => list.slot(x)).sort()).toEqual([after[1], after[2]].sort());
+    expect(list.shown()).toEqual([b, d, e]);
+    expect(cardsOf(list)).toEqual(before);
+
+    source.set([e]);
+    expect(cardsOf(list)).toEqual([before[0]]);
+    source.set([a, b, c, d]);
+    const grown = cardsOf(list);
+    expect(grown[0]).toBe(before[0]);
+    expect(new Set(grown).size).toBe(4);
   });
 
   it('keeps the cards of the items a scroll leaves on screen and gives new ones to the items it brings', () => {
@@ -36,5 +41,14 @@ describe('the cards of a windowed list', () => {
     const back = cardsOf(list);
     expect(back.slice(1)).toEqual([top[2], lower[1]]);
     expect([...top, ...lower]).not.toContain(back[0]);
+  });
+
+  it('after a jump past every card drawn, draws the items it lands on in the same cards, in order', () => {
+    const list = new WindowedList(signal(items('a', 'b', 'c', 'd', 'e', 'f', 'g', 'h')));
+    list.view(0, 239, false);
+    const top = cardsOf(list);
+    list.view(600, 839, false);
+    expect(list.shown().map((x) => x.name)).toEqual(['f', 'g']);
+    expect(cardsOf(list)).toEqual(top);
   });
 });

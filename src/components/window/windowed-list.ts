@@ -27,6 +27,12 @@ export interface Windowed {
   remeasured(): void;
 }
 
+/** An item drawn, and the card it is drawn in. */
+export interface Drawn<T> {
+  readonly item: T;
+  readonly slot: number;
+}
+
 export class WindowedList<T> implements Windowed {
   private readonly heights = new Map<unknown, number>();
   private measured = 0;
@@ -34,14 +40,16 @@ export class WindowedList<T> implements Windowed {
   /** Raised when a height changes, so that the offsets are added up again. */
   private readonly version = signal(0);
   private readonly range = signal<Range>({ start: 0, end: FIRST_DRAWN });
-  /** The card (by the template's `track`) each drawn item is drawn in, and that of each item drawn before. */
+  /** The card each drawn item is drawn in (by the template's `track`), and the cards in page order. */
   private slots = new Map<unknown, number>();
-  private formerSlots = new Map<unknown, number>();
+  private order: number[] = [];
   private nextSlot = 0;
   private slotsOf?: readonly T[];
 
   readonly offsets: Signal<Float64Array>;
   readonly start: Signal<number>;
+  /** What the template draws: each item with its card, `@for (d of list.drawn(); track d.slot)`. */
+  readonly drawn: Signal<Drawn<T>[]>;
   readonly shown: Signal<T[]>;
   readonly padTop: Signal<number>;
   readonly padBottom: Signal<number>;
@@ -64,13 +72,13 @@ export class WindowedList<T> implements Windowed {
       return { start: s, end: Math.min(n, Math.max(end, s)) };
     });
     this.start = computed(() => clamped().start);
-    this.shown = computed(() => {
+    this.drawn = computed(() => {
       const items = this.source();
-      const shown = items.slice(clamped().start, clamped().end);
-      this.placeInSlots(shown, items !== this.slotsOf);
+      const drawn = this.placeInSlots(items.slice(clamped().start, clamped().end), items !== this.slotsOf);
       this.slotsOf = items;
-      return shown;
+      return drawn;
     });
+    this.shown = computed(() => this.drawn().map((d) => d.item));
     this.padTop = computed(() => this.offsets()[clamped().start] ?? 0);
     this.padBottom = computed(() => {
       const o = this.offsets();
@@ -105,27 +113,23 @@ export class WindowedList<T> implements Windowed {
   }
 
   /**
-   * What the template tracks a drawn item by: its card. An item keeps its card while it stays drawn; after a
-   * search or a sort, the items new on screen take the cards of those gone, which are rewritten rather than
-   * made anew (making and removing cards is most of what a keystroke costs). A scroll makes new cards only.
+   * The cards of the items drawn. After a search or a sort, or a jump far down the list, the n-th item drawn
+   * takes the n-th card: no card moves, and the cards are rewritten rather than made anew, moved or removed
+   * (which is most of what a keystroke costs). A scroll keeps each item still on screen in its card and makes
+   * new cards for those it brings.
    */
-  slot(item: T): number {
-    // The template also asks for the items it drew last, to find their cards.
-    const k = this.key(item);
-    return this.slots.get(k) ?? this.formerSlots.get(k) ?? -1;
-  }
-
-  private placeInSlots(shown: readonly T[], newList: boolean): void {
+  private placeInSlots(shown: readonly T[], newList: boolean): Drawn<T>[] {
     const next = new Map<unknown, number>();
-    const keys = shown.map((item) => this.key(item));
-    for (const k of keys) {
-      const s = this.slots.get(k);
-      if (s !== undefined) next.set(k, s);
-    }
-    const free = newList ? [...this.slots].filter(([k]) => !next.has(k)).map(([, s]) => s) : [];
-    for (const k of keys) if (!next.has(k)) next.set(k, free.shift() ?? this.nextSlot++);
-    this.formerSlots = new Map([...this.slots].filter(([k]) => !next.has(k)));
+    const inPlace = newList || !shown.some((item) => this.slots.has(this.key(item)));
+    const drawn = shown.map((item, i) => {
+      const k = this.key(item);
+      const slot = (inPlace ? this.order[i] : this.slots.get(k)) ?? this.nextSlot++;
+      next.set(k, slot);
+      return { item, slot };
+    });
     this.slots = next;
+    this.order = drawn.map((d) => d.slot);
+    return drawn;
   }
 
   /** After a batch of measurements. */

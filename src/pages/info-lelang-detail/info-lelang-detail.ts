@@ -31,7 +31,8 @@ export function hasPemenang(paket: PaketRecord): boolean {
 <app-list-search [search]="search"></app-list-search>
 <ion-content>
   <div class="window cards" [appWindow]="cards">
-  @for (card of cards.shown(); track cards.slot(card); let i = $index) {
+  @for (drawn of cards.drawn(); track drawn.slot; let i = $index) {
+    @let card = drawn.item;
     <div class="paket list-card" [attr.data-index]="cards.start() + i" [class.expanded]="card.compact" (click)="openCompact(card)">
       <div class="row">
         <div class="field"><span class="field-label">Kode</span><span class="field-value">{{ card.paket.kode }}</span></div>

@@ -24,7 +24,8 @@ ${DATA_MARK}
 <app-list-search [search]="search"></app-list-search>
 <ion-content>
   <div class="window cards" [appWindow]="cards">
-  @for (p of cards.shown(); track cards.slot(p); let i = $index) {
+  @for (drawn of cards.drawn(); track drawn.slot; let i = $index) {
+    @let p = drawn.item;
     <div class="row-card list-card" [attr.data-index]="cards.start() + i">
       <div class="row">${field('Nama Paket', 'p.nama_paket')}</div>
       <div class="row">${field('SKPD', 'p.skpd')}</div>

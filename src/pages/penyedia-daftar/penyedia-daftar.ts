@@ -30,7 +30,8 @@ export const MSG_KOSONG = 'Tidak ada penyedia yang terdaftar pada tahun ini';
     <p class="kosong">{{ msgKosong }}</p>
   }
   <div class="window cards" [appWindow]="cards">
-    @for (f of cards.shown(); track cards.slot(f); let i = $index) {
+    @for (drawn of cards.drawn(); track drawn.slot; let i = $index) {
+      @let f = drawn.item;
       <div class="list-card penyedia" [attr.data-index]="cards.start() + i" [attr.data-npwp]="f.npwp" (click)="openPenyedia(f)">
         <div class="nama">{{ f.nama }}</div>
         <div class="npwp">{{ f.npwp_formated }}</div>

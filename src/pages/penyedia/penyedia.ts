@@ -91,7 +91,8 @@ const DETAIL: ScreenLoader = () => importAfresh(() => import('../laporan-peta-de
       <p class="kosong">Tidak ada paket pada periode ini</p>
     }
     <div class="window cards" [appWindow]="cards">
-        @for (p of cards.shown(); track cards.slot(p); let i = $index) {
+        @for (drawn of cards.drawn(); track drawn.slot; let i = $index) {
+          @let p = drawn.item;
           <div class="list-card paket" [attr.data-index]="cards.start() + i" [attr.data-kode]="p.kode" (click)="openDetail(p)">
             <div class="head">
               <ion-badge [class]="'peran ' + p.peran">{{ peranLabel[p.peran] }}</ion-badge>

@@ -19,7 +19,8 @@ ${DATA_MARK}
 <app-list-search [search]="search"></app-list-search>
 <ion-content>
   <ion-list class="window" [appWindow]="rows">
-    @for (row of rows.shown(); track rows.slot(row); let i = $index) {
+    @for (drawn of rows.drawn(); track drawn.slot; let i = $index) {
+      @let row = drawn.item;
       <ion-item [attr.data-index]="rows.start() + i">
         <ion-label class="ion-text-wrap">{{ row.nama_paket }}</ion-label>
         <ion-note slot="end" class="boxed">{{ row.jumlah_peserta }}</ion-note>

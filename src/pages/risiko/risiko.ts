@@ -100,7 +100,8 @@ ${DATA_MARK}
   }
 
   <div class="window cards" [appWindow]="cards">
-  @for (p of cards.shown(); track cards.slot(p); let i = $index) {
+  @for (drawn of cards.drawn(); track drawn.slot; let i = $index) {
+    @let p = drawn.item;
     <ion-card class="row-card risiko" [attr.data-index]="cards.start() + i" [attr.data-kode]="p.kode" (click)="openDetail(p)">
       <div class="row"><app-field label="Nama Paket" [value]="p.nama_paket"></app-field></div>
       <div class="row">

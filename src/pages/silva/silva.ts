@@ -25,7 +25,8 @@ ${DATA_MARK}
 <app-list-search [search]="search"></app-list-search>
 <ion-content>
   <div class="window cards" [appWindow]="cards">
-  @for (p of cards.shown(); track cards.slot(p); let i = $index) {
+  @for (drawn of cards.drawn(); track drawn.slot; let i = $index) {
+    @let p = drawn.item;
     <div class="row-card list-card" [attr.data-index]="cards.start() + i">
       <div class="row">
         ${field('Kode', 'p.kode', 'narrow')}

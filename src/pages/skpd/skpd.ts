@@ -27,7 +27,8 @@ ${DATA_MARK}
     <p class="data-note">${SELESAI_UNKNOWN}</p>
   }
   <div class="window cards" [appWindow]="units">
-  @for (unit of units.shown(); track units.slot(unit); let i = $index) {
+  @for (drawn of units.drawn(); track drawn.slot; let i = $index) {
+    @let unit = drawn.item;
     <ion-card class="row-card centred" [attr.data-index]="units.start() + i">
       <div class="row"><app-field label="SKPD" [value]="unit.skpd"></app-field></div>
       <div class="row">
