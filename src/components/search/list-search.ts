@@ -145,7 +145,7 @@ export class ListSearch<T extends object> implements SearchControl {
       // Typing on only narrows what the last query found: that alone is searched again.
       const last = this.found;
       const from = last && last.list === list && narrows(last.words, w) ? last.items : list;
-      const items = from.filter((item) => matchesWords(this.textOf(item), w));
+      const items = this.matching(from, w);
       this.found = { list, words: w, items };
       return items;
     });
@@ -173,9 +173,12 @@ export class ListSearch<T extends object> implements SearchControl {
     this.type('');
   }
 
-  /** Normalises every item now, while the keyboard opens, rather than on the first keystroke. */
+  /**
+   * Normalises every item now, while the keyboard opens, rather than on the first keystroke; and runs the
+   * matching over them once (for a word no text holds), so that the first keystroke finds its code compiled.
+   */
   prepare(): void {
-    for (const item of this.source()) this.textOf(item);
+    this.matching(this.source(), ['\u0000']);
   }
 
   setOrder(order: SortOrder): void {
@@ -186,6 +189,11 @@ export class ListSearch<T extends object> implements SearchControl {
     if (normalise(text) !== normalise(this.query())) this.beforeApply?.(queryWords(text).length > 0, this.active());
     this.query.set(text);
     this.appliedAt = performance.now();
+  }
+
+  /** The items of `from` whose text holds every word. */
+  private matching(from: readonly T[], words: readonly string[]): T[] {
+    return from.filter((item) => matchesWords(this.textOf(item), words));
   }
 
   private textOf(item: T): string {
