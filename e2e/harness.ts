@@ -111,9 +111,11 @@ export async function closeAlert(page: Page, button = 'OK'): Promise<void> {
 
 /** Pulls the content down with touch, as a finger does; Ionic's refresher ignores the mouse. */
 export async function pullToRefresh(page: Page, selector = 'ion-content'): Promise<void> {
-  // A pull needs the app in place (not the page's start picture) and the screen's refresher, fetched at idle.
+  // A pull needs the app in place (not the page's start picture) and the screen's refresher, fetched at idle,
+  // with its pull gesture set up: Ionic does that a while after drawing it (on a busy page, long after), and
+  // then marks it "refresher-native".
   await page.waitForFunction(
-    (sel) => !document.getElementById('start-picture') && !!document.querySelector(sel)?.querySelector('ion-refresher.hydrated'),
+    (sel) => !document.getElementById('start-picture') && !!document.querySelector(sel)?.querySelector('ion-refresher.refresher-native'),
     selector,
   );
   const box = await page.locator(selector).first().boundingBox();
