@@ -163,6 +163,9 @@ export class WindowDirective {
   /** Where the list was last seen scrolled to, while shown. */
   private lastTop = 0;
   private hidden = false;
+  /** Cards rewritten for a new search or order, not yet measured again. */
+  private rewritten = false;
+  private remeasure?: () => void;
 
   constructor() {
     const destroyRef = inject(DestroyRef);
@@ -210,11 +213,22 @@ export class WindowDirective {
     });
     // A new search or order: the part of the list at the screen is another one. Only what is on screen is
     // drawn with it, the cards around it a frame later, so that a keystroke costs a screenful of cards.
+    // The cards are then rewritten in place, for other items: those that keep their place (and data-index)
+    // are measured again all the same, with the cards around them.
+    this.remeasure = () => {
+      for (const card of Array.from(this.host.children)) {
+        resize.unobserve(card);
+        resize.observe(card);
+      }
+    };
     let first = true;
     effect(() => {
       this.list().source();
       untracked(() => {
-        if (!first) this.update(false);
+        if (!first) {
+          this.update(false);
+          this.rewritten = true;
+        }
         first = false;
         this.soon();
       });
@@ -233,6 +247,10 @@ export class WindowDirective {
     if (this.frame) return;
     this.frame = requestAnimationFrame(() => {
       this.frame = 0;
+      if (this.rewritten) {
+        this.rewritten = false;
+        this.remeasure?.();
+      }
       this.update();
     });
   }
