@@ -205,7 +205,7 @@ export interface ListRun {
 }
 
 /** In the page: notes the tap, the first cards, the most cards in the page at any frame, and every long task. */
-export function watchList(selector: string): void {
+function watchList(selector: string): void {
   const w = window as unknown as { __tasks: { start: number; duration: number }[]; __tapAt?: number; __cardsAt?: number; __most: number };
   w.__tasks = [];
   w.__most = 0;

@@ -40,7 +40,7 @@ async function workerHoldsApp(page: Page): Promise<void> {
  * The service worker fetches for the page; the page's network profile does not reach it. It gets the same
  * profile here, and its finished requests are counted.
  */
-export async function slowWorker(browser: Browser, base: string, fetched: Map<string, number>): Promise<CDPSession> {
+async function slowWorker(browser: Browser, base: string, fetched: Map<string, number>): Promise<CDPSession> {
   const cdp = await browser.newBrowserCDPSession();
   const { targetInfos } = await cdp.send('Target.getTargets');
   const worker = targetInfos.find((t) => t.type === 'service_worker' && t.url.startsWith(base));

@@ -31,7 +31,6 @@ import { linkedKode } from './paket-link';
 const PAKET_DETAIL = () => import('../pages/laporan-peta-detail/laporan-peta-detail').then((m) => m.LaporanPetaDetailPage);
 export const MSG_PAKET_UNKNOWN = 'Paket tidak ditemukan';
 
-
 @Component({
   selector: 'app-root',
   templateUrl: './app.component.html',

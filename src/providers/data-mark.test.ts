@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DataMark, jakartaTime } from './data-mark';
+import { DataMark } from './data-mark';
+import { jakartaTime } from './data-mark-text';
 
 describe('the data mark', () => {
   it.each([

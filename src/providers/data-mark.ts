@@ -1,7 +1,5 @@
 import { Signal, computed, signal } from '@angular/core';
-import { dataMarkText, jakartaTime } from './data-mark-text';
-
-export { jakartaTime };
+import { dataMarkText } from './data-mark-text';
 
 type State = 'fresh' | 'kept' | 'offline';
 

@@ -108,9 +108,9 @@ export abstract class DataService {
     let body: string;
     if (sentEarly) body = await withTimeout(sentEarly, Config.requestTimeoutMs);
     else {
-      const sentAt = performance.now();
-      body = await firstValueFrom(this.http.get(url, { responseType: 'text' }).pipe(timeout(Config.requestTimeoutMs)));
-      lastReplyMs = performance.now() - sentAt;
+      const pending = firstValueFrom(this.http.get(url, { responseType: 'text' }).pipe(timeout(Config.requestTimeoutMs)));
+      timeReply(pending, performance.now());
+      body = await pending;
     }
     let parsed: unknown;
     try {

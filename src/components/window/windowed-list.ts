@@ -164,7 +164,7 @@ export class WindowDirective {
   private lastTop = 0;
   private hidden = false;
   /** Cards rewritten for a new search or order, not yet measured again. */
-  private rewritten = false;
+  private remeasureDue = false;
   private remeasure?: () => void;
 
   constructor() {
@@ -172,6 +172,11 @@ export class WindowDirective {
     // Without the observer (a test's DOM) the list draws its first items only.
     if (typeof ResizeObserver !== 'function') return;
     const resize = new ResizeObserver((entries) => this.resized(entries));
+    // A card observed again is reported again, even when its height happens not to have changed.
+    const observeAgain = (card: Element) => {
+      resize.unobserve(card);
+      resize.observe(card);
+    };
     const follow = (records: MutationRecord[]) => {
       for (const r of records) {
         r.addedNodes.forEach((n) => n instanceof Element && resize.observe(n));
@@ -181,14 +186,9 @@ export class WindowDirective {
     // The cards, and whatever stands beside the list in the content (the risk chips above it), which moves it.
     const children = new MutationObserver(follow);
     const siblings = new MutationObserver(follow);
-    // A card rewritten for another item is measured again, even when its height happens not to change.
+    // A card rewritten for another item at another place is measured again.
     const rewritten = new MutationObserver((records) => {
-      for (const r of records) {
-        if (r.target instanceof Element && r.target.parentElement === this.host) {
-          resize.unobserve(r.target);
-          resize.observe(r.target);
-        }
-      }
+      for (const r of records) if (r.target instanceof Element && r.target.parentElement === this.host) observeAgain(r.target);
     });
     const onScroll = () => {
       if (this.scroller && this.viewHeight) this.lastTop = this.scroller.scrollTop;
@@ -215,19 +215,14 @@ export class WindowDirective {
     // drawn with it, the cards around it a frame later, so that a keystroke costs a screenful of cards.
     // The cards are then rewritten in place, for other items: those that keep their place (and data-index)
     // are measured again all the same, with the cards around them.
-    this.remeasure = () => {
-      for (const card of Array.from(this.host.children)) {
-        resize.unobserve(card);
-        resize.observe(card);
-      }
-    };
+    this.remeasure = () => Array.from(this.host.children).forEach(observeAgain);
     let first = true;
     effect(() => {
       this.list().source();
       untracked(() => {
         if (!first) {
           this.update(false);
-          this.rewritten = true;
+          this.remeasureDue = true;
         }
         first = false;
         this.soon();
@@ -247,8 +242,8 @@ export class WindowDirective {
     if (this.frame) return;
     this.frame = requestAnimationFrame(() => {
       this.frame = 0;
-      if (this.rewritten) {
-        this.rewritten = false;
+      if (this.remeasureDue) {
+        this.remeasureDue = false;
         this.remeasure?.();
       }
       this.update();

@@ -57,7 +57,6 @@ const POPOVER = () => importAfresh(() => import('../pantauan-kami-popover/pantau
 
 const DRILL_DOWN_SCREENS = [INFO_LELANG, PESERTA, PAGU, SILVA, SKPD];
 
-
 /** The drill-downs behind the tiles. */
 export const DRILL_DOWNS = {
   paket: {
