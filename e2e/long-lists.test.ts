@@ -88,9 +88,20 @@ describe('lists of 2,000 packages', () => {
       s.page.evaluate(() => {
         const scroller = document.querySelector('page-pagu ion-content')!.shadowRoot!.querySelector('.inner-scroll')!.getBoundingClientRect();
         const cards = [...document.querySelectorAll<HTMLElement>('page-pagu .list-card')];
-        return cards.find((c) => c.getBoundingClientRect().bottom > scroller.top)?.querySelector('.field-value')?.textContent;
+        // A card counts only once it is in view: right after the jump the old window's cards are still there, below.
+        const shown = cards.find((c) => c.getBoundingClientRect().bottom > scroller.top);
+        return shown && shown.getBoundingClientRect().top < scroller.bottom ? shown.querySelector('.field-value')?.textContent : undefined;
       });
-    const before = await firstShown();
+    // Read once the window has settled there (its cards measured and placed).
+    let before = await firstShown();
+    await expect
+      .poll(async () => {
+        const again = await firstShown();
+        const settled = again !== undefined && again === before;
+        before = again;
+        return settled;
+      })
+      .toBe(true);
     await s.page.locator('page-pagu ion-button.total').click();
     await s.page.locator('page-pagu-total').waitFor();
     await s.page.locator('page-pagu-total ion-back-button').click();
