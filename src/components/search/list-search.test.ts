@@ -107,6 +107,21 @@ describe('the search of a list', () => {
     expect(found('desa 5')).toEqual(['Jalan Desa 5', 'Jembatan Desa 50']);
   });
 
+  it('what it found while typing paused gives way to a source or an order that came before the pause ended', () => {
+    const { source, search } = searchOf(ROWS);
+    search.type('dinas');
+    vi.advanceTimersByTime(1);
+    source.set(ROWS.slice(1));
+    search.setOrder('terkecil');
+    vi.advanceTimersByTime(200);
+    expect(names(search.items())).toEqual(['Pengadaan', 'Éducation', 'Pembangunan']);
+    search.type('dinas p');
+    vi.advanceTimersByTime(1);
+    source.set(ROWS);
+    vi.advanceTimersByTime(200);
+    expect(names(search.items())).toEqual(['Pengadaan', 'Éducation', 'Rehabilitasi', 'Pembangunan']);
+  });
+
   it('says nothing about an empty list', () => {
     const { search } = searchOf([]);
     search.type('apa');

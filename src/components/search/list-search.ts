@@ -1,4 +1,4 @@
-import { Signal, computed, signal } from '@angular/core';
+import { Signal, computed, signal, untracked } from '@angular/core';
 import { matchesWords, normalise, queryWords, searchText } from './match';
 
 export type SortOrder = 'server' | 'terbesar' | 'terkecil' | 'terbaru' | 'nama';
@@ -83,6 +83,16 @@ function narrows(before: readonly string[], after: readonly string[]): boolean {
   return before.every((b) => after.some((a) => a.startsWith(b)));
 }
 
+function sameWords(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((w, i) => w === b[i]);
+}
+
+interface Found<T> {
+  list: readonly T[];
+  words: readonly string[];
+  items: T[];
+}
+
 /** What the search bar works with, whatever the items are. */
 export interface SearchControl {
   readonly text: Signal<string>;
@@ -122,9 +132,13 @@ export class ListSearch<T extends object> implements SearchControl {
   beforeApply?: (active: boolean, wasActive: boolean) => void;
 
   private readonly texts = new WeakMap<T, string>();
-  private found?: { list: readonly T[]; words: readonly string[]; items: T[] };
+  /** What the last query found, and what the text typed since finds (searched while typing pauses). */
+  private found?: Found<T>;
+  private ahead?: Found<T>;
+  private readonly sorted: Signal<T[]>;
   private readonly fieldsOf: (item: T) => readonly unknown[];
   private timer?: ReturnType<typeof setTimeout>;
+  private aheadTimer?: ReturnType<typeof setTimeout>;
 
   constructor(
     readonly source: Signal<readonly T[]>,
@@ -136,18 +150,14 @@ export class ListSearch<T extends object> implements SearchControl {
     this.sortable = !!options.sort;
     const noun = options.noun ?? 'paket';
 
-    const sorted = computed(() => sortItems(this.source(), this.order(), options.sort));
+    const sorted = (this.sorted = computed(() => sortItems(this.source(), this.order(), options.sort)));
     const words = computed(() => queryWords(this.query()));
     this.items = computed(() => {
       const w = words();
       const list = sorted();
       if (w.length === 0) return list;
-      // Typing on only narrows what the last query found: that alone is searched again.
-      const last = this.found;
-      const from = last && last.list === list && narrows(last.words, w) ? last.items : list;
-      const items = this.matching(from, w);
-      this.found = { list, words: w, items };
-      return items;
+      this.found = this.find(list, w);
+      return this.found.items;
     });
     this.total = computed(() => this.source().length);
     this.matched = computed(() => this.items().length);
@@ -165,8 +175,14 @@ export class ListSearch<T extends object> implements SearchControl {
   type(text: string): void {
     this.text.set(text);
     clearTimeout(this.timer);
-    if (normalise(text) === '') this.apply(text);
-    else this.timer = setTimeout(() => this.apply(text), this.options.debounceMs ?? DEBOUNCE_MS);
+    clearTimeout(this.aheadTimer);
+    if (normalise(text) === '') return this.apply(text);
+    this.timer = setTimeout(() => this.apply(text), this.options.debounceMs ?? DEBOUNCE_MS);
+    // The matching is done in the pause, in a task of its own: once typing has paused, only the list is drawn.
+    this.aheadTimer = setTimeout(() => {
+      const w = queryWords(text);
+      if (w.length) this.ahead = this.find(untracked(this.sorted), w);
+    });
   }
 
   clear(): void {
@@ -189,6 +205,20 @@ export class ListSearch<T extends object> implements SearchControl {
     if (normalise(text) !== normalise(this.query())) this.beforeApply?.(queryWords(text).length > 0, this.active());
     this.query.set(text);
     this.appliedAt = performance.now();
+  }
+
+  /**
+   * The items of `list` that match `words`. What was found for the last query or while typing is used where it
+   * can be: the same words, or words it narrows (typing on), of which that alone is searched again.
+   */
+  private find(list: readonly T[], words: readonly string[]): Found<T> {
+    let from: readonly T[] = list;
+    for (const f of [this.ahead, this.found]) {
+      if (!f || f.list !== list) continue;
+      if (sameWords(f.words, words)) return f;
+      if (narrows(f.words, words) && f.items.length < from.length) from = f.items;
+    }
+    return { list, words, items: this.matching(from, words) };
   }
 
   /** The items of `from` whose text holds every word. */

@@ -28,6 +28,33 @@ describe('the cards of a windowed list', () => {
     expect(new Set(grown).size).toBe(4);
   });
 
+  it('after a search, leaves the cards below the screen as they were until the next view, which gives them its items', () => {
+    const [a, b, c, d, e, f, g, h] = items('a', 'b', 'c', 'd', 'e', 'f', 'g', 'h');
+    const source = signal([a, b, c, d, e, f]);
+    const list = new WindowedList(source);
+    // Cards not yet measured count 120 px each: the screen holds a and b, the margin below it c and d.
+    list.view(0, 239);
+    const before = list.drawn();
+    expect(before.map((x) => x.item)).toEqual([a, b, c, d]);
+
+    source.set([e, f, g, h, a]);
+    const first = list.drawn();
+    expect(list.shown()).toEqual([e, f]);
+    expect(first.map((x) => x.slot)).toEqual(before.map((x) => x.slot));
+    // Untouched: the same items in the same cards, which nothing rewrites.
+    expect(first.slice(2)).toEqual(before.slice(2));
+    expect(first[2]).toBe(before[2]);
+    expect(list.padBottom()).toBe(120);
+
+    list.view(0, 239);
+    expect(list.shown()).toEqual([e, f, g, h]);
+    expect(cardsOf(list)).toEqual(before.map((x) => x.slot));
+
+    // A list that ends on screen keeps no card below its end.
+    source.set([b]);
+    expect(list.drawn().map((x) => x.item)).toEqual([b]);
+  });
+
   it('keeps the cards of the items a scroll leaves on screen and gives new ones to the items it brings', () => {
     // Cards not yet measured count 120 px each: a, b, c at 0–360, d, e at 360–600.
     const list = new WindowedList(signal(items('a', 'b', 'c', 'd', 'e', 'f')));

@@ -40,11 +40,18 @@ export class WindowedList<T> implements Windowed {
   /** Raised when a height changes, so that the offsets are added up again. */
   private readonly version = signal(0);
   private readonly range = signal<Range>({ start: 0, end: FIRST_DRAWN });
+  /** The list `range` was chosen for, and the part of it on screen then. */
+  private rangeOf?: readonly T[];
+  private screen?: { top: number; bottom: number };
   /** The card each drawn item is drawn in (by the template's `track`), and the cards in page order. */
   private slots = new Map<unknown, number>();
   private order: number[] = [];
   private nextSlot = 0;
   private slotsOf?: readonly T[];
+  /** What was drawn last, and the cards left below the screen as they were, for the next items drawn. */
+  private last: Drawn<T>[] = [];
+  private spare: number[] = [];
+  private lastStart = 0;
 
   readonly offsets: Signal<Float64Array>;
   readonly start: Signal<number>;
@@ -65,24 +72,40 @@ export class WindowedList<T> implements Windowed {
       const estimate = this.measured ? this.measuredSum / this.measured : ESTIMATE_PX;
       return offsetsOf(items.length, (i) => this.heights.get(this.key(items[i])) ?? estimate);
     });
-    const clamped = computed(() => {
-      const n = this.source().length;
+    const clamped = computed((): Range & { keepBelow?: boolean } => {
+      const items = this.source();
+      const n = items.length;
       const { start, end } = this.range();
+      // A new search or order, drawn before the next view: only its items meeting the screen, and below them the
+      // cards drawn before, left as they were until that view gives them the items it adds. Off screen, they
+      // would cost the keystroke their rewriting, or their removal and a frame later their making anew.
+      if (this.screen && this.rangeOf !== undefined && items !== this.rangeOf) {
+        return { ...windowRange(this.offsets(), this.screen.top, this.screen.bottom, 0, MAX_DRAWN), keepBelow: true };
+      }
       const s = Math.min(start, Math.max(0, n - 1));
       return { start: s, end: Math.min(n, Math.max(end, s)) };
     });
     this.start = computed(() => clamped().start);
     this.drawn = computed(() => {
       const items = this.source();
-      const drawn = this.placeInSlots(items.slice(clamped().start, clamped().end), items !== this.slotsOf);
+      const { start, end, keepBelow } = clamped();
+      const before = { start: this.lastStart, slot: this.last[0]?.slot };
+      const drawn = this.placeInSlots(items.slice(start, end), items !== this.slotsOf);
       this.slotsOf = items;
-      return drawn;
+      let kept: Drawn<T>[] = [];
+      // Only where the cards below stay where they were (same first card and place): then nothing in them changes.
+      if (keepBelow && start === before.start && drawn[0]?.slot === before.slot) kept = this.last.slice(drawn.length, drawn.length + Math.max(0, items.length - end));
+      this.spare = kept.map((d) => d.slot);
+      this.order.push(...this.spare);
+      this.last = kept.length ? [...drawn, ...kept] : drawn;
+      this.lastStart = start;
+      return this.last;
     });
-    this.shown = computed(() => this.drawn().map((d) => d.item));
+    this.shown = computed(() => this.drawn().slice(0, clamped().end - clamped().start).map((d) => d.item));
     this.padTop = computed(() => this.offsets()[clamped().start] ?? 0);
     this.padBottom = computed(() => {
       const o = this.offsets();
-      return (o[o.length - 1] ?? 0) - (o[clamped().end] ?? 0);
+      return (o[o.length - 1] ?? 0) - (o[clamped().start + this.drawn().length] ?? 0);
     });
   }
 
@@ -94,7 +117,10 @@ export class WindowedList<T> implements Windowed {
     const margin = overscan ? (bottom - top) * OVERSCAN_SCREENS : 0;
     const next = windowRange(untracked(this.offsets), top, bottom, margin, MAX_DRAWN);
     const now = untracked(this.range);
-    if (next.start === now.start && next.end === now.end) return false;
+    const items = untracked(this.source);
+    this.screen = { top, bottom };
+    if (next.start === now.start && next.end === now.end && items === this.rangeOf) return false;
+    this.rangeOf = items;
     this.range.set(next);
     return true;
   }
@@ -121,9 +147,11 @@ export class WindowedList<T> implements Windowed {
   private placeInSlots(shown: readonly T[], newList: boolean): Drawn<T>[] {
     const next = new Map<unknown, number>();
     const inPlace = newList || !shown.some((item) => this.slots.has(this.key(item)));
+    const spare = inPlace ? [] : this.spare;
+    let nextSpare = 0;
     const drawn = shown.map((item, i) => {
       const k = this.key(item);
-      const slot = (inPlace ? this.order[i] : this.slots.get(k)) ?? this.nextSlot++;
+      const slot = (inPlace ? this.order[i] : (this.slots.get(k) ?? spare[nextSpare++])) ?? this.nextSlot++;
       next.set(k, slot);
       return { item, slot };
     });
@@ -163,8 +191,8 @@ export class WindowDirective {
   /** Where the list was last seen scrolled to, while shown. */
   private lastTop = 0;
   private hidden = false;
-  /** Cards rewritten for a new search or order, not yet measured again. */
-  private remeasureDue = false;
+  /** Frames until the cards rewritten for a new search or order are measured again (0: none due). */
+  private remeasureIn = 0;
   private remeasure?: () => void;
 
   constructor() {
@@ -211,19 +239,16 @@ export class WindowDirective {
       resize.observe(scroller);
       scroller.addEventListener('scroll', onScroll, { passive: true });
     });
-    // A new search or order: the part of the list at the screen is another one. Only what is on screen is
-    // drawn with it, the cards around it a frame later, so that a keystroke costs a screenful of cards.
-    // The cards are then rewritten in place, for other items: those that keep their place (and data-index)
-    // are measured again all the same, with the cards around them.
+    // A new search or order: the part of the list at the screen is another one. The list draws what is on
+    // screen with it, and the cards around it at the next view, a frame later, so that a keystroke costs a
+    // screenful of cards. The cards are rewritten in place, for other items: those that keep their place (and
+    // data-index) are measured again all the same, once all have been rewritten (two frames on).
     this.remeasure = () => Array.from(this.host.children).forEach(observeAgain);
     let first = true;
     effect(() => {
       this.list().source();
       untracked(() => {
-        if (!first) {
-          this.update(false);
-          this.remeasureDue = true;
-        }
+        if (!first) this.remeasureIn = 2;
         first = false;
         this.soon();
       });
@@ -242,11 +267,9 @@ export class WindowDirective {
     if (this.frame) return;
     this.frame = requestAnimationFrame(() => {
       this.frame = 0;
-      if (this.remeasureDue) {
-        this.remeasureDue = false;
-        this.remeasure?.();
-      }
+      if (this.remeasureIn > 0 && --this.remeasureIn === 0) this.remeasure?.();
       this.update();
+      if (this.remeasureIn > 0) this.soon();
     });
   }
 
@@ -277,7 +300,7 @@ export class WindowDirective {
     this.update();
   }
 
-  private update(overscan = true): void {
+  private update(): void {
     if (!this.scroller || this.viewHeight === undefined) return;
     if (this.viewHeight === 0) {
       this.hidden = true;
@@ -285,6 +308,6 @@ export class WindowDirective {
     }
     // The list's own coordinates: whatever stands above it in the content (the risk chips) is left out.
     const top = this.lastTop - this.offset;
-    this.list().view(top, top + this.viewHeight, overscan);
+    this.list().view(top, top + this.viewHeight);
   }
 }
