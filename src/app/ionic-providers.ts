@@ -1,14 +1,14 @@
 import { DOCUMENT } from '@angular/common';
 import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import type { IonicConfig } from '@ionic/core/components';
 import { initialize, isPlatform, mdTransitionAnimation } from '@ionic/core/components';
 
 /**
  * Ionic's Angular set-up as `provideIonicAngular` makes it, less what only routed apps use: its input binding
  * for router outlets asks for Angular's `Router`, which would put the whole router into the start bundle of
- * an app that navigates with `ion-nav` alone. No modal either: the app opens none.
+ * an app that navigates with `ion-nav` alone. No modal either: the app opens none; the popover controller
+ * comes with the first menu opened (`Popovers`).
  */
 export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean }): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -22,6 +22,5 @@ export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean })
       initialize(ios ? config : { navAnimation: mdTransitionAnimation, ...config });
     }),
     AngularDelegate,
-    PopoverController,
   ]);
 }

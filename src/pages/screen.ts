@@ -1,10 +1,11 @@
 import { DestroyRef, Directive, Signal, WritableSignal, inject, signal } from '@angular/core';
-import { PopoverController, RefresherCustomEvent, ViewWillEnter, ViewWillLeave } from '../app/ionic';
+import { RefresherCustomEvent, ViewWillEnter, ViewWillLeave } from '../app/ionic';
+import { Popovers } from '../app/popovers';
 import { Alerts } from '../app/alerts';
 import { THEME_COLOR } from '../app/colors';
 import { Device } from '../app/device';
 import { Events, Topic, Topics } from '../app/events';
-import { Navigation, ScreenRef } from '../app/navigation';
+import { Navigation, ScreenRef, isLoader } from '../app/navigation';
 import { yearCaption } from '../components/period-menu/period-caption';
 
 /** What every screen does on construction: ask for its orientation and the theme colour. Returns the event bus. */
@@ -64,12 +65,14 @@ export function listenWhileShown<T extends Topic>(topic: T, handler: (...args: T
  * screen when `centred`. Call on construction.
  */
 export function periodMenu(menu: ScreenRef, centred = false): (event?: Event) => Promise<void> {
-  const popoverCtrl = inject(PopoverController);
+  const popovers = inject(Popovers);
   const navigation = inject(Navigation);
+  // The popover's code comes with the menu's chunk, and a failed fetch of either is told as a screen's is.
+  const withPopover = async () => (await Promise.all([isLoader(menu) ? menu() : menu, popovers.ready()]))[0];
   return async (event) => {
-    const component = await navigation.load(menu);
+    const component = await navigation.load(withPopover);
     if (!component) return;
-    const popover = await popoverCtrl.create(centred ? { component, cssClass: 'popover-centred' } : { component, event });
+    const popover = await popovers.create(centred ? { component, cssClass: 'popover-centred' } : { component, event });
     await popover.present();
   };
 }

@@ -189,6 +189,15 @@ export class FakeDialogs implements Creates<AlertController>, Creates<PopoverCon
   }
 }
 
+/** The popovers as menus use them, their code at hand at once. */
+export class FakePopovers extends FakeDialogs {
+  async ready(): Promise<void> {}
+  async dismiss(): Promise<boolean> {
+    await this.last?.dismiss();
+    return true;
+  }
+}
+
 /** A data service whose replies the test scripts, one per call; an Error makes the fetch fail. */
 export class ScriptedService<T> {
   getDataResult?: T;

@@ -1,6 +1,6 @@
 import { Directive, inject } from '@angular/core';
-import { PopoverController } from '@ionic/angular';
 import { Events } from '../../app/events';
+import { Popovers } from '../../app/popovers';
 
 export type PeriodTopic = 'setTahunPantauan' | 'setModeInfoLelang' | 'setModeLaporanGrafik' | 'setModeLaporanPeta' | 'setTahunRisiko' | 'setTahunPenyedia' | 'setTahunPenyediaDaftar';
 
@@ -25,14 +25,14 @@ export const YEAR_CHOICES: readonly PeriodEntry[] = [
 @Directive()
 export abstract class PeriodMenu {
   private readonly events = inject(Events);
-  private readonly popoverCtrl = inject(PopoverController);
+  private readonly popovers = inject(Popovers);
 
   abstract readonly topic: PeriodTopic;
   abstract readonly entries: readonly PeriodEntry[];
 
   set(value: string): void {
     this.events.publish(this.topic, value);
-    void this.popoverCtrl.dismiss();
+    void this.popovers.dismiss();
   }
 }
 

@@ -1,12 +1,13 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController, PopoverController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular';
 import { describe, expect, it } from 'vitest';
 import { DataResult, LelangData, PaketRecord } from '../../../protocol';
 import { Device } from '../../app/device';
 import { Events } from '../../app/events';
 import { Navigation } from '../../app/navigation';
 import { InfoLelangService } from '../../providers/info-lelang-service';
-import { FakeDevice, FakeDialogs, FakeLoadingController, FakeNavigation, ScriptedService, recordAlerts, settle } from '../../testing/fakes';
+import { FakeDevice, FakeLoadingController, FakeNavigation, ScriptedService, recordAlerts, FakePopovers, settle } from '../../testing/fakes';
+import { Popovers } from '../../app/popovers';
 import { InfoLelangDetailPage } from '../info-lelang-detail/info-lelang-detail';
 import { InfoLelangPage } from './info-lelang';
 
@@ -40,7 +41,7 @@ async function open(params: Record<string, unknown> = {}, first: DataResult<Lela
   TestBed.configureTestingModule({
     providers: [
       { provide: LoadingController, useValue: new FakeLoadingController() },
-      { provide: PopoverController, useValue: new FakeDialogs() },
+      { provide: Popovers, useValue: new FakePopovers() },
       { provide: Device, useValue: device },
       { provide: Navigation, useValue: nav },
     ],

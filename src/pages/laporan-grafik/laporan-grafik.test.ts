@@ -1,12 +1,13 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController, PopoverController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular';
 import type { Chart, ChartConfiguration, ChartType } from 'chart.js';
 import { describe, expect, it } from 'vitest';
 import { DataResult, GrafikData, GrafikMonth } from '../../../protocol';
 import { Events } from '../../app/events';
 import { ChartLoader } from '../../components/chart/chart-loader';
 import { LaporanGrafikService } from '../../providers/laporan-grafik-service';
-import { FakeDialogs, FakeLoadingController, ScriptedService, recordAlerts, settle } from '../../testing/fakes';
+import { FakeLoadingController, ScriptedService, recordAlerts, FakePopovers, settle } from '../../testing/fakes';
+import { Popovers } from '../../app/popovers';
 import { grafikChartConfig, monthValue } from './grafik-chart';
 import { LaporanGrafikPage } from './laporan-grafik';
 
@@ -89,7 +90,7 @@ async function open(replies: (DataResult<GrafikData> | Error)[], charts = new Fl
   TestBed.configureTestingModule({
     providers: [
       { provide: LoadingController, useValue: loading },
-      { provide: PopoverController, useValue: new FakeDialogs() },
+      { provide: Popovers, useValue: new FakePopovers() },
       { provide: ChartLoader, useValue: charts },
     ],
   });

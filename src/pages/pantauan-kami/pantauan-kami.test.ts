@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController, PopoverController } from '@ionic/angular';
+import { AlertController, LoadingController } from '@ionic/angular';
 import { describe, expect, it } from 'vitest';
 import { DataResult, PantauData } from '../../../protocol';
 import { Device } from '../../app/device';
@@ -7,7 +7,8 @@ import { Events } from '../../app/events';
 import { Navigation } from '../../app/navigation';
 import { PantauanKamiServices } from '../../providers/pantauan-kami-service';
 import { TahunService } from '../../providers/tahun-service';
-import { FakeDevice, FakeDialogs, FakeLoadingController, FakeNavigation, ScriptedService, recordAlerts, settle } from '../../testing/fakes';
+import { FakeDevice, FakeDialogs, FakeLoadingController, FakeNavigation, ScriptedService, recordAlerts, FakePopovers, settle } from '../../testing/fakes';
+import { Popovers } from '../../app/popovers';
 import { InfoLelangPage } from '../info-lelang/info-lelang';
 import { PantauanKamiPopoverPage } from '../pantauan-kami-popover/pantauan-kami-popover';
 import { PaguPage } from '../pagu/pagu';
@@ -28,7 +29,7 @@ const ok = (data: unknown): DataResult<PantauData> => ({ status: '200', msg: 'Da
 
 let service: ScriptedService<DataResult<PantauData>>;
 let dialogs: FakeDialogs;
-let popovers: FakeDialogs;
+let popovers: FakePopovers;
 let nav: FakeNavigation;
 let events: Events;
 let published: string[];
@@ -41,14 +42,14 @@ async function open(first: DataResult<unknown> | Error = ok(FIGURES)): Promise<P
   yearsAsked = 0;
   service.replies.push(first as DataResult<PantauData>);
   dialogs = new FakeDialogs();
-  popovers = new FakeDialogs();
+  popovers = new FakePopovers();
   nav = new FakeNavigation();
   TestBed.configureTestingModule({
     providers: [
       { provide: PantauanKamiServices, useValue: service },
       { provide: LoadingController, useValue: new FakeLoadingController() },
       { provide: AlertController, useValue: dialogs },
-      { provide: PopoverController, useValue: popovers },
+      { provide: Popovers, useValue: popovers },
       { provide: Device, useValue: new FakeDevice() },
       { provide: Navigation, useValue: nav },
       { provide: TahunService, useValue: { getYears: async () => (yearsAsked++, ['2024', '2025']) } },

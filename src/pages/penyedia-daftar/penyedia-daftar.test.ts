@@ -1,12 +1,13 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController, PopoverController } from '@ionic/angular';
+import { AlertController, LoadingController } from '@ionic/angular';
 import { describe, expect, it, vi } from 'vitest';
 import { DataResult, PenyediaDaftarRow } from '../../../protocol';
 import { Device } from '../../app/device';
 import { Events } from '../../app/events';
 import { Navigation } from '../../app/navigation';
 import { PenyediaDaftarService } from '../../providers/penyedia-daftar-service';
-import { FakeDevice, FakeDialogs, FakeLoadingController, FakeNavigation, ScriptedService, recordAlerts, settle } from '../../testing/fakes';
+import { FakeDevice, FakeDialogs, FakeLoadingController, FakeNavigation, ScriptedService, recordAlerts, FakePopovers, settle } from '../../testing/fakes';
+import { Popovers } from '../../app/popovers';
 import { PenyediaPage } from '../penyedia/penyedia';
 import { PenyediaDaftarPage } from './penyedia-daftar';
 
@@ -37,7 +38,7 @@ async function open(first: DataResult<unknown> = ok(LIST)) {
     providers: [
       { provide: LoadingController, useValue: new FakeLoadingController() },
       { provide: AlertController, useValue: new FakeDialogs() },
-      { provide: PopoverController, useValue: new FakeDialogs() },
+      { provide: Popovers, useValue: new FakePopovers() },
       { provide: Device, useValue: new FakeDevice() },
       { provide: Navigation, useValue: nav },
     ],

@@ -1,12 +1,13 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController, PopoverController } from '@ionic/angular';
+import { AlertController, LoadingController } from '@ionic/angular';
 import { describe, expect, it } from 'vitest';
 import { DataResult, PenyediaData, PenyediaPaket } from '../../../protocol';
 import { Device } from '../../app/device';
 import { Events } from '../../app/events';
 import { Navigation } from '../../app/navigation';
 import { PenyediaService } from '../../providers/penyedia-service';
-import { FakeDevice, FakeDialogs, FakeLoadingController, FakeNavigation, ScriptedService, recordAlerts, settle } from '../../testing/fakes';
+import { FakeDevice, FakeDialogs, FakeLoadingController, FakeNavigation, ScriptedService, recordAlerts, FakePopovers, settle } from '../../testing/fakes';
+import { Popovers } from '../../app/popovers';
 import { LaporanPetaDetailPage } from '../laporan-peta-detail/laporan-peta-detail';
 import { PenyediaPage } from './penyedia';
 import { countsLine, paguNote } from './penyedia-reply';
@@ -69,7 +70,7 @@ async function open(tahun: string | undefined, first: DataResult<unknown> | Erro
     providers: [
       { provide: LoadingController, useValue: new FakeLoadingController() },
       { provide: AlertController, useValue: new FakeDialogs() },
-      { provide: PopoverController, useValue: new FakeDialogs() },
+      { provide: Popovers, useValue: new FakePopovers() },
       { provide: Device, useValue: device },
       { provide: Navigation, useValue: nav },
     ],

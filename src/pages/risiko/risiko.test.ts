@@ -1,12 +1,13 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController, PopoverController } from '@ionic/angular';
+import { AlertController, LoadingController } from '@ionic/angular';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataResult, RisikoData, RisikoPaket } from '../../../protocol';
 import { Device } from '../../app/device';
 import { Events } from '../../app/events';
 import { Navigation } from '../../app/navigation';
 import { RisikoService } from '../../providers/risiko-service';
-import { FakeDevice, FakeDialogs, FakeLoadingController, FakeNavigation, ScriptedService, recordAlerts, settle } from '../../testing/fakes';
+import { FakeDevice, FakeDialogs, FakeLoadingController, FakeNavigation, ScriptedService, recordAlerts, FakePopovers, settle } from '../../testing/fakes';
+import { Popovers } from '../../app/popovers';
 import { LaporanPetaDetailPage } from '../laporan-peta-detail/laporan-peta-detail';
 import { PenyediaPage } from '../penyedia/penyedia';
 import { RisikoPage } from './risiko';
@@ -51,7 +52,7 @@ async function open(first: DataResult<unknown> | Error = ok(DATA)): Promise<Risi
       { provide: RisikoService, useValue: service },
       { provide: LoadingController, useValue: new FakeLoadingController() },
       { provide: AlertController, useValue: dialogs },
-      { provide: PopoverController, useValue: new FakeDialogs() },
+      { provide: Popovers, useValue: new FakePopovers() },
       { provide: Device, useValue: device },
       { provide: Navigation, useValue: nav },
     ],
