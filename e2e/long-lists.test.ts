@@ -110,6 +110,26 @@ describe('lists of 2,000 packages', () => {
     await expect.poll(firstShown).toBe(before);
   });
 
+  it('Info Lelang: after a search every card drawn, below the screen too, holds the match of its place', async () => {
+    await s.page.locator('app-tile[data-figure="total_paket"]').click();
+    await loaded(s.page);
+    await s.page.locator('page-info-lelang ion-footer ion-button').click();
+    const cards = s.page.locator('page-info-lelang-detail .list-card');
+    await cards.first().waitFor();
+    // The odd packages have a winner: the n-th match is package 2n + 1.
+    await s.page.locator('page-info-lelang-detail app-list-search ion-searchbar input').pressSequentially('maju', { delay: 30 });
+    await expect.poll(() => s.page.locator('page-info-lelang-detail app-list-search .count').textContent()).toBe('1.000 dari 2.000 paket');
+    const misplaced = () =>
+      cards.evaluateAll((all) =>
+        all.flatMap((c) => {
+          const nama = [...c.querySelectorAll('.field')].find((f) => f.querySelector('.field-label')?.textContent === 'Nama Paket');
+          const index = Number((c as HTMLElement).dataset['index']);
+          return nama?.querySelector('.field-value')?.textContent?.startsWith(`Paket ${2 * index + 2} `) ? [] : [`${index}: ${nama?.textContent}`];
+        }),
+      );
+    await expect.poll(async () => (await misplaced()).length === 0 && (await cards.count()) > 6).toBe(true);
+  });
+
   it('Info Lelang: an expanded card stays expanded, and taller, after scrolling to the end and back', async () => {
     await s.page.locator('app-tile[data-figure="total_paket"]').click();
     await loaded(s.page);
