@@ -16,12 +16,12 @@ afterEach(() => s.close());
  * address that failed keeps failing, as in the browsers that keep a failed module fetch for the page's life
  * (this Chromium asks the network again by itself, which would hide the fault).
  */
-async function cutCode(marker?: string): Promise<{ restore(): void; failed: string[] }> {
+async function cutCode(marker?: string, keepFailing = true): Promise<{ restore(): void; failed: string[] }> {
   let offline = true;
   const failed: string[] = [];
   await s.context.route(/\/chunk-[\w-]+\.js(\?.*)?$/, async (route: Route) => {
     const url = route.request().url();
-    if (failed.includes(url)) return route.abort('failed');
+    if (keepFailing && failed.includes(url)) return route.abort('failed');
     if (!offline) return route.continue();
     if (marker) {
       const response = await route.fetch();
@@ -62,6 +62,24 @@ describe('code that could not be fetched is fetched again once the network is ba
     await s.page.locator('app-tile[data-figure="total_pagu"]').click();
     await s.page.locator('page-pagu').waitFor();
     expect(await s.page.locator('ion-alert').count()).toBe(0);
+  });
+
+  it('a period menu tapped while its popover code cannot come opens on the next tap', async () => {
+    await s.start();
+    await loaded(s.page);
+    // The popover's code is shared with the screens' chunks, which import it by its own address: where a
+    // browser keeps a failed fetch, they fail with it until the app is restarted, as with any shared chunk.
+    const network = await cutCode('popover-viewport', false);
+    await s.page.locator('page-pantauan-kami ion-button.more').click();
+    expect(await alertText(s.page)).toEqual(['Error', 'Gagal memuat data. Err : 2']);
+    await closeAlert(s.page);
+    expect(network.failed.length).toBeGreaterThan(0);
+
+    network.restore();
+    await s.page.locator('page-pantauan-kami ion-button.more').click();
+    const entries = s.page.locator('ion-popover ion-item');
+    await entries.first().waitFor();
+    expect(await entries.allTextContents()).toEqual(['Tahun Ini', 'Tahun Tertentu']);
   });
 
   it('the chart draws on the next load after its code failed to come', async () => {

@@ -1,5 +1,6 @@
 import { EnvironmentInjector, Injectable, createEnvironmentInjector, inject } from '@angular/core';
 import type { PopoverController } from '@ionic/angular/popover-controller';
+import { importAfresh } from './code-import';
 
 type PopoverOptions = Parameters<PopoverController['create']>[0];
 
@@ -14,7 +15,7 @@ export class Popovers {
 
   /** The controller; a failed fetch is tried again at the next call. */
   ready(): Promise<PopoverController> {
-    this.controller ??= import('@ionic/angular/popover-controller')
+    this.controller ??= importAfresh(() => import('@ionic/angular/popover-controller'))
       .then(({ PopoverController }) => createEnvironmentInjector([PopoverController], this.injector).get(PopoverController))
       .catch((e: unknown) => {
         this.controller = undefined;
