@@ -1,4 +1,4 @@
-import { Page } from 'playwright-core';
+import { Locator, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Session, loaded, ok, openApp } from './harness';
 
@@ -69,6 +69,16 @@ async function scrollToEnd(page: Page, screen: string, card: string): Promise<st
   );
 }
 
+/** Info Lelang's list of packages, opened from the dashboard; its cards. */
+async function openPackageList(): Promise<Locator> {
+  await s.page.locator('app-tile[data-figure="total_paket"]').click();
+  await loaded(s.page);
+  await s.page.locator('page-info-lelang ion-footer ion-button').click();
+  const cards = s.page.locator('page-info-lelang-detail .list-card');
+  await cards.first().waitFor();
+  return cards;
+}
+
 describe('lists of 2,000 packages', () => {
   it('Pagu: few cards in the page, the last one reached, and the place kept over a screen pushed on it', async () => {
     await s.page.locator('app-tile[data-figure="total_pagu"]').click();
@@ -111,11 +121,7 @@ describe('lists of 2,000 packages', () => {
   });
 
   it('Info Lelang: after a search every card drawn, below the screen too, holds the match of its place', async () => {
-    await s.page.locator('app-tile[data-figure="total_paket"]').click();
-    await loaded(s.page);
-    await s.page.locator('page-info-lelang ion-footer ion-button').click();
-    const cards = s.page.locator('page-info-lelang-detail .list-card');
-    await cards.first().waitFor();
+    const cards = await openPackageList();
     // The odd packages have a winner: the n-th match is package 2n + 1.
     await s.page.locator('page-info-lelang-detail app-list-search ion-searchbar input').pressSequentially('maju', { delay: 30 });
     await expect.poll(() => s.page.locator('page-info-lelang-detail app-list-search .count').textContent()).toBe('1.000 dari 2.000 paket');
@@ -131,11 +137,7 @@ describe('lists of 2,000 packages', () => {
   });
 
   it('Info Lelang: an expanded card stays expanded, and taller, after scrolling to the end and back', async () => {
-    await s.page.locator('app-tile[data-figure="total_paket"]').click();
-    await loaded(s.page);
-    await s.page.locator('page-info-lelang ion-footer ion-button').click();
-    const cards = s.page.locator('page-info-lelang-detail .list-card');
-    await cards.first().waitFor();
+    const cards = await openPackageList();
     const height = () => cards.first().evaluate((c) => c.getBoundingClientRect().height);
     const collapsed = await height();
     await cards.first().click();

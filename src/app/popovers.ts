@@ -5,8 +5,8 @@ import { importAfresh } from './code-import';
 type PopoverOptions = Parameters<PopoverController['create']>[0];
 
 /**
- * Ionic's popover controller, fetched with the popover's own code at the first menu opened: the start bundle
- * would otherwise carry it (some 7 kB compressed) for a menu no start shows.
+ * Ionic's popover controller, imported when a menu first opens: provided at the root, it put the popover's code
+ * (some 7 kB compressed) into the start bundle for menus that no start shows.
  */
 @Injectable({ providedIn: 'root' })
 export class Popovers {

@@ -10,19 +10,12 @@ const MAX_DRAWN = 50;
 /** Before the list knows its screen. */
 const FIRST_DRAWN = 10;
 
-/**
- * A long list of which only the items near the screen are in the page, whatever their number and heights:
- * the rest are stood in for by the padding above and below them. Heights are measured as items are drawn
- * (an expanded card is taller) and remembered by item, so that a search, a sort or a return keeps them.
- * The template draws `shown()`, each item with `data-index` = `start() + $index`, inside an element with
- * `[appWindow]` set to this list.
- */
 /** What the page's side needs of a windowed list, whatever its items. */
 export interface Windowed {
   readonly source: Signal<readonly unknown[]>;
   readonly padTop: Signal<number>;
   readonly padBottom: Signal<number>;
-  view(top: number, bottom: number, overscan?: boolean): boolean;
+  view(top: number, bottom: number): boolean;
   measure(index: number, height: number): boolean;
   remeasured(): void;
 }
@@ -33,6 +26,13 @@ export interface Drawn<T> {
   readonly slot: number;
 }
 
+/**
+ * A long list of which only the items near the screen are in the page, whatever their number and heights:
+ * the rest are stood in for by the padding above and below them. Heights are measured as items are drawn
+ * (an expanded card is taller) and remembered by item, so that a search, a sort or a return keeps them.
+ * The template draws `drawn()`, each card with `data-index` = `start() + $index`, inside an element with
+ * `[appWindow]` set to this list.
+ */
 export class WindowedList<T> implements Windowed {
   private readonly heights = new Map<unknown, number>();
   private measured = 0;
@@ -57,6 +57,7 @@ export class WindowedList<T> implements Windowed {
   readonly start: Signal<number>;
   /** What the template draws: each item with its card, `@for (d of list.drawn(); track d.slot)`. */
   readonly drawn: Signal<Drawn<T>[]>;
+  /** The items drawn for the screen and around it (not the cards left below after a search). */
   readonly shown: Signal<T[]>;
   readonly padTop: Signal<number>;
   readonly padBottom: Signal<number>;
