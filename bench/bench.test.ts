@@ -7,6 +7,7 @@ import { importFiles } from '../server/src/import/files';
 import { bundleSizes } from './bundle';
 import { writeLargeFeed } from './feed-large';
 import { failingCopy, writeCsvSet } from './import';
+import { typingFigures } from './search';
 import { parseWrk } from './tools';
 
 const wrkOutput = (p50: string, p99: string, extra = '') => `Running 10s test @ http://127.0.0.1:8080/api?method=pantau
@@ -100,5 +101,23 @@ describe('the generated large feed', () => {
     expect(new Set(records.map((r) => r['npwp_penyedia_16'])).size).toBe(n);
     const tenders = new Set((JSON.parse(readFileSync(join(dir, 'SPSE-TenderPengumuman.2025-10-03.json'), 'utf8')) as { kd_tender: number }[]).map((t) => t.kd_tender));
     expect(records.every((r) => tenders.has(r['kd_tender'] as number))).toBe(true);
+  });
+});
+
+describe('typing figures over runs', () => {
+  const run = (ms: Record<string, number>) => ({ packages: 2000, updates: Object.entries(ms).map(([typed, v]) => ({ typed, ms: v })) });
+
+  it('takes as worst the keystroke slowest in most runs, not one run\'s busy moment', () => {
+    const t = typingFigures([run({ j: 9, jal: 12 }), run({ j: 30, jal: 13 }), run({ j: 8, jal: 11 })]);
+    expect(t.keys).toEqual([
+      { typed: 'jal', medianMs: 12, runs: 3 },
+      { typed: 'j', medianMs: 9, runs: 3 },
+    ]);
+    expect(t.slowestMs).toBe(30);
+  });
+
+  it('counts a keystroke only over the runs in which it changed the list', () => {
+    const t = typingFigures([run({ j: 9 }), run({ j: 10, ja: 14 }), run({ j: 11 })]);
+    expect(t.keys[0]).toEqual({ typed: 'ja', medianMs: 14, runs: 1 });
   });
 });

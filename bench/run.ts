@@ -19,7 +19,7 @@ import { syncRows } from './sync';
 import { importBenchmarks } from './import';
 import { penyediaRows } from './penyedia';
 import { riskRows } from './risk';
-import { filterAlone, typingInList } from './search';
+import { filterAlone, typingFigures, typingInList } from './search';
 import { Missing, WrkResult, requireTool, runWrk, startNginx, versionOf } from './tools';
 import type { Row } from './row';
 
@@ -418,14 +418,21 @@ async function searchBenchmarks(dir: string): Promise<void> {
       conditions: `${phone}; median of 15 runs a keystroke`,
     });
     const figures = await pantauFigures(server.base);
-    const t = await typingInList(browser, server.base, figures);
+    const typed = [];
+    for (let i = 0; i < RUNS; i++) typed.push(await typingInList(browser, server.base, figures));
+    const t = typingFigures(typed);
+    const worst = t.keys[0];
+    if (!worst) throw new Error('no keystroke changed the list');
+    const keyMs = t.keys.map((k) => k.medianMs);
     rows.push({
       benchmark: 'search',
-      kase: `typing in Info Lelang's list of ${n0(t.packages)} packages, ${t.updateMs.length} keystrokes that changed it`,
-      ours: `query in effect → list updated and laid out: ${spread(t.updateMs)}`,
+      kase: `typing in Info Lelang's list of ${n0(t.packages)} packages, ${t.keys.length} keystrokes that changed it`,
+      ours:
+        `query in effect → list updated and laid out, each keystroke the median of its runs: median ${n1(median(keyMs))} ms, ` +
+        `worst ${n1(worst.medianMs)} ms ("${worst.typed}"); slowest single keystroke of any run ${n1(t.slowestMs)} ms`,
       reference: 'goal 16 ms (one frame)',
-      ratio: `${(Math.max(...t.updateMs) / 16).toFixed(2)}× goal, worst`,
-      conditions: `${phone}, loopback; after the 150 ms pause that ends typing`,
+      ratio: `${(worst.medianMs / 16).toFixed(2)}× goal, worst keystroke`,
+      conditions: `${phone}, loopback; after the 150 ms pause that ends typing; ${RUNS} runs`,
     });
   } finally {
     await server.close();

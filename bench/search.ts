@@ -75,8 +75,8 @@ export async function filterAlone(browser: Browser, baseUrl: string): Promise<Fi
 
 export interface TypingRun {
   packages: number;
-  /** Per keystroke that changed the list: from the query taking effect to the list updated and laid out. */
-  updateMs: number[];
+  /** Per keystroke that changed the list (by what was typed): from the query taking effect to the list updated and laid out. */
+  updates: { typed: string; ms: number }[];
 }
 
 /** Info Lelang's list of the year, typed into a key at a time in the real app. */
@@ -94,7 +94,7 @@ export async function typingInList(browser: Browser, baseUrl: string, figures: s
       const bar = screen.querySelector('app-list-search') as HTMLElement & { pantauSearch: { appliedAt: number; total(): number } };
       const input = bar.querySelector('input')!;
       const watched = [screen.querySelector('ion-content')!, bar.querySelector('.line')!];
-      const updateMs: number[] = [];
+      const updates: { typed: string; ms: number }[] = [];
       // As a finger does: the field is tapped before anything is typed.
       input.focus();
       await new Promise((r) => setTimeout(r, 300));
@@ -111,11 +111,34 @@ export async function typingInList(browser: Browser, baseUrl: string, figures: s
         input.dispatchEvent(new Event('input', { bubbles: true }));
         await new Promise((r) => setTimeout(r, 600));
         observer.disconnect();
-        if (changedAt) updateMs.push(changedAt - bar.pantauSearch.appliedAt);
+        if (changedAt) updates.push({ typed: q, ms: changedAt - bar.pantauSearch.appliedAt });
       }
-      return { packages: bar.pantauSearch.total(), updateMs };
+      return { packages: bar.pantauSearch.total(), updates };
     }, TYPED);
   } finally {
     await context.close();
   }
 }
+
+export interface TypingFigures {
+  packages: number;
+  /** Each keystroke that changed the list, with the median of its runs, slowest first. */
+  keys: { typed: string; medianMs: number; runs: number }[];
+  /** The slowest single keystroke of any run. */
+  slowestMs: number;
+}
+
+/**
+ * Typing over several runs, each keystroke's redraw the median of its runs: a single run's worst keystroke is
+ * whichever the machine was busiest at, not the keystroke that costs the most.
+ */
+export function typingFigures(runs: TypingRun[]): TypingFigures {
+  const byKey = new Map<string, number[]>();
+  for (const run of runs) for (const u of run.updates) byKey.set(u.typed, [...(byKey.get(u.typed) ?? []), u.ms]);
+  const keys = [...byKey].map(([typed, ms]) => ({ typed, medianMs: middle(ms), runs: ms.length }));
+  keys.sort((a, b) => b.medianMs - a.medianMs);
+  const all = runs.flatMap((r) => r.updates.map((u) => u.ms));
+  return { packages: runs[0]?.packages ?? 0, keys, slowestMs: all.length ? Math.max(...all) : 0 };
+}
+
+const middle = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor((xs.length - 1) / 2)];
