@@ -1,11 +1,11 @@
 import { DestroyRef, Directive, Signal, WritableSignal, inject, signal } from '@angular/core';
 import { RefresherCustomEvent, ViewWillEnter, ViewWillLeave } from '../app/ionic';
-import { Popovers } from '../app/popovers';
 import { Alerts } from '../app/alerts';
 import { THEME_COLOR } from '../app/colors';
 import { Device } from '../app/device';
 import { Events, Topic, Topics } from '../app/events';
 import { Navigation, ScreenRef, isLoader } from '../app/navigation';
+import { Popovers } from '../app/popovers';
 import { yearCaption } from '../components/period-menu/period-caption';
 
 /** What every screen does on construction: ask for its orientation and the theme colour. Returns the event bus. */

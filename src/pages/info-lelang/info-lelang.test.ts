@@ -5,9 +5,9 @@ import { DataResult, LelangData, PaketRecord } from '../../../protocol';
 import { Device } from '../../app/device';
 import { Events } from '../../app/events';
 import { Navigation } from '../../app/navigation';
-import { InfoLelangService } from '../../providers/info-lelang-service';
-import { FakeDevice, FakeLoadingController, FakeNavigation, ScriptedService, recordAlerts, FakePopovers, settle } from '../../testing/fakes';
 import { Popovers } from '../../app/popovers';
+import { InfoLelangService } from '../../providers/info-lelang-service';
+import { FakeDevice, FakeLoadingController, FakeNavigation, FakePopovers, ScriptedService, recordAlerts, settle } from '../../testing/fakes';
 import { InfoLelangDetailPage } from '../info-lelang-detail/info-lelang-detail';
 import { InfoLelangPage } from './info-lelang';
 

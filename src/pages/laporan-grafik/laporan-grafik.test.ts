@@ -4,10 +4,10 @@ import type { Chart, ChartConfiguration, ChartType } from 'chart.js';
 import { describe, expect, it } from 'vitest';
 import { DataResult, GrafikData, GrafikMonth } from '../../../protocol';
 import { Events } from '../../app/events';
+import { Popovers } from '../../app/popovers';
 import { ChartLoader } from '../../components/chart/chart-loader';
 import { LaporanGrafikService } from '../../providers/laporan-grafik-service';
-import { FakeLoadingController, ScriptedService, recordAlerts, FakePopovers, settle } from '../../testing/fakes';
-import { Popovers } from '../../app/popovers';
+import { FakeLoadingController, FakePopovers, ScriptedService, recordAlerts, settle } from '../../testing/fakes';
 import { grafikChartConfig, monthValue } from './grafik-chart';
 import { LaporanGrafikPage } from './laporan-grafik';
 

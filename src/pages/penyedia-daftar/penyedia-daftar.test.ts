@@ -5,9 +5,9 @@ import { DataResult, PenyediaDaftarRow } from '../../../protocol';
 import { Device } from '../../app/device';
 import { Events } from '../../app/events';
 import { Navigation } from '../../app/navigation';
-import { PenyediaDaftarService } from '../../providers/penyedia-daftar-service';
-import { FakeDevice, FakeDialogs, FakeLoadingController, FakeNavigation, ScriptedService, recordAlerts, FakePopovers, settle } from '../../testing/fakes';
 import { Popovers } from '../../app/popovers';
+import { PenyediaDaftarService } from '../../providers/penyedia-daftar-service';
+import { FakeDevice, FakeDialogs, FakeLoadingController, FakeNavigation, FakePopovers, ScriptedService, recordAlerts, settle } from '../../testing/fakes';
 import { PenyediaPage } from '../penyedia/penyedia';
 import { PenyediaDaftarPage } from './penyedia-daftar';
 
