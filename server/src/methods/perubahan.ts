@@ -49,7 +49,7 @@ const RECORDS = statement<[string], PaketRow>(
    FROM json_each(?) j JOIN paket p ON p.kode = j.value JOIN skpd s ON s.kode = p.skpd_kode`,
 );
 
-const JUDUL: Record<Exclude<PerubahanField, 'sinyal'>, string> = {
+const JUDUL: Record<Exclude<PerubahanField, 'sinyal' | 'tahun-baru'>, string> = {
   'paket-baru': 'Paket baru',
   'paket-hapus': 'Paket dihapus',
   tahap: 'Tahap',
@@ -78,6 +78,8 @@ function record(r: Row): PerubahanRecord {
     case 'paket-baru':
     case 'paket-hapus':
       return { ...base, judul: JUDUL[r.field], lama: null, baru: null };
+    case 'tahun-baru':
+      return { ...base, judul: `data tahun ${r.baru} ditambahkan`, lama: null, baru: null };
     case 'sinyal': {
       const name = (k: string | null) => (k === null ? null : (SIGNAL_JUDUL.get(k) ?? k));
       return { ...base, judul: r.baru !== null ? 'Sinyal risiko baru' : 'Sinyal risiko hilang', lama: name(r.lama), baru: name(r.baru) };
