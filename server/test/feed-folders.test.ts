@@ -102,7 +102,7 @@ describe('an empty file is no data', () => {
     ['a CSV header only', 'SPSE-PesertaTender.csv', PESERTA_HEADER],
     ['a BOM and a CSV header', 'SPSE-PesertaTender.csv', '\uFEFF' + PESERTA_HEADER],
   ];
-  const folderWith = (name: string, body: string, keep = [FEED_FILES.pengumuman, FEED_FILES.satker]) => {
+  const folderWith = (name: string, body: string, keep: string[] = [FEED_FILES.pengumuman, FEED_FILES.satker]) => {
     const dir = feedFolder(tmp.dir, {}, keep);
     writeFileSync(join(dir, name), body);
     return dir;
