@@ -90,6 +90,7 @@ async function runSync(settings: Settings): Promise<void> {
       tahun: settings.tahun,
       sources,
       keep: settings.keep,
+      limits: { maxReplyBytes: settings.maxReply * 2 ** 20, maxRunBytes: settings.maxRun * 2 ** 20, maxPages: settings.maxPages, deadlineMs: settings.deadline },
       includeNontender: settings.includeNontender,
       risk,
       note: (line) => console.error(line),
