@@ -110,7 +110,7 @@ describe('the change log', () => {
     expect((await server.api('method=perubahan&sejak=2026-02-01')).data.jumlah).toBe('2');
     // A stamp from another, longer log: the default window.
     expect((await server.api('method=perubahan&sejak=999')).data.jumlah).toBe('1');
-    for (const bad of ['kemarin', '2026-02-30x', '-1', '2026-03-15T10:00']) {
+    for (const bad of ['kemarin', '2026-02-30x', '-1', '2026-03-15T10:00', '2026-02-30', '2026-02-29T10:00Z', '2026-13-01', '2026-03-15T24:00Z', '2026-03-15T10:60Z']) {
       expect(await server.api(`method=perubahan&sejak=${bad}`)).toEqual({ status: '400', msg: 'Parameter sejak harus berupa waktu atau tanda perubahan', data: null });
     }
   });

@@ -155,6 +155,16 @@ describe('an empty file is no data', () => {
   });
 });
 
+describe('fields the datasets are not known to carry', () => {
+  it('names the first twenty and counts the rest, however many a file brings', async () => {
+    const extra = Object.fromEntries(Array.from({ length: 100_000 }, (_, i) => [`kolom_${i}`, i]));
+    const dir = feedFolder(tmp.dir, { [FEED_FILES.peserta]: (rs) => rs.map((r, i) => (i === 0 ? { ...r, ...extra } : r)) }, [FEED_FILES.pengumuman, FEED_FILES.peserta]);
+    const note = (await importFeed(db, dir)).notes.find((n) => n.startsWith(`${FEED_FILES.peserta}: fields`))!;
+    const named = Array.from({ length: 20 }, (_, i) => `kolom_${i}`).join(', ');
+    expect(note).toBe(`${FEED_FILES.peserta}: fields ${named} and 99980 more are not known to us, read past`);
+  });
+});
+
 describe('only the regular files of an import folder are read', () => {
   /** A file outside the folder, as a link could reach /etc/passwd. */
   function outside(name: string, body: string): string {

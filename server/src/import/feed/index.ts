@@ -52,6 +52,14 @@ function checkEmptyAnswers(db: Db, files: FeedFile[], options: FeedImportOptions
   return notes;
 }
 
+/** Fields a download carries beyond the known ones, the first few named: a file of a hundred thousand is one short line. */
+const NAMED_FIELDS = 20;
+function unknownFieldsNote(f: FeedFile): string {
+  const names = f.unknownFields.slice(0, NAMED_FIELDS).map((n) => (n.length > 80 ? shown(n) : n));
+  const more = f.unknownFields.length - names.length;
+  return `${f.name}: fields ${names.join(', ')}${more > 0 ? ` and ${more} more` : ''} are not known to us, read past`;
+}
+
 /**
  * A database made before packages could leave fields unknown holds them NOT NULL: the feed's empty fields
  * cannot go in. Said before anything is read, rather than as SQLite's constraint error half way.
@@ -97,7 +105,7 @@ async function importWith(db: Db, store: RecordStore, folder: string, options: F
   const notes = [
     ...skipped,
     ...emptyNotes,
-    ...files.filter((f) => f.unknownFields.length).map((f) => `${f.name}: fields ${f.unknownFields.map((n) => (n.length > 80 ? shown(n) : n)).join(', ')} are not known to us, read past`),
+    ...files.filter((f) => f.unknownFields.length).map(unknownFieldsNote),
     ...mapped.notes,
   ];
   const nontenderOnly = new Set<DatasetName>(['SPSE-NonTenderPengumuman', 'SPSE-NonTenderEkontrak-BAPBAST']);
