@@ -22,6 +22,8 @@ export interface FeedFile {
   emptyAnswer: boolean;
   /** Fields of its records that the dataset is not known to carry: read past. */
   unknownFields: string[];
+  /** Reading it found problems (named by them): no verdict on its emptiness. */
+  failed?: boolean;
 }
 
 function unknownOf(dataset: DatasetName, fields: Iterable<string>): string[] {
@@ -71,7 +73,7 @@ const WHOLE_BELOW = 8 << 20;
 /** One value of a record, as the CSV import's limit for one record: longer is a runaway, not data. */
 const MAX_VALUE = 1 << 20;
 
-type Kind = 'json' | 'csv' | 'empty';
+type Kind = 'json' | 'csv' | 'empty' | 'blank';
 
 /** What a download holds, from its first characters. */
 function kindOf(fd: number, encoding: string): Kind {
@@ -79,6 +81,8 @@ function kindOf(fd: number, encoding: string): Kind {
   const n = readSync(fd, head, 0, head.length, 0);
   const start = head.subarray(0, n).toString(encoding === UTF8 ? 'utf8' : 'latin1').replace(/^\uFEFF/, '').trimStart();
   if (start.startsWith(EMPTY_ANSWER)) return 'empty';
+  // Nothing but a BOM and white space: no records, rather than one record of blanks.
+  if (start === '' && n < head.length) return 'blank';
   return start.startsWith('[') || start.startsWith('{') ? 'json' : 'csv';
 }
 
@@ -250,10 +254,12 @@ async function readFile(path: string, name: string, dataset: DatasetName, encodi
     unknownFields: [],
     entries: small ? () => kept.map(({ at, rec }) => ({ where: where(at), rec })) : () => store.entries(id, where),
   };
-  if (kind === 'empty') closeSync(fd);
+  const problemsBefore = problems.first.length + problems.more;
+  if (kind === 'empty' || kind === 'blank') closeSync(fd);
   else if (kind === 'json' && small) readJsonWhole(fd, file, encoding, keep, problems);
   else if (kind === 'json') await readJson(fd, path, file, encoding, keep, problems);
   else await readServiceCsv(fd, path, file, encoding, keep, problems);
+  file.failed = problems.first.length + problems.more > problemsBefore;
   return file;
 }
 
