@@ -1,6 +1,6 @@
 import type { Sumber } from '../../../protocol';
 import type { Db } from '../data/db';
-import { risikoOf } from '../risk/evaluate';
+import { firedSignals } from '../risk/evaluate';
 import { DEFAULT_RISK_SETTINGS, RiskSettings } from '../risk/settings';
 
 /**
@@ -35,7 +35,7 @@ function signalsOf(db: Db, risk: RiskSettings): Map<string, Set<string>> {
   const fired = new Map<string, Set<string>>();
   const years = db.prepare<[], number>('SELECT DISTINCT tahun_anggaran FROM paket WHERE tahun_anggaran IS NOT NULL').pluck().all();
   for (const year of years) {
-    for (const p of risikoOf(db, year, risk).paket) fired.set(p.kode!, new Set(p.sinyal.map((s) => s.kode)));
+    for (const [kode, signals] of firedSignals(db, year, risk)) fired.set(kode, signals);
   }
   return fired;
 }

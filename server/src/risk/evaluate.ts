@@ -134,9 +134,8 @@ function flaggedPackages(db: Db, rows: RiskRow[], fired: Fired, names: ReturnTyp
   return paket;
 }
 
-/** The risk signals of a year's packages: one SQL read of the year with its participants, one pass per signal, then one read of the flagged packages' records. */
-export function risikoOf(db: Db, tahun: number, settings: RiskSettings): RisikoData {
-  const rows = riskRows(db, tahun);
+/** Each signal's evaluation of the rows, with what it fired on: the reasons are written later, only if wanted. */
+function judge(db: Db, rows: RiskRow[], settings: RiskSettings) {
   // Reasons are written once the names they quote are read, after every signal has run.
   const fired: Fired = new Map();
   const names = nameReader(db);
@@ -168,6 +167,25 @@ export function risikoOf(db: Db, tahun: number, settings: RiskSettings): RisikoD
     (signal.evaluate as (rows: RiskRow[], s: object, j: Judging) => void)(rows, settings[signal.kode], judging);
     return { kode: signal.kode, judul: signal.judul, jumlah, dievaluasi: evaluated };
   });
+  return { fired, names, ringkasan };
+}
+
+/**
+ * Which signals fire on which of a year's packages, as `risikoOf` finds them, without the reasons and the
+ * packages' records: what the change log compares before and after a write.
+ */
+export function firedSignals(db: Db, tahun: number, settings: RiskSettings): Map<string, Set<SinyalKode>> {
+  const { fired } = judge(db, riskRows(db, tahun), settings);
+  const out = new Map<string, Set<SinyalKode>>();
+  // In the order of the signals, as a package's signals are listed.
+  for (const [kode, signals] of fired) out.set(kode, new Set(SIGNALS.filter((s) => signals.has(s.kode)).map((s) => s.kode)));
+  return out;
+}
+
+/** The risk signals of a year's packages: one SQL read of the year with its participants, one pass per signal, then one read of the flagged packages' records. */
+export function risikoOf(db: Db, tahun: number, settings: RiskSettings): RisikoData {
+  const rows = riskRows(db, tahun);
+  const { fired, names, ringkasan } = judge(db, rows, settings);
 
   // Common here: more than the set share of the evaluated packages, so at the share itself it is not.
   const common = new Set(ringkasan.filter((s) => s.dievaluasi > 0 && s.jumlah / s.dievaluasi > settings.umum).map((s) => s.kode));
