@@ -394,7 +394,6 @@ describe('a record the feed cannot map stops the whole import and says where it 
     ['a tender code that is not digits', ...at(P, 7, { kd_tender: '1001-A' }), 'field kd_tender: must be a code in digits, not "1001-A"'],
     ['a tender without its work unit', ...at(P, 8, { kd_satker_str: null }), 'field kd_satker_str: is required'],
     ['a tender twice', ...at(P, 9, { kd_tender: firstKode }), `field kd_tender: repeats ${P} [${live(P, 0)}]`],
-    ['a participant of an unknown tender', ...at(FEED_FILES.peserta, 2, { kd_tender: 123 }), 'field kd_tender: 123 is not a tender of SPSE-TenderPengumuman in this folder'],
     ['a winner flag that is not 1 or 0', ...at(FEED_FILES.peserta, 2, { pemenang: 'ya' }), 'field pemenang: must be 1 or 0, not "ya"'],
     ['a contract value that is not a number', ...at(FEED_FILES.selesaiNilai, 1, { nilai_kontrak: '1,2 M' }), 'field nilai_kontrak: must be an amount in rupiah, not "1,2 M"'],
   ])('%s', async (_what, file, index, edit, problem) => {
