@@ -261,7 +261,7 @@ async function readFile(path: string, name: string, dataset: DatasetName, encodi
  * Reads every file of a downloaded folder: known datasets in JSON or CSV; the rest (other files, folders, and links,
  * which are never followed) listed as skipped, one line each.
  */
-export async function readFeedFolder(folder: string, store: RecordStore, problems: Problems, encoding = UTF8): Promise<{ files: FeedFile[]; skipped: string[] }> {
+export async function readFeedFolder(folder: string, store: RecordStore, problems: Problems, encoding = UTF8, prefix = ''): Promise<{ files: FeedFile[]; skipped: string[] }> {
   const files: FeedFile[] = [];
   const skipped: string[] = [];
   if (!existsSync(folder) || !statSync(folder).isDirectory()) {
@@ -270,15 +270,15 @@ export async function readFeedFolder(folder: string, store: RecordStore, problem
   }
   const entries = readdirSync(folder, { withFileTypes: true }).sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
   for (const entry of entries) {
-    const name = entry.name;
+    const name = prefix + entry.name;
     if (entry.isSymbolicLink()) skipped.push(`${name}: a link, not followed, skipped`);
     else if (entry.isDirectory()) continue;
     else if (!entry.isFile()) skipped.push(`${name}: not a regular file, skipped`);
     else {
-      const dataset = datasetOf(name);
-      if (!dataset || !READABLE.has(extname(name).toLowerCase())) skipped.push(`${name}: not a dataset of the service in JSON or CSV, skipped`);
+      const dataset = datasetOf(entry.name);
+      if (!dataset || !READABLE.has(extname(entry.name).toLowerCase())) skipped.push(`${name}: not a dataset of the service in JSON or CSV, skipped`);
       else {
-        const file = await readFile(join(folder, name), name, dataset, encoding, store, problems);
+        const file = await readFile(join(folder, entry.name), name, dataset, encoding, store, problems);
         if (file) files.push(file);
       }
     }
