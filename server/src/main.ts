@@ -6,6 +6,7 @@ import { DbError, closeWritable, errnoText, openWritable } from './data/db';
 import { importFeed } from './import/feed';
 import { ImportError, TABLE_ORDER, importDataset, importSources, readSources } from './import/files';
 import { progressLine } from './import/progress';
+import { implausibleLines } from './data/tidak-wajar';
 import { sampleDataset } from './sample/dataset';
 import { RiskSettingsError, loadRiskSettings } from './risk/settings';
 import { ServedDb } from './http/served-db';
@@ -72,6 +73,7 @@ async function runImport(settings: Settings): Promise<void> {
     });
     progress?.done();
     console.log(`imported into ${settings.db} in ${took()}: ${summary(counts)}`);
+    for (const line of implausibleLines(db)) console.log(printable(line));
   } finally {
     progress?.done();
     closeWritable(db);

@@ -5,6 +5,7 @@ import { PAKET_COLUMNS } from '../../data/paket-columns';
 import { DATASETS, DatasetName } from './datasets';
 import { heldRecords, recordHeld } from './held';
 import { shown } from '../shown';
+import { implausibleLines } from '../../data/tidak-wajar';
 import { FeedOptions, mapFeed } from './map';
 import { FeedFile, readFeedFolder } from './read';
 import { RecordStore } from './store';
@@ -136,7 +137,7 @@ async function importWith(db: Db, store: RecordStore, folder: string | string[],
     importer.addDataset(mapped.dataset);
     recordHeld(db, read, Boolean(options.replace));
   });
-  const leftOut = [...mapped.leftOut];
+  const leftOut = [...mapped.leftOut, ...implausibleLines(db)];
   if (removed.length) leftOut.push(`taken out of the database, now failed, cancelled or tendered again: ${removed.join(', ')}`);
   const identity = mapped.identity.map(({ field, values }) =>
     values.length === 0 ? `${field}: not given` : `${field}: ${values.map(([v, n]) => `${shown(v)} (${n} tenders)`).join(', ')}`,
