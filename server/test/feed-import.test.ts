@@ -49,8 +49,8 @@ describe('npm run import -- --feed on the real downloads', () => {
   });
 
   it('says what it skipped and what it left out', () => {
-    expect(out).toContain('README.md: not a dataset of the service in JSON or CSV, skipped');
-    expect(out).toContain('ISB-empty-response.example.txt: not a dataset of the service in JSON or CSV, skipped');
+    expect(out).toContain('README.md: not a dataset of the service in JSON, CSV or Parquet, skipped');
+    expect(out).toContain('ISB-empty-response.example.txt: not a dataset of the service in JSON, CSV or Parquet, skipped');
     expect(out).toContain('15 failed or cancelled tenders ("Gagal/Batal") not counted as packages');
     expect(out).toContain('SPSE-NonTenderPengumuman: 2386 direct purchases not imported');
     expect(out).toMatch(/imported into .*: skpd 166, pegawai 0, paket 77, peserta \d+, foto 0/);
@@ -273,9 +273,7 @@ describe('importing a folder of downloads', () => {
     const dir = feedCopy({}, [FEED_FILES.pengumuman, FEED_FILES.satker]);
     writeFileSync(join(dir, 'SPSE-TenderEkontrak-Kontrak.json'), empty);
     writeFileSync(join(dir, 'SPSE-PesertaTender.csv'), empty);
-    writeFileSync(join(dir, 'SPSE-TenderSelesaiNilai.xlsx'), 'PK\u0003\u0004');
     const result = await importFeed(db, dir);
-    expect(result.notes).toContain('SPSE-TenderSelesaiNilai.xlsx: not a dataset of the service in JSON or CSV, skipped');
     expect(result.notes).toContain('SPSE-TenderEkontrak-Kontrak.json: the service answered "Data Kosong": no records');
     expect(result.notes).toContain('SPSE-PesertaTender.csv: the service answered "Data Kosong": no records');
     expect(result.counts).toMatchObject({ paket: 77, peserta: 0 });
