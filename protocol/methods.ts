@@ -39,6 +39,8 @@ export interface PantauData {
   total_pagu: string;
   total_silva: string;
   total_skpd: string;
+  /** What Total Silva left out: "1 nilai tidak wajar tidak dihitung", or "". */
+  silva_tidak_dihitung?: string;
 }
 
 export interface LelangData {
@@ -94,6 +96,8 @@ export interface SilvaTotal {
   nilai: string;
   selisih: string;
   persen: string;
+  /** "1 nilai tidak wajar tidak dihitung": the packages whose contract value or HPS no real package has; "" when none. */
+  tidak_dihitung?: string;
 }
 
 export interface SilvaData {

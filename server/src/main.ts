@@ -6,6 +6,7 @@ import { DbError, closeWritable, errnoText, openWritable } from './data/db';
 import { importFeed } from './import/feed';
 import { ImportError, TABLE_ORDER, importDataset, importSources, readSources } from './import/files';
 import { progressLine } from './import/progress';
+import { implausibleLines } from './data/tidak-wajar';
 import { sampleDataset } from './sample/dataset';
 import { RiskSettingsError, loadRiskSettings } from './risk/settings';
 import { ServedDb } from './data/served-db';
@@ -42,11 +43,12 @@ async function runImport(settings: Settings): Promise<void> {
   const took = () => `${((Date.now() - started) / 1000).toFixed(1)} s`;
   // Signals new or cleared are part of what an import changed, judged by the server's own thresholds.
   const risk = loadRiskSettings(settings.riskSettings);
-  if (settings.feed !== undefined) {
-    if (settings.files.length) throw new SettingsError('import --feed takes one folder and no other files: import those in a second run');
+  if (settings.feed.length) {
+    // "--feed A B" names B as a further folder, as "--feed A --feed B" does: none is dropped.
+    const folders = [...settings.feed, ...settings.files.map((f) => resolve(f))];
     const db = openWritable(settings.db);
     try {
-      const { counts, notes, leftOut, identity } = await importFeed(db, settings.feed, {
+      const { counts, notes, leftOut, identity, folders: read } = await importFeed(db, folders, {
         replace: settings.replace,
         includeNontender: settings.includeNontender,
         allowEmpty: settings.allowEmpty,
@@ -54,6 +56,7 @@ async function runImport(settings: Settings): Promise<void> {
         risk,
       });
       for (const note of notes) console.log(printable(note));
+      for (const f of read) console.log(printable(`from ${f.folder}: ${f.datasets.map(([d, n]) => `${d} ${n}`).join(', ') || 'no dataset'}`));
       console.log(`imported into ${settings.db} in ${took()}: ${summary(counts)}`);
       console.log("the institution, as the announcements name it (for the app's settings):");
       for (const line of identity) console.log(`  ${printable(line)}`);
@@ -82,6 +85,7 @@ async function runImport(settings: Settings): Promise<void> {
     });
     progress?.done();
     console.log(`imported into ${settings.db} in ${took()}: ${summary(counts)}`);
+    for (const line of implausibleLines(db)) console.log(printable(line));
   } finally {
     progress?.done();
     closeWritable(db);
