@@ -126,7 +126,11 @@ ${DATA_MARK}
     <ion-list class="portals" lines="full">
       @for (link of links(); track link.name) {
         <ion-item button detail="true" detailIcon="chevron-forward" [attr.data-portal]="link.name" (click)="openLink(link.address)">
-          <img [src]="link.logo" [alt]="link.name" />
+          <img [src]="link.logo" alt="" />
+          <span class="portal-text">
+            <span class="portal-name">{{ link.name }}</span>
+            <span class="portal-sub">{{ link.subtitle }}</span>
+          </span>
         </ion-item>
       }
     </ion-list>
