@@ -15,8 +15,8 @@ export const METHOD_PARAMS = {
   pagu: ['tahun'],
   silva: ['tahun'],
   skpd: ['tahun'],
-  grafik: ['mode'],
-  peta: ['mode'],
+  grafik: ['mode', 'tahun'],
+  peta: ['mode', 'tahun'],
   foto: ['id'],
   risiko: ['tahun'],
   penyedia: ['npwp', 'tahun'],
@@ -54,6 +54,8 @@ export interface LelangData {
   total_jasa_pengadaaan_barang: string;
   total_jasa_kbu: string;
   total_jasa_lain: string;
+  /** Packages of no known category: the four category tiles and this add up to the packages. Absent from older servers. */
+  total_tanpa_kategori?: string;
 }
 
 export interface PesertaRow {
@@ -134,10 +136,15 @@ export interface GrafikMonth {
   pagu: string | null;
 }
 
+/** A budget year's packages by the month of the year they were created in. */
 export interface GrafikData {
   detail: GrafikMonth[];
+  /** Every package of the budget year, those created outside it included. */
   total_paket: string;
   total_pagu: string;
+  /** Packages of the budget year created before it, or after it: in no month of the chart. Absent from older servers. */
+  dibuat_sebelum?: string;
+  dibuat_sesudah?: string;
 }
 
 export interface FotoRecord {
