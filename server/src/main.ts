@@ -12,6 +12,7 @@ import { ServedDb } from './http/served-db';
 import { DEFAULT_DB, Settings, SettingsError, readSettings } from './settings';
 import { SourcesError, readSources as readSyncSources } from './sync/sources';
 import { SyncError, syncOnce } from './sync/run';
+import { readPeers } from './peers/read';
 
 /** How long a stop waits for requests under way before it cuts their connections. */
 const STOP_MS = 10_000;
@@ -126,6 +127,24 @@ async function runSync(settings: Settings): Promise<void> {
         done();
       };
     });
+  }
+}
+
+/** Other institutions' downloads, one folder after another: only their rates are kept. */
+async function runPeers(settings: Settings): Promise<void> {
+  // parseArgs keeps one --feed: the folders after it come as plain arguments, and a repeated --feed names one more.
+  const folders = [...(settings.feed === undefined ? [] : [settings.feed]), ...settings.files.map((f) => resolve(f))];
+  if (folders.length === 0) throw new SettingsError('peers needs --feed FOLDER [FOLDER ...]: other institutions\' downloads, as import --feed reads them');
+  const risk = loadRiskSettings(settings.riskSettings);
+  const started = Date.now();
+  const db = openWritable(settings.db);
+  try {
+    const { read, failed } = await readPeers(db, folders, risk, (line) => console.log(printable(line)));
+    const took = ((Date.now() - started) / 1000).toFixed(1);
+    console.log(`peers in ${settings.db} in ${took} s: ${read.length} institution-years read, ${failed.length} folders failed`);
+    if (failed.length) process.exitCode = 1;
+  } finally {
+    closeWritable(db);
   }
 }
 
@@ -265,6 +284,7 @@ async function main(): Promise<void> {
     if (settings.command === 'import') return await runImport(settings);
     if (settings.command === 'sample') return writeSample(settings);
     if (settings.command === 'sync') return await runSync(settings);
+    if (settings.command === 'peers') return await runPeers(settings);
     // A bad threshold file stops the server before it writes or answers anything.
     loadRiskSettings(settings.riskSettings);
     checkDatabase(settings);

@@ -4,6 +4,7 @@ import { dirname } from 'node:path';
 import { columnSql } from './columns';
 import { PESERTA_NPWP_INDEX } from './npwp';
 import { PAKET_COLUMNS } from './paket-columns';
+import { PEER_SCHEMA } from '../peers/store';
 
 export type Db = Database.Database;
 
@@ -98,6 +99,7 @@ export function openWritable(file: string): Db {
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     db.exec(SCHEMA);
+    db.exec(PEER_SCHEMA);
     return db;
   } catch (e) {
     db?.close();

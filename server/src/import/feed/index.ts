@@ -4,7 +4,7 @@ import { PAKET_COLUMNS } from '../../data/paket-columns';
 import { DATASETS, DatasetName } from './datasets';
 import { heldRecords, recordHeld } from './held';
 import { shown } from '../shown';
-import { FeedOptions, mapFeed } from './map';
+import { FeedOptions, MappedFeed, mapFeed } from './map';
 import { FeedFile, readFeedFolder } from './read';
 import { RecordStore } from './store';
 
@@ -17,6 +17,8 @@ export interface FeedResult {
   leftOut: string[];
   /** The institution's identity as the announcements give it, one line per field, for the app's settings. */
   identity: string[];
+  /** Every announced package's institution and data date, by code. */
+  origin: MappedFeed['origin'];
 }
 
 export interface FeedImportOptions extends FeedOptions, ImportRun {
@@ -117,5 +119,5 @@ async function importWith(db: Db, store: RecordStore, folder: string, options: F
   const identity = mapped.identity.map(({ field, values }) =>
     values.length === 0 ? `${field}: not given` : `${field}: ${values.map(([v, n]) => `${shown(v)} (${n} tenders)`).join(', ')}`,
   );
-  return { counts, removed, notes, leftOut, identity };
+  return { counts, removed, notes, leftOut, identity, origin: mapped.origin };
 }
