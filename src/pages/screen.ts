@@ -123,7 +123,7 @@ export const ALL_YEARS = 'semua';
  * chooses every year (""), any other choice returns to the current year; a new year reloads. Call on construction.
  */
 export function yearChoice(
-  topic: 'setTahunPantauan' | 'setTahunRisiko' | 'setTahunPenyedia' | 'setTahunPenyediaDaftar',
+  topic: 'setTahunPantauan' | 'setTahunRisiko' | 'setTahunPembanding' | 'setTahunPenyedia' | 'setTahunPenyediaDaftar',
   reload: () => void,
 ): YearChoice {
   const device = inject(Device);

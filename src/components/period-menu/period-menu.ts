@@ -2,7 +2,7 @@ import { Directive, inject } from '@angular/core';
 import { Events } from '../../app/events';
 import { Popovers } from '../../app/popovers';
 
-export type PeriodTopic = 'setTahunPantauan' | 'setModeInfoLelang' | 'setModeLaporanGrafik' | 'setModeLaporanPeta' | 'setTahunRisiko' | 'setTahunPenyedia' | 'setTahunPenyediaDaftar';
+export type PeriodTopic = 'setTahunPantauan' | 'setModeInfoLelang' | 'setModeLaporanGrafik' | 'setModeLaporanPeta' | 'setTahunRisiko' | 'setTahunPembanding' | 'setTahunPenyedia' | 'setTahunPenyediaDaftar';
 
 export interface PeriodEntry {
   label: string;
