@@ -60,9 +60,12 @@ export function dotStripConfig(s: PembandingSinyal, pick: (peer: PembandingPeer 
     type: 'scatter',
     data: {
       datasets: [
-        { label: 'pembanding', data: rates.map((x, i) => ({ x, y: rows[i] })), pointRadius: 6, pointHoverRadius: 8, backgroundColor: PEER_COLOUR, borderColor: '#ffffff', borderWidth: 1 },
+        { label: 'pembanding', order: 1, clip: 12, data: rates.map((x, i) => ({ x, y: rows[i] })), pointRadius: 6, pointHoverRadius: 8, backgroundColor: PEER_COLOUR, borderColor: '#ffffff', borderWidth: 1 },
         {
           label: 'instansi ini',
+          // Drawn last, over any peer of the same rate.
+          order: 0,
+          clip: 12,
           data: s.instansi ? [{ x: s.instansi.persen, y: 0 }] : [],
           pointRadius: 9,
           pointHoverRadius: 10,
@@ -77,6 +80,7 @@ export function dotStripConfig(s: PembandingSinyal, pick: (peer: PembandingPeer 
       animation: false,
       responsive: true,
       maintainAspectRatio: false,
+      layout: { padding: { left: 10, right: 10 } },
       interaction: { mode: 'nearest', intersect: true },
       plugins: { legend: { display: false }, tooltip: { enabled: false } },
       scales: {
