@@ -7,7 +7,7 @@ import { openWritable } from '../server/src/data/db';
 import { importDataset } from '../server/src/import/files';
 import { sampleDataset } from '../server/src/sample/dataset';
 import { plantSamplePeers } from '../server/src/sample/peers';
-import { ServedDb } from '../server/src/http/served-db';
+import { ServedDb } from '../server/src/data/served-db';
 import { findChromium } from './chromium';
 
 declare module 'vitest' {

@@ -1,5 +1,5 @@
 import { JENIS_KLPD, type JenisKlpd } from '../../../protocol';
-import { tahun, type ParamRule } from '../http/params';
+import { tahun, type ParamRule } from './params';
 import { pembandingOf } from '../peers/compare';
 import { defineMethod } from './method';
 
