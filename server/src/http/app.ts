@@ -5,6 +5,9 @@ import { existsSync } from 'node:fs';
 import { createServer, IncomingMessage, ServerResponse } from 'node:http';
 import { jakartaToday } from '../data/periods';
 import { DEFAULT_RISK_SETTINGS, RiskSettings } from '../risk/settings';
+import { dossierRoute, OWN_PAGE } from '../dossier/route';
+import type { Instansi } from '../dossier/records';
+import type { PeerMedians } from '../dossier/signals';
 import { apiRoute } from './api';
 import { ConnectionLimits, connectionOptions, DEFAULT_CONNECTIONS, limitConnections } from './connections';
 import { badUrl, clientError, envelope, genericMsg, refuseRequest, SERVER_ERROR_MSG } from './envelope';
@@ -41,6 +44,10 @@ export interface AppOptions {
   commonHeaders?: CommonHeaders;
   /** How long a connection may hold the server without using it, and how many may be open; left out, the defaults. */
   connections?: Partial<ConnectionLimits>;
+  /** The institution the records are of: its LPSE portal for a dossier's links; left out, none. */
+  instansi?: Instansi;
+  /** Other institutions' median rates per signal, for a dossier; left out, none is printed. */
+  peers?: PeerMedians;
 }
 
 const REPLY_CACHE_SIZE = 32 * 2 ** 20;
@@ -104,12 +111,13 @@ function envelopes(app: FastifyInstance, common: CommonHeaders): void {
     request.log.error(error);
     return reply.code(500).send(envelope('500', SERVER_ERROR_MSG));
   });
-  app.addHook('onSend', (_request, reply, payload, done) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     for (const name in common) {
       reply.header(name, name === 'vary' ? varyWith(String(reply.getHeader('vary') ?? ''), common[name]) : common[name]);
     }
     // Whatever a plugin refuses in plain text (CORS's "Invalid Preflight Request") still goes out in the envelope.
     const code = reply.statusCode;
+    if ((request.raw as unknown as Record<symbol, unknown>)[OWN_PAGE]) return done(null, payload);
     if (code < 400 || String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return done(null, payload);
     reply.type('application/json; charset=utf-8');
     done(null, JSON.stringify(envelope(String(code), code >= 500 ? SERVER_ERROR_MSG : genericMsg(code))));
@@ -160,7 +168,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(cors, { origin: options.origins, methods: ['GET', 'HEAD'] });
   envelopes(app, common);
-  apiRoute(app, { cache, limiter, clientAddress, current, context: { risk: options.risk ?? DEFAULT_RISK_SETTINGS } });
+  const context = { risk: options.risk ?? DEFAULT_RISK_SETTINGS };
+  apiRoute(app, { cache, limiter, clientAddress, current, context });
+  dossierRoute(app, { limiter, clientAddress, current, context, instansi: options.instansi, peers: options.peers });
   await photoRoute(app, options.photoDir);
   if (options.appDir && existsSync(options.appDir)) await appFiles(app, options.appDir);
   app.addHook('onClose', () => options.db.close());
