@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { longDate, percent } from '../data/format';
+import { jakartaToday } from '../data/periods';
 import { npwpFormatted } from '../data/npwp';
 import { LEMBAR_PELAPOR, PERINGATAN, SALURAN } from './channels';
 import type { Berkas } from './records';
@@ -166,7 +167,7 @@ function money(w: Writer, b: Berkas): void {
   w.fields([
     ['Pagu', rp(digitsRp(p.pagu))],
     ['HPS', rp(digitsRp(p.hps))],
-    ['HPS terhadap Pagu', hps !== null && pagu > 0 ? percent(Math.round((hps / pagu) * 1000) / 10) : '—'],
+    ['HPS terhadap Pagu', hps !== null && pagu > 0 ? percent(Math.floor((hps / pagu) * 1000 + 1e-9) / 10) : '—'],
     ['Peserta terdaftar', r.jumlah_peserta],
     ['Penawaran harga', r.jumlah_penawaran],
     ['Pemenang', or(p.pemenang)],
@@ -179,8 +180,8 @@ function money(w: Writer, b: Berkas): void {
     return;
   }
   w.table(
-    ['No', 'Penyedia', 'NPWP', 'Penawaran (Rp)', 'Terkoreksi (Rp)', 'Pemenang'],
-    [4, 30, 20, 16, 16, 9],
+    ['No', 'Penyedia', 'NPWP', 'Penawaran (Rp)', 'Terkoreksi (Rp)', 'Menang'],
+    [4, 28, 23, 16, 16, 8],
     r.penawaran.map((o, i) => [String(i + 1), o.nama, o.npwp ? npwpFormatted(o.npwp) : '—', o.nilai_penawaran, or(o.nilai_terkoreksi), o.pemenang ? 'Ya' : '']),
     (i) => r.penawaran[i].pemenang,
   );
@@ -318,7 +319,8 @@ export function berkasPdf(b: Berkas, hash: string, madeAt: Date): Promise<Buffer
   doc.registerFont('regular', f.regular);
   doc.registerFont('bold', f.bold);
   const w = new Writer(doc);
-  const day = madeAt.toISOString().slice(0, 10);
+  const today = jakartaToday(madeAt);
+  const day = `${today.year}-${today.month}-${today.day}`;
   w.title('Berkas Bukti Paket Pengadaan', `${b.paket.nama_paket} — kode ${b.paket.kode}`);
   w.para(`Disusun oleh server pantau pada ${longDate(day)} dari catatan pengadaan yang dipublikasikan.`, { muted: true });
   w.box(PERINGATAN);
