@@ -8,7 +8,7 @@ import { ImportError, TABLE_ORDER, importDataset, importSources, readSources } f
 import { progressLine } from './import/progress';
 import { sampleDataset } from './sample/dataset';
 import { RiskSettingsError, loadRiskSettings } from './risk/settings';
-import { ServedDb } from './http/served-db';
+import { ServedDb } from './data/served-db';
 import { DEFAULT_DB, Settings, SettingsError, readSettings } from './settings';
 import { SourcesError, readSources as readSyncSources } from './sync/sources';
 import { SyncError, syncOnce } from './sync/run';
