@@ -3,7 +3,7 @@ import type { MethodData, PaketRinciData, PenyediaJumlah, PenyediaMitra, Penyedi
 import { Db, statement } from '../data/db';
 import { ENDPOINTS } from '../methods';
 import { MethodContext, Refusal } from '../methods/method';
-import type { Query } from '../http/params';
+import type { Query } from '../methods/params';
 import { DEFAULT_SOURCES, readSources } from '../sync/sources';
 import { PeerMedians, SinyalPaket, signalsOfPackage } from './signals';
 

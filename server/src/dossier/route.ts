@@ -7,7 +7,7 @@ import { KODE } from '../data/rules';
 import { chooseEncoding, Encoding, noneMatchHits } from '../http/encoding';
 import { COUNTED, Counted } from '../http/fast-path';
 import { limitHeaders, RateLimiter, tooManyMsg } from '../http/rate-limit';
-import type { Current } from '../http/served-db';
+import type { Current } from '../data/served-db';
 import type { MethodContext } from '../methods/method';
 import { berkasCsv } from './csv';
 import { berkasPdf } from './pdf';
