@@ -24,7 +24,7 @@ export interface DossierOptions {
   context: MethodContext;
   instansi?: Instansi;
   peers?: PeerMedians;
-  /** Room for finished dossiers, in bytes. */
+  /** Room for finished dossiers, in bytes; 0 makes every one afresh. */
   cacheBytes?: number;
 }
 
@@ -85,6 +85,7 @@ class Dossiers {
   }
 
   set(kode: string, entry: Entry): void {
+    if (this.max === 0) return;
     this.entries.set(kode, entry);
     this.grow(entry, entry.json.bytes.length * 4);
   }

@@ -170,7 +170,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   envelopes(app, common);
   const context = { risk: options.risk ?? DEFAULT_RISK_SETTINGS };
   apiRoute(app, { cache, limiter, clientAddress, current, context });
-  dossierRoute(app, { limiter, clientAddress, current, context, instansi: options.instansi, peers: options.peers });
+  // No room for replies, no room for dossiers: both are then made afresh.
+  const cacheBytes = options.replyCacheSize === 0 ? 0 : undefined;
+  dossierRoute(app, { limiter, clientAddress, current, context, instansi: options.instansi, peers: options.peers, cacheBytes });
   await photoRoute(app, options.photoDir);
   if (options.appDir && existsSync(options.appDir)) await appFiles(app, options.appDir);
   app.addHook('onClose', () => options.db.close());
