@@ -92,4 +92,25 @@ describe('"Berkas bukti" on the package detail', () => {
     await button().click();
     expect(await alertText(s.page)).toEqual(['Informasi', 'Berkas bukti memerlukan koneksi']);
   });
+
+  it("is on Info Lelang's card too, and its tap leaves the card open", async () => {
+    await s.page.addInitScript(() => {
+      const w = window as unknown as { shared: string[] };
+      w.shared = [];
+      Object.defineProperty(navigator, 'canShare', { value: (d: ShareData) => Array.isArray(d?.files), configurable: true });
+      Object.defineProperty(navigator, 'share', { value: async (d: ShareData) => void w.shared.push(d.files![0].name), configurable: true });
+    });
+    await s.start();
+    await loaded(s.page);
+    await s.page.locator('app-tile[data-figure="total_paket"]').click();
+    await loaded(s.page);
+    await s.page.locator('page-info-lelang ion-footer ion-button').click();
+    const card = s.page.locator('page-info-lelang-detail .paket').first();
+    await card.click();
+    const berkas = card.locator('app-berkas-bukti ion-button');
+    await berkas.click();
+    const kode = (await card.locator('.field-value').first().textContent())!.trim();
+    await expect.poll(() => s.page.evaluate(() => (window as unknown as { shared: string[] }).shared)).toEqual([`berkas-bukti-${kode}.pdf`]);
+    expect(await card.evaluate((c) => c.classList.contains('expanded'))).toBe(true);
+  });
 });

@@ -24,13 +24,13 @@ export function berkasLink(kode: string, base: string = document.baseURI): strin
 /**
  * "Berkas bukti": fetches the package's dossier (a PDF the server makes) and hands it to the phone's share
  * sheet, or saves it where the browser shares no files. One making at a time: a second tap while it is
- * made does nothing.
+ * made does nothing. The tap stays the button's: a card it sits on does not take it too.
  */
 @Component({
   selector: 'app-berkas-bukti',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonButton, IonIcon, IonSpinner],
-  template: `<ion-button fill="clear" class="berkas" [disabled]="!kode() || busy()" [attr.aria-busy]="busy()" (click)="make()">
+  template: `<ion-button fill="clear" class="berkas" [disabled]="!kode() || busy()" [attr.aria-busy]="busy()" (click)="$event.stopPropagation(); make()">
     @if (busy()) {
       <ion-spinner slot="start" name="crescent"></ion-spinner>Menyiapkan berkas…
     } @else {
