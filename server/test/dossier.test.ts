@@ -201,6 +201,13 @@ describe('the dossier on the sample records', () => {
     expect(section(rows, 'Jadwal')).toEqual([['Jadwal tahapan tidak tercatat.']]);
   });
 
+  it("answers the native app's origin, which fetches it from elsewhere", async () => {
+    const response = await server.get('/paket/1004/berkas.pdf', { origin: 'capacitor://localhost' });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
+    expect(response.headers.get('vary')).toContain('Accept-Encoding');
+  });
+
   it.each([
     ['an unknown package', '/paket/999999/berkas.pdf'],
     ['an unknown package, as JSON', '/paket/999999/berkas.json'],
