@@ -9,6 +9,8 @@ import { progressLine } from './import/progress';
 import { sampleDataset } from './sample/dataset';
 import { RiskSettingsError, loadRiskSettings } from './risk/settings';
 import { ServedDb } from './http/served-db';
+import { runOcdsExport } from './ocds/cli';
+import { PublicationError, readPublication } from './ocds/publication';
 import { DEFAULT_DB, Settings, SettingsError, readSettings } from './settings';
 import { SourcesError, readSources as readSyncSources } from './sync/sources';
 import { SyncError, syncOnce } from './sync/run';
@@ -157,6 +159,7 @@ async function serveHere(settings: Settings): Promise<string> {
     trustProxy: settings.trustProxy,
     logLevel: settings.logLevel,
     connections: { idleMs: settings.idleTimeout * 1000, headersMs: settings.headersTimeout * 1000, max: settings.maxConnections },
+    ocds: publicationOf(settings),
   });
   const stop = async () => {
     setTimeout(() => process.exit(1), STOP_MS + 1000).unref();
@@ -172,6 +175,10 @@ async function serveHere(settings: Settings): Promise<string> {
     await app.close();
     throw e;
   }
+}
+
+function publicationOf(settings: Settings) {
+  return readPublication({ instansi: settings.instansi, ocidPrefix: settings.ocidPrefix, publicUrl: settings.publicUrl });
 }
 
 /** The database to serve must be there and be ours; only the default path is filled with the sample set. */
@@ -241,7 +248,7 @@ function failureLine(error: unknown, settings?: Settings): string {
   const what = settings?.command === 'sync' ? 'sync' : 'import';
   if (error instanceof ImportError) return `${what} failed, nothing was written:${error.problems.length === 1 ? ' ' : '\n'}${error.message}`;
   if (error instanceof SyncError || error instanceof SourcesError) return `sync failed, nothing was written: ${error.message}`;
-  if (error instanceof SettingsError || error instanceof DbError || error instanceof RiskSettingsError) return error.message;
+  if (error instanceof SettingsError || error instanceof DbError || error instanceof RiskSettingsError || error instanceof PublicationError) return error.message;
   const e = error as NodeJS.ErrnoException & { hostname?: string };
   const where = settings ? `${settings.host}:${settings.port}` : '';
   // Only the socket's own errors are about listening: an EACCES of a file is not.
@@ -265,8 +272,10 @@ async function main(): Promise<void> {
     if (settings.command === 'import') return await runImport(settings);
     if (settings.command === 'sample') return writeSample(settings);
     if (settings.command === 'sync') return await runSync(settings);
-    // A bad threshold file stops the server before it writes or answers anything.
+    if (settings.command === 'ocds') return await runOcdsExport(settings, publicationOf(settings));
+    // A bad threshold file or institution file stops the server before it writes or answers anything.
     loadRiskSettings(settings.riskSettings);
+    publicationOf(settings);
     checkDatabase(settings);
     if (settings.workers > 1) return runWorkers(settings);
     console.log(startLine(settings, await serveHere(settings)));

@@ -4,6 +4,8 @@ import proxyAddr from '@fastify/proxy-addr';
 import { existsSync } from 'node:fs';
 import { createServer, IncomingMessage, ServerResponse } from 'node:http';
 import { jakartaToday } from '../data/periods';
+import { ocdsRoute } from '../ocds/route';
+import { type Publication, readPublication } from '../ocds/publication';
 import { DEFAULT_RISK_SETTINGS, RiskSettings } from '../risk/settings';
 import { apiRoute } from './api';
 import { ConnectionLimits, connectionOptions, DEFAULT_CONNECTIONS, limitConnections } from './connections';
@@ -41,6 +43,8 @@ export interface AppOptions {
   commonHeaders?: CommonHeaders;
   /** How long a connection may hold the server without using it, and how many may be open; left out, the defaults. */
   connections?: Partial<ConnectionLimits>;
+  /** Who publishes the OCDS releases and how they are named; left out, the repository's instansi.json. */
+  ocds?: Publication;
 }
 
 const REPLY_CACHE_SIZE = 32 * 2 ** 20;
@@ -161,6 +165,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(cors, { origin: options.origins, methods: ['GET', 'HEAD'] });
   envelopes(app, common);
   apiRoute(app, { cache, limiter, clientAddress, current, context: { risk: options.risk ?? DEFAULT_RISK_SETTINGS } });
+  ocdsRoute(app, { cache, current, publication: options.ocds ?? readPublication() });
   await photoRoute(app, options.photoDir);
   if (options.appDir && existsSync(options.appDir)) await appFiles(app, options.appDir);
   app.addHook('onClose', () => options.db.close());
