@@ -6,7 +6,7 @@ import { buildApp } from '../server/src/http/app';
 import { openWritable } from '../server/src/data/db';
 import { importDataset } from '../server/src/import/files';
 import { sampleDataset } from '../server/src/sample/dataset';
-import { ServedDb } from '../server/src/http/served-db';
+import { ServedDb } from '../server/src/data/served-db';
 import { findChromium } from './chromium';
 
 declare module 'vitest' {

@@ -8,7 +8,7 @@ import { ImportError, TABLE_ORDER, importDataset, importSources, readSources } f
 import { progressLine } from './import/progress';
 import { sampleDataset } from './sample/dataset';
 import { RiskSettingsError, loadRiskSettings } from './risk/settings';
-import { ServedDb } from './http/served-db';
+import { ServedDb } from './data/served-db';
 import { runOcdsExport } from './ocds/cli';
 import { PublicationError, readPublication } from './ocds/publication';
 import { DEFAULT_DB, Settings, SettingsError, readSettings } from './settings';

@@ -5,7 +5,7 @@ import { buildApp } from '../src/http/app';
 import type { ConnectionLimits } from '../src/http/connections';
 import { closeWritable, openWritable } from '../src/data/db';
 import { Dataset, ImportError, importDataset, readDataset } from '../src/import/files';
-import { ServedDb } from '../src/http/served-db';
+import { ServedDb } from '../src/data/served-db';
 import type { RiskSettings } from '../src/risk/settings';
 
 export const EXAMPLE_DIR = resolve(import.meta.dirname, '../../examples/import');

@@ -15,7 +15,7 @@ import { appFiles, photoRoute } from './files';
 import { COMMON_HEADERS, CommonHeaders, varyWith } from './headers';
 import { ReplyCache } from './reply-cache';
 import { RateLimiter } from './rate-limit';
-import type { Current, ServedDb } from './served-db';
+import type { Current, ServedDb } from '../data/served-db';
 
 export interface AppOptions {
   db: ServedDb;

@@ -1,6 +1,6 @@
 import { statement } from '../data/db';
 import { count, monthName, rupiah } from '../data/format';
-import { yearMode } from '../http/params';
+import { yearMode } from './params';
 import { periodYear, yearRange } from '../data/periods';
 import { defineMethod } from './method';
 

@@ -1,6 +1,6 @@
 import type { Method, MethodData, ParamName } from '../../../protocol';
 import type { Db } from '../data/db';
-import { ParamRule, Query, checkParams } from '../http/params';
+import { ParamRule, Query, checkParams } from './params';
 import type { RiskSettings } from '../risk/settings';
 
 /** What a method may read besides the database: the server's own settings. */

@@ -1,7 +1,7 @@
 import type { JadwalTahap } from '../../../protocol';
 import { statement } from '../data/db';
 import { count, longDate, rupiah } from '../data/format';
-import { kode } from '../http/params';
+import { kodePaket } from './params';
 import { npwpKey } from '../data/npwp';
 import { Refusal, defineMethod } from './method';
 
@@ -37,7 +37,7 @@ const moment = (t: string | null) => (t === null ? null : `${longDate(t.slice(0,
 const isoOf = (t: string | null) => (t === null ? null : `${t.slice(0, 10)}T${t.slice(11, 16)}:00+07:00`);
 
 export const paketRinci = defineMethod('paket-rinci', {
-  params: { kode },
+  params: { kode: kodePaket('kode') },
   run(db, p) {
     const paket = PAKET(db).get(p.kode);
     if (!paket) return new Refusal('404', 'Paket tidak ditemukan');

@@ -1,7 +1,7 @@
 import { statement } from '../data/db';
 import { selecting } from '../data/selection';
 import { count, amount } from '../data/format';
-import { tahun } from '../http/params';
+import { tahun } from './params';
 import { defineMethod } from './method';
 import { silvaOf } from '../data/silva';
 

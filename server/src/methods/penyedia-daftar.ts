@@ -2,7 +2,7 @@ import type { PenyediaDaftarRow } from '../../../protocol';
 import { statement } from '../data/db';
 import { npwpFormatted, npwpKey } from '../data/npwp';
 import { Tally, firmParts, wonSql } from '../data/penyedia';
-import { tahun } from '../http/params';
+import { tahun } from './params';
 import { defineMethod } from './method';
 
 interface Stored {

@@ -4,7 +4,7 @@ import { count, rupiah } from '../data/format';
 import { npwpFormatted, npwpKey } from '../data/npwp';
 import { JUMLAH_PENAWARAN, PaketRow, WINNER_NPWP, paketRecord } from '../data/paket-record';
 import { FirmPart, Tally, firmKeys, firmParts, wonSql } from '../data/penyedia';
-import { ParamRule, tahun as tahunRule } from '../http/params';
+import { ParamRule, tahun as tahunRule } from './params';
 import { signalsByPackage } from '../risk/by-package';
 import { Refusal, defineMethod } from './method';
 

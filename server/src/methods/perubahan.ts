@@ -3,7 +3,7 @@ import { statement } from '../data/db';
 import { amount, count, rupiah } from '../data/format';
 import { PaketRow, paketRecord } from '../data/paket-record';
 import { jakartaToday } from '../data/periods';
-import type { ParamRule } from '../http/params';
+import type { ParamRule } from './params';
 import { SIGNALS } from '../risk/signals';
 import { defineMethod } from './method';
 

@@ -1,4 +1,4 @@
-import { yearMode } from '../http/params';
+import { yearMode } from './params';
 import { packagesIn, petaRecord } from '../data/paket-record';
 import { periodYear } from '../data/periods';
 import { defineMethod } from './method';

@@ -1,5 +1,5 @@
 import { percent, rupiah } from '../data/format';
-import { tahun } from '../http/params';
+import { tahun } from './params';
 import { persen, selisih, silvaOf } from '../data/silva';
 import { defineMethod } from './method';
 

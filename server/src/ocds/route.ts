@@ -3,7 +3,7 @@ import { inOneRead } from '../data/db';
 import { chooseEncoding, noneMatchHits } from '../http/encoding';
 import { envelope, genericMsg } from '../http/envelope';
 import type { ReplyCache } from '../http/reply-cache';
-import type { Current } from '../http/served-db';
+import type { Current } from '../data/served-db';
 import { exportPieces, OcdsForm } from './export';
 import type { Publication } from './publication';
 
