@@ -10,6 +10,7 @@ import { sampleDataset } from './sample/dataset';
 import { RiskSettingsError, loadRiskSettings } from './risk/settings';
 import { ServedDb } from './data/served-db';
 import { runOcdsExport } from './ocds/cli';
+import { importOcds } from './ocds/import';
 import { PublicationError, readPublication } from './ocds/publication';
 import { DEFAULT_DB, Settings, SettingsError, readSettings } from './settings';
 import { SourcesError, readSources as readSyncSources } from './sync/sources';
@@ -32,6 +33,24 @@ async function runImport(settings: Settings): Promise<void> {
   const took = () => `${((Date.now() - started) / 1000).toFixed(1)} s`;
   // Signals new or cleared are part of what an import changed, judged by the server's own thresholds.
   const risk = loadRiskSettings(settings.riskSettings);
+  if (settings.ocds !== undefined) {
+    if (settings.files.length || settings.feed !== undefined) throw new SettingsError('import --ocds takes one file or folder and no other files: import those in a second run');
+    const { ocidPrefix } = publicationOf(settings);
+    const db = openWritable(settings.db);
+    try {
+      const result = await importOcds(db, settings.ocds, { replace: settings.replace, risk, ocidPrefix });
+      for (const note of result.notes) console.log(printable(note));
+      console.log(`imported into ${settings.db} in ${took()}: ${result.releases} releases, ${summary(result.counts)}`);
+      if (result.leftOutCount) {
+        console.log(`left out, not imported: ${result.leftOutCount} release${result.leftOutCount === 1 ? '' : 's'}`);
+        for (const line of result.leftOut) console.log(`  ${printable(line)}`);
+        if (result.leftOutCount > result.leftOut.length) console.log(`  … and ${result.leftOutCount - result.leftOut.length} more`);
+      }
+    } finally {
+      closeWritable(db);
+    }
+    return;
+  }
   if (settings.feed !== undefined) {
     if (settings.files.length) throw new SettingsError('import --feed takes one folder and no other files: import those in a second run');
     const db = openWritable(settings.db);

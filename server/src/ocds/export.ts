@@ -9,9 +9,10 @@ export type OcdsForm = 'json' | 'jsonl';
 /** Packages read and written per step: a year of any size in bounded memory. */
 const BATCH = 500;
 
-const PAKET = statement<[number, string, number], PaketRows['paket']>(
+// In the order the packages came in, which an import into a fresh file keeps: lists that sort ties by it read the same.
+const PAKET = statement<[number, number, number], PaketRows['paket'] & { id: number }>(
   `SELECT p.*, s.nama AS skpd_nama FROM paket p JOIN skpd s ON s.kode = p.skpd_kode
-   WHERE p.tahun_anggaran = ? AND p.kode > ? ORDER BY p.kode LIMIT ?`,
+   WHERE p.tahun_anggaran = ? AND p.id > ? ORDER BY p.id LIMIT ?`,
 );
 const IN_BATCH = 'paket_kode IN (SELECT value FROM json_each(?))';
 const PESERTA = statement<[string], PaketRows['peserta'][number] & { paket_kode: string }>(
@@ -39,19 +40,19 @@ function grouped<R extends { paket_kode: string }>(rows: R[]): Map<string, Omit<
   return out;
 }
 
-/** The year's packages as compiled releases, a batch at a time, in the order of their codes. */
+/** The year's packages as compiled releases, a batch at a time, in the order they came in. */
 export function* releasesOf(db: Db, tahun: number, publication: Publication): Generator<Record<string, unknown>[]> {
-  let after = '';
+  let after = 0;
   for (;;) {
     const pakets = PAKET(db).all(tahun, after, BATCH);
     if (pakets.length === 0) return;
-    after = pakets[pakets.length - 1].kode;
+    after = pakets[pakets.length - 1].id;
     const kodes = JSON.stringify(pakets.map((p) => p.kode));
     const peserta = grouped(PESERTA(db).all(kodes));
     const jadwal = grouped(JADWAL(db).all(kodes));
     const kontrak = grouped(KONTRAK(db).all(kodes));
     const spmk = grouped(SPMK(db).all(kodes));
-    yield pakets.map((paket) =>
+    yield pakets.map(({ id: _id, ...paket }) =>
       releaseOf(
         {
           paket,
