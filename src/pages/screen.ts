@@ -78,10 +78,10 @@ export function periodMenu(menu: ScreenRef, centred = false): (event?: Event) =>
 }
 
 /** Pull-to-refresh: the refresher goes at once, the load shows its own indicator. */
-export function refreshWith(load: () => Promise<void>): (event: RefresherCustomEvent) => Promise<void> {
-  return (event) => {
+export function refreshWith(load: () => Promise<unknown>): (event: RefresherCustomEvent) => Promise<void> {
+  return async (event) => {
     void event.target.complete();
-    return load();
+    await load();
   };
 }
 

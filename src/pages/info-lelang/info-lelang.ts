@@ -11,13 +11,12 @@ import { Device } from '../../app/device';
 import { Navigation } from '../../app/navigation';
 import { DETAIL_MODE, periodCaption } from '../../components/period-menu/period-caption';
 import { TileComponent } from '../../components/tile/tile';
-import { isSuccess } from '../../providers/data-service';
-import { InfoLelangService } from '../../providers/info-lelang-service';
+import { DataMark } from '../../providers/data-mark';
 import { StandardLoad } from '../../providers/standard-load';
 import { InfoLelangPopoverPage } from '../info-lelang-popover/info-lelang-popover';
 import { MORE_BUTTON, TITLE_BAR_MORE_IMPORTS, titleBar, DATA_MARK, DATA_MARK_IMPORTS } from '../title-bar';
 import { ShownScreen, announceScreen, listenWhileShown, periodMenu, refreshWith } from '../screen';
-import { placeholderSummary, readSummary } from './summary';
+import { placeholderSummary } from './summary';
 import { importAfresh } from '../../app/code-import';
 import { countText } from '../../app/figures';
 
@@ -62,11 +61,10 @@ ${DATA_MARK}
     IonFooter,
     TileComponent,
   ],
-  providers: [InfoLelangService],
 })
 export class InfoLelangPage extends ShownScreen implements OnInit {
   private readonly events = announceScreen('portrait');
-  protected readonly service = inject(InfoLelangService);
+  protected readonly dataMark = new DataMark();
   private readonly load = inject(StandardLoad);
   private readonly device = inject(Device);
   private readonly navigation = inject(Navigation);
@@ -117,25 +115,19 @@ export class InfoLelangPage extends ShownScreen implements OnInit {
     void this.getData();
   }
 
-  getData(): Promise<void> {
+  getData(): Promise<unknown> {
     if (this.detailMode()) {
       this.title.set('Rincian Total Paket');
       this.tahun.set(this.tahunParam() ?? this.tahun());
     }
     this.subTitle.set(periodCaption(this.mode(), this.tahun()));
     return this.load.run({
-      fetch: () => this.service.getData(this.mode(), this.tahun()),
-      reply: () => this.service.getDataResult,
+      method: 'lelang',
+      params: { mode: this.mode(), tahun: this.tahun() },
+      mark: this.dataMark,
       // A refusal's data replaces the figures too, when it is a summary the tiles can show.
       always: (reply) => {
-        let summary: LelangData;
-        try {
-          summary = readSummary(reply.data);
-        } catch (e) {
-          if (isSuccess(reply)) throw e;
-          return;
-        }
-        this.listData.set(summary);
+        if (reply.data) this.listData.set(reply.data);
       },
     });
   }

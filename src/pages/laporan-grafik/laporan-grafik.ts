@@ -2,8 +2,7 @@ import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRe
 import { IonButton, IonCard, IonContent, IonIcon } from '@ionic/angular';
 import type { Chart } from 'chart.js';
 import { ChartLoader } from '../../components/chart/chart-loader';
-import { LaporanGrafikService } from '../../providers/laporan-grafik-service';
-import { requireObject, requireRecords } from '../../providers/reply-shape';
+import { DataMark } from '../../providers/data-mark';
 import { StandardLoad } from '../../providers/standard-load';
 import { LaporanGrafikPopoverPage } from '../laporan-grafik-popover/laporan-grafik-popover';
 import { announceScreen, periodMenu, yearPeriod } from '../screen';
@@ -14,7 +13,6 @@ import { grafikChartConfig, grafikSeries } from './grafik-chart';
   selector: 'page-laporan-grafik',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [...DATA_MARK_IMPORTS, ...TITLE_BAR_IMPORTS, IonButton, IonIcon, IonContent, IonCard],
-  providers: [LaporanGrafikService],
   template: `${titleBar('Grafik - {{ period.caption() }}', MORE_BUTTON)}
 ${DATA_MARK}
 <ion-content>
@@ -29,7 +27,7 @@ ${DATA_MARK}
 })
 export class LaporanGrafikPage {
   private readonly events = announceScreen('landscape');
-  protected readonly service = inject(LaporanGrafikService);
+  protected readonly dataMark = new DataMark();
   private readonly load = inject(StandardLoad);
   private readonly charts = inject(ChartLoader);
   private readonly destroyRef = inject(DestroyRef);
@@ -46,13 +44,13 @@ export class LaporanGrafikPage {
     this.destroyRef.onDestroy(() => this.chart?.destroy());
   }
 
-  private getData(): Promise<void> {
-    const mode = this.period.next();
+  private getData(): Promise<unknown> {
     return this.load.run({
-      fetch: () => this.service.getData(mode),
-      reply: () => this.service.getDataResult,
+      method: 'grafik',
+      params: { mode: this.period.next() },
+      mark: this.dataMark,
       apply: (data) => {
-        const { labels, values } = grafikSeries(requireRecords(requireObject(data)['detail'], 'detail'));
+        const { labels, values } = grafikSeries(data.detail);
         return this.draw(labels, values);
       },
     });

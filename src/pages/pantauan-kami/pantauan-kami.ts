@@ -14,15 +14,13 @@ import { Navigation, ScreenLoader } from '../../app/navigation';
 import { portalLinks } from '../../app/portals';
 import { TileComponent } from '../../components/tile/tile';
 import { DataStampComponent } from '../../components/data-stamp/data-stamp';
-import { PantauanKamiServices } from '../../providers/pantauan-kami-service';
-import { earlyReply } from '../../providers/data-service';
-import { TahunService } from '../../providers/tahun-service';
-import { requireFigures } from '../../providers/reply-shape';
+import { Api, earlyReply, isSuccess } from '../../providers/api';
+import { DataMark } from '../../providers/data-mark';
 import { StandardLoad } from '../../providers/standard-load';
 import { ROOT_TITLE_BAR_MORE_IMPORTS, moreButton, rootTitleBar, DATA_MARK, DATA_MARK_IMPORTS } from '../title-bar';
 import { ShownScreen, announceScreen, periodMenu, refreshWith, yearChoice } from '../screen';
 import { latestYear, yearsHint } from './years-hint';
-import { DASHBOARD_TILES, dashboardFigures, dashboardTitle } from './tiles';
+import { DASHBOARD_TILES, dashboardTitle } from './tiles';
 import { importAfresh } from '../../app/code-import';
 import { endStartPicture } from '../../start/handoff';
 
@@ -38,7 +36,6 @@ export const ZERO_FIGURES: PantauData = {
   total_skpd: '0',
 };
 
-const FIGURES = Object.keys(ZERO_FIGURES) as Figure[];
 
 interface DrillDown {
   figure: Figure;
@@ -147,12 +144,11 @@ ${DATA_MARK}
     TileComponent,
     DataStampComponent,
   ],
-  providers: [PantauanKamiServices, TahunService],
 })
 export class PantauanKamiPage extends ShownScreen {
   private readonly events = announceScreen('portrait');
-  protected readonly service = inject(PantauanKamiServices);
-  private readonly years = inject(TahunService);
+  protected readonly dataMark = new DataMark();
+  private readonly api = inject(Api);
   private readonly load = inject(StandardLoad);
   private readonly device = inject(Device);
   private readonly navigation = inject(Navigation);
@@ -168,7 +164,7 @@ export class PantauanKamiPage extends ShownScreen {
    * The figures of the first frame: those of the reply the page asked for before the app ran, when it is in
    * with status "200" (the load then applies the same).
    */
-  private readonly firstFigures = dashboardFigures(earlyReply('pantau', { tahun: this.tahunIni() }));
+  private readonly firstFigures = this.earlyFigures();
   readonly data = signal<PantauData>(this.firstFigures ?? { ...ZERO_FIGURES });
   readonly links = computed(() => portalLinks(this.tahunIni()));
   /** The years that hold data, asked for only when the year shown has no package. */
@@ -206,24 +202,35 @@ export class PantauanKamiPage extends ShownScreen {
     });
   }
 
-  getData(): Promise<void> {
+  private earlyFigures(): PantauData | undefined {
+    const reply = earlyReply('pantau', { tahun: this.tahunIni() });
+    return reply && isSuccess(reply) ? reply.data : undefined;
+  }
+
+  getData(): Promise<unknown> {
     this.loads.update((n) => n + 1);
     this.dataYears.set([]);
     return this.load.run({
-      fetch: () => this.service.getData(this.tahunIni()),
-      reply: () => this.service.getDataResult,
-      apply: (data) => {
-        const figures = requireFigures(data, FIGURES);
+      method: 'pantau',
+      params: { tahun: this.tahunIni() },
+      mark: this.dataMark,
+      apply: (figures) => {
         this.data.set(figures);
-        afterNextRender(() => endStartPicture(!this.service.dataMark.text()), { injector: this.injector });
+        afterNextRender(() => endStartPicture(!this.dataMark.text()), { injector: this.injector });
         if (figures.total_paket === ZERO_FIGURES.total_paket) void this.findDataYears(this.tahunIni());
       },
     });
   }
 
-  /** An empty year: which years hold data, unless another year has been chosen meanwhile. */
+  /**
+   * An empty year: which years hold data, unless another year has been chosen meanwhile. None when the server
+   * cannot say (no network, an older server): the hint is then left out.
+   */
   private async findDataYears(tahun: string | number): Promise<void> {
-    const years = await this.years.getYears();
+    const years = await this.api.request('tahun', {}).then(
+      ({ reply }) => reply.data ?? [],
+      () => [],
+    );
     if (String(tahun) === String(this.tahunIni())) this.dataYears.set(years);
   }
 

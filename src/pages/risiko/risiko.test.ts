@@ -6,8 +6,8 @@ import { Device } from '../../app/device';
 import { Events } from '../../app/events';
 import { Navigation } from '../../app/navigation';
 import { Popovers } from '../../app/popovers';
-import { RisikoService } from '../../providers/risiko-service';
-import { FakeDevice, FakeDialogs, FakeLoadingController, FakeNavigation, FakePopovers, ScriptedService, recordAlerts, settle } from '../../testing/fakes';
+import { REPLY_CHECKS } from '../../providers/reply-checks';
+import { FakeDevice, FakeDialogs, FakeLoadingController, FakeNavigation, FakePopovers, ScriptedService, provideScripted, recordAlerts, settle } from '../../testing/fakes';
 import { LaporanPetaDetailPage } from '../laporan-peta-detail/laporan-peta-detail';
 import { PenyediaPage } from '../penyedia/penyedia';
 import { RisikoPage } from './risiko';
@@ -49,7 +49,7 @@ async function open(first: DataResult<unknown> | Error = ok(DATA)): Promise<Risi
   device = new FakeDevice();
   TestBed.configureTestingModule({
     providers: [
-      { provide: RisikoService, useValue: service },
+      provideScripted({ risiko: service }),
       { provide: LoadingController, useValue: new FakeLoadingController() },
       { provide: AlertController, useValue: dialogs },
       { provide: Popovers, useValue: new FakePopovers() },
@@ -132,7 +132,7 @@ describe('signals common at the institution', () => {
     ['true', false],
     [undefined, false],
   ])('read umum %j as %s', (umum, common) => {
-    const view = readRisiko({ ...DATA, ringkasan: [{ ...DATA.ringkasan[0], umum }] });
+    const view = readRisiko(REPLY_CHECKS.risiko(structuredClone({ ...DATA, ringkasan: [{ ...DATA.ringkasan[0], umum }] })));
     expect(view.ringkasan[0].umum).toBe(common);
   });
 });
@@ -306,7 +306,7 @@ describe('choosing the year', () => {
 
 describe('the reply', () => {
   it('is read whole, numbers as figures', () => {
-    const view = readRisiko({ ...DATA, total_paket: 300, ringkasan: [{ ...DATA.ringkasan[0], jumlah: 2 }] });
+    const view = readRisiko(REPLY_CHECKS.risiko(structuredClone({ ...DATA, total_paket: 300, ringkasan: [{ ...DATA.ringkasan[0], jumlah: 2 }] })));
     expect(view.totalPaket).toBe('300');
     expect(view.ringkasan[0].jumlah).toBe('2');
     expect(withSignal(view.paket, 'hps-mendekati-pagu').map((p) => p.kode)).toEqual(['1']);

@@ -9,16 +9,15 @@ import {
   IonRefresherContent,
 } from '@ionic/angular';
 import { PenyediaRef, RisikoPaket, RisikoRingkasan } from '../../../protocol';
-import { Device } from '../../app/device';
 import { Navigation } from '../../app/navigation';
 import { FieldComponent } from '../../components/field/field';
 import { FirmTextComponent } from '../../components/firm-text/firm-text';
 import { WindowDirective, WindowedList } from '../../components/window/windowed-list';
 import { ListSearchComponent } from '../../components/search/list-search-bar';
 import { ListSearch } from '../../components/search/list-search';
-import { RisikoService } from '../../providers/risiko-service';
+import { DataMark } from '../../providers/data-mark';
 import { StandardLoad } from '../../providers/standard-load';
-import { LaporanPetaDetailPage } from '../laporan-peta-detail/laporan-peta-detail';
+import { paketOpener } from '../paket-detail-link';
 import { penyediaOpener } from '../penyedia-link';
 import { RisikoPopoverPage } from '../risiko-popover/risiko-popover';
 import { ShownScreen, announceScreen, periodMenu, refreshWith, yearChoice } from '../screen';
@@ -45,7 +44,6 @@ export const MSG_KOSONG = 'Tidak ada indikasi pada tahun ini';
     FirmTextComponent,
     ListSearchComponent,
   ],
-  providers: [RisikoService],
   template: `${titleBar('RISIKO - {{ tahunIni() }}', moreButton('Pilih tahun'))}
 ${DATA_MARK}
 <app-list-search [search]="search"></app-list-search>
@@ -124,9 +122,9 @@ ${DATA_MARK}
 })
 export class RisikoPage extends ShownScreen {
   private readonly events = announceScreen('portrait');
-  protected readonly service = inject(RisikoService);
+  protected readonly dataMark = new DataMark();
   private readonly load = inject(StandardLoad);
-  private readonly device = inject(Device);
+  private readonly openPaket = paketOpener();
   private readonly navigation = inject(Navigation);
   private readonly openFirm = penyediaOpener();
   protected readonly menu = yearChoice('setTahunRisiko', () => void this.getData());
@@ -160,10 +158,11 @@ export class RisikoPage extends ShownScreen {
     void this.getData();
   }
 
-  getData(): Promise<void> {
+  getData(): Promise<unknown> {
     return this.load.run({
-      fetch: () => this.service.getData(this.tahunIni()),
-      reply: () => this.service.getDataResult,
+      method: 'risiko',
+      params: { tahun: this.tahunIni() },
+      mark: this.dataMark,
       apply: (data) => {
         const view = readRisiko(data);
         this.ringkasan.set(view.ringkasan);
@@ -188,7 +187,6 @@ export class RisikoPage extends ShownScreen {
   }
 
   openDetail(paket: RisikoPaket): void {
-    void this.navigation.push(LaporanPetaDetailPage, { data: paket });
-    if (this.device.isAndroid) this.device.setBackButtonAction(() => void this.navigation.pop());
+    this.openPaket(paket);
   }
 }
