@@ -1,5 +1,5 @@
 import type { PantauData } from '../../protocol';
-import { figure, shape } from './reply-shape';
+import { figure, optional, shape, text } from './reply-shape';
 
 /** The dashboard's figures checked; apart from the other methods' checks, since the page's own script reads them too. */
 export const pantauData = shape<PantauData>({
@@ -9,4 +9,5 @@ export const pantauData = shape<PantauData>({
   total_pagu: figure,
   total_silva: figure,
   total_skpd: figure,
+  silva_tidak_dihitung: optional(text),
 });

@@ -8,6 +8,7 @@ import {
   LelangData,
   Method,
   MethodData,
+  NilaiTidakWajar,
   PERUBAHAN_FIELDS,
   PaguData,
   PaguRow,
@@ -41,6 +42,7 @@ import {
   SpmkRinci,
 } from '../../protocol';
 import { pantauData } from './pantau-data';
+import { readPembanding } from './pembanding-reply';
 import { Check, Fields, figure, flag, listOf, nullable, oneOf, optional, recordOf, shape, text, textOrEmpty, textOrNull } from './reply-shape';
 
 // Each method's data checked against its protocol type; the compiler holds every check to its type.
@@ -99,6 +101,7 @@ const lelang = shape<LelangData>({
   total_jasa_pengadaaan_barang: figure,
   total_jasa_kbu: figure,
   total_jasa_lain: figure,
+  total_tanpa_kategori: optional(figure),
 });
 
 const peserta = listOf(shape<PesertaRow>({ nama_paket: text, jumlah_peserta: figure }));
@@ -110,9 +113,10 @@ const pagu = shape<PaguData>({
   total: shape<PaguData['total']>({ pagu: figure, hps: figure }),
 });
 
-const SILVA_TOTAL: Fields<SilvaTotal> = { pagu: figure, hps: figure, nilai: figure, selisih: figure, persen: figure };
+const SILVA_FIGURES = { pagu: figure, hps: figure, nilai: figure, selisih: figure, persen: figure };
+const SILVA_TOTAL: Fields<SilvaTotal> = { ...SILVA_FIGURES, tidak_dihitung: optional(text) };
 const silva = shape<SilvaData>({
-  detail: listOf(shape<SilvaRow>({ ...SILVA_TOTAL, kode: figure, skpd: text, nama_paket: text })),
+  detail: listOf(shape<SilvaRow>({ ...SILVA_FIGURES, kode: figure, skpd: text, nama_paket: text })),
   total: shape<SilvaTotal>(SILVA_TOTAL),
 });
 
@@ -126,6 +130,8 @@ const grafik = shape<GrafikData>({
   detail: listOf(shape<GrafikMonth>({ bulan: text, paket: figureOrNull, pagu: figureOrNull })),
   total_paket: figure,
   total_pagu: figure,
+  dibuat_sebelum: optional(figure),
+  dibuat_sesudah: optional(figure),
 });
 
 const foto = listOf(shape<FotoRecord>({ id: figure, foto: text, kode: figure, persen: figureOrNull, kondisi: textOrEmpty }));
@@ -199,6 +205,7 @@ const paketRinci = shape<PaketRinciData>({
   berlangsung: (value) => value === true,
   kontrak: nullable(shape<KontrakRinci>({ nomor: textOrNull, tanggal: textOrNull, nilai: textOrNull, mulai: textOrNull, selesai: textOrNull })),
   spmk: nullable(shape<SpmkRinci>({ nomor: textOrNull, tanggal: textOrNull, mulai: textOrNull, selesai: textOrNull, waktu: textOrNull })),
+  tidak_wajar: optional(listOf(shape<NilaiTidakWajar>({ field: text, alasan: text }))),
 });
 
 /** Years as text, oldest first; anything but four digits is dropped rather than refused. */
@@ -242,6 +249,7 @@ export const REPLY_CHECKS: { [M in Method]: Check<MethodData[M]> } = {
   peta: listOf(petaRecord),
   foto,
   risiko,
+  pembanding: readPembanding,
   penyedia,
   'penyedia-daftar': penyediaDaftar,
   'paket-rinci': paketRinci,

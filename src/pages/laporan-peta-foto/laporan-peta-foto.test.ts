@@ -5,7 +5,7 @@ import { DataResult, FotoRecord } from '../../../protocol';
 import { Events } from '../../app/events';
 import { Navigation } from '../../app/navigation';
 import { FakeLoadingController, FakeNavigation, ScriptedService, provideScripted, recordAlerts, settle } from '../../testing/fakes';
-import { lpseAddress } from '../laporan-peta-detail/laporan-peta-detail';
+import { lpseAddress } from '../../app/lpse-link';
 import { LaporanPetaFotoPage, fotoAddress, placeholderFoto } from './laporan-peta-foto';
 
 const FOTO: FotoRecord = { id: '19', foto: '19-846370.jpeg', kode: '846370', persen: null, kondisi: 'Sudah Selesai' };
@@ -72,9 +72,12 @@ describe('addresses', () => {
   });
 
   it.each([
-    ['948370', 'https://lpse.example/eproc/lelang/view/948370'],
-    ['1/../admin', 'https://lpse.example/eproc/lelang/view/1%2F..%2Fadmin'],
-  ])('the LPSE page of %s is %s', (kode, address) => {
-    expect(lpseAddress(kode, 'https://lpse.example/')).toBe(address);
+    ['948370', 'https://lpse.example/', 'https://lpse.example/eproc/lelang/view/948370'],
+    ['1/../admin', 'https://lpse.example/', 'https://lpse.example/eproc/lelang/view/1%2F..%2Fadmin'],
+    ['10005991000', 'https://lpse.bandungkab.go.id/eproc4', 'https://lpse.bandungkab.go.id/eproc4/lelang/10005991000/pengumumanlelang'],
+    ['10005991000', 'https://lpse.bandungkab.go.id/eproc4/', 'https://lpse.bandungkab.go.id/eproc4/lelang/10005991000/pengumumanlelang'],
+    ['1/../admin', 'https://lpse.bandungkab.go.id/eproc4/', 'https://lpse.bandungkab.go.id/eproc4/lelang/1%2F..%2Fadmin/pengumumanlelang'],
+  ])('the LPSE page of %s under %s is %s', (kode, base, address) => {
+    expect(lpseAddress(kode, base)).toBe(address);
   });
 });

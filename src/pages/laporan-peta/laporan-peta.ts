@@ -11,9 +11,9 @@ import { ListSearch } from '../../components/search/list-search';
 import { ListSearchComponent } from '../../components/search/list-search-bar';
 import { DataMark } from '../../providers/data-mark';
 import { StandardLoad } from '../../providers/standard-load';
-import { LaporanPetaPopoverPage } from '../laporan-peta-popover/laporan-peta-popover';
+import { YEAR_PERIODS } from '../../components/period-menu/period-menu';
 import { paketOpener } from '../paket-detail-link';
-import { announceScreen, periodMenu, yearPeriod } from '../screen';
+import { announceScreen, lastTwoYears, periodMenu, yearPeriod } from '../screen';
 import { DATA_MARK, DATA_MARK_IMPORTS, MORE_BUTTON, TITLE_BAR_IMPORTS, titleBar } from '../title-bar';
 
 /** The markers of a reply, in reply order; packages without a usable position are left off. */
@@ -107,7 +107,7 @@ export class LaporanPetaPage {
   private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('map');
 
   /** Unanchored: the menu opens in the middle of the screen, not at the button. */
-  protected readonly presentPopover = periodMenu(LaporanPetaPopoverPage, true);
+  protected readonly presentPopover = periodMenu('setModeLaporanPeta', YEAR_PERIODS, () => lastTwoYears(this.device), true);
   protected readonly period = yearPeriod('setModeLaporanPeta', () => void this.getData());
   readonly listData = signal<unknown>([]);
   private map?: PantauMap<PetaRecord>;
@@ -165,7 +165,7 @@ export class LaporanPetaPage {
   }
 
   private getData(): Promise<unknown> {
-    const mode = this.period.next();
+    const { mode, tahun } = this.period.next();
     const map = this.map;
     // Without a map there is nothing to place packages on; say so again rather than load.
     if (!map) {
@@ -174,7 +174,7 @@ export class LaporanPetaPage {
     }
     return this.load.run({
       method: 'peta',
-      params: { mode },
+      params: { mode, tahun },
       mark: this.dataMark,
       first: () => {
         map.removeMarkers();

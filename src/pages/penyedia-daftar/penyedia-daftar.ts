@@ -6,8 +6,9 @@ import { ListSearch } from '../../components/search/list-search';
 import { WindowDirective, WindowedList } from '../../components/window/windowed-list';
 import { DataMark } from '../../providers/data-mark';
 import { StandardLoad } from '../../providers/standard-load';
+import { Device } from '../../app/device';
 import { penyediaOpener } from '../penyedia-link';
-import { PenyediaDaftarPopoverPage } from '../penyedia-popover/penyedia-popover';
+import { YEAR_CHOICES } from '../../components/period-menu/period-menu';
 import { ShownScreen, announceScreen, periodMenu, refreshWith, yearChoice } from '../screen';
 import { TITLE_BAR_MORE_IMPORTS, moreButton, titleBar } from '../title-bar';
 
@@ -54,8 +55,9 @@ export class PenyediaDaftarPage extends ShownScreen {
   private readonly dataMark = new DataMark();
   private readonly load = inject(StandardLoad);
   private readonly openFirm = penyediaOpener();
+  private readonly device = inject(Device);
   protected readonly menu = yearChoice('setTahunPenyediaDaftar', () => void this.getData());
-  protected readonly presentPopover = periodMenu(PenyediaDaftarPopoverPage);
+  protected readonly presentPopover = periodMenu('setTahunPenyediaDaftar', YEAR_CHOICES, () => [this.device.currentYear()]);
   protected readonly refreshData = refreshWith(() => this.getData());
 
   readonly tahunIni = this.menu.tahun;

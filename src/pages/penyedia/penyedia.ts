@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, si
 import { IonBadge, IonContent } from '@ionic/angular';
 import type { PenyediaData, PenyediaPaket, PenyediaRef, PenyediaTahun } from '../../../protocol';
 import { Events } from '../../app/events';
+import { Device } from '../../app/device';
 import { Navigation } from '../../app/navigation';
 import { FirmTextComponent } from '../../components/firm-text/firm-text';
 import { rupiahKeptTogether } from '../../app/figures';
@@ -11,8 +12,8 @@ import { StandardLoad } from '../../providers/standard-load';
 import { field } from '../list-card';
 import { paketOpener } from '../paket-detail-link';
 import { penyediaOpener } from '../penyedia-link';
-import { PenyediaPopoverPage } from '../penyedia-popover/penyedia-popover';
-import { ShownScreen, announceScreen, periodMenu, yearChoice } from '../screen';
+import { YEAR_CHOICES } from '../../components/period-menu/period-menu';
+import { ALL_YEARS, ShownScreen, announceScreen, periodMenu, yearChoice } from '../screen';
 import { TITLE_BAR_MORE_IMPORTS, moreButton, titleBar } from '../title-bar';
 import { PERAN_LABEL, countsLine, paguNote, yearCaption } from './penyedia-reply';
 
@@ -129,10 +130,11 @@ export class PenyediaPage extends ShownScreen implements OnInit {
   private readonly dataMark = new DataMark();
   private readonly load = inject(StandardLoad);
   private readonly navigation = inject(Navigation);
+  private readonly device = inject(Device);
   private readonly openPaket = paketOpener();
   private readonly openFirm = penyediaOpener();
   protected readonly menu = yearChoice('setTahunPenyedia', () => void this.getData());
-  protected readonly presentPopover = periodMenu(PenyediaPopoverPage);
+  protected readonly presentPopover = periodMenu('setTahunPenyedia', [...YEAR_CHOICES, { label: 'Semua Tahun', value: ALL_YEARS }], () => [this.device.currentYear()]);
 
   readonly npwp = input('');
   /** The name the screen was opened with, shown until the reply names the firm. */

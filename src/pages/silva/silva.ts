@@ -58,7 +58,9 @@ export class SilvaPage extends YearListScreen<'silva'> {
 
   protected apply(data: SilvaData): void {
     this.data.set(data.detail);
-    this.total.set(data.total);
+    // What the totals left out; an older server sends nothing, and nothing was left out.
+    const { tidak_dihitung: left, ...total } = data.total;
+    this.total.set(left ? { ...total, tidak_dihitung: left } : total);
   }
 
   openTotal(): void {
