@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { PenyediaRef, RisikoData, RisikoPaket, Sinyal, SinyalKode } from '../../../protocol';
 import { Db, statement } from '../data/db';
 import { count, percent, rupiah } from '../data/format';
@@ -38,6 +39,16 @@ const PAKET_RECORDS = statement<[string], PaketRow>(
   `SELECT p.*, s.nama AS skpd_nama, 0 AS jumlah_peserta, 0 AS jumlah_penawaran
    FROM json_each(?) j JOIN paket p ON p.kode = j.value JOIN skpd s ON s.kode = p.skpd_kode`,
 );
+
+/**
+ * A digest of all that the signals read of a year: two states of the data with the same digest have the
+ * same signals fired on the same packages (the names they quote aside, which only the reasons read).
+ */
+export function riskInputsDigest(db: Db, tahun: number): string {
+  const hash = createHash('sha1');
+  for (const row of RISK_ROWS(db, { tahun }).raw()) hash.update(JSON.stringify(row)).update('\n');
+  return hash.digest('base64');
+}
 
 /** What the signals read of a year's packages, in one SQL read with their participants. */
 export function riskRows(db: Db, tahun: number): RiskRow[] {
