@@ -140,11 +140,10 @@ function flaggedPackages(db: Db, rows: RiskRow[], fired: Fired, names: ReturnTyp
     row.pemenang_npwp = r.pemenang_npwp;
     return { ...paketRecord(row), pagu_formated: rupiah(r.pagu), sinyal };
   });
-  // The sort is stable, so ties keep the date order.
-  const pagu = new Map(rows.map((r) => [r.kode, r.pagu]));
-  const rank = (p: RisikoPaket) => p.sinyal.filter((s) => !s.umum).length;
-  paket.sort((a, b) => rank(b) - rank(a) || pagu.get(b.kode!)! - pagu.get(a.kode!)!);
-  return paket;
+  // Each package's keys once, not at every comparison; the sort is stable, so ties keep the date order.
+  const keyed = paket.map((p, i) => ({ p, rank: p.sinyal.filter((s) => !s.umum).length, pagu: flagged[i].pagu }));
+  keyed.sort((a, b) => b.rank - a.rank || b.pagu - a.pagu);
+  return keyed.map((k) => k.p);
 }
 
 /** Each signal's evaluation of the rows, with what it fired on: the reasons are written later, only if wanted. */
