@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { buildApp } from '../server/src/http/app';
-import { ServedDb } from '../server/src/http/served-db';
+import { ServedDb } from '../server/src/data/served-db';
 import { sampleDb } from './datasets';
 import type { Row } from './row';
 

@@ -6,7 +6,7 @@ import type { Browser } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { findChromium } from '../e2e/chromium';
 import { buildApp } from '../server/src/http/app';
-import { ServedDb } from '../server/src/http/served-db';
+import { ServedDb } from '../server/src/data/served-db';
 import { CPU_SLOWDOWN, MOBILE_NETWORK, appStart, bareStart, launch, mapPlacement, paguList } from './app';
 import { completePreloads } from '../tools/app-build';
 import { precompress } from '../tools/precompress';

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../server/src/http/app';
 import { closeWritable, openWritable } from '../server/src/data/db';
 import { importFeed } from '../server/src/import/feed';
-import { ServedDb } from '../server/src/http/served-db';
+import { ServedDb } from '../server/src/data/served-db';
 import { tempDir } from '../server/test/helpers';
 
 /** A few of the institution's real records (e2e/fixtures/kab-bandung-2025), as the feed import takes them. */

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { buildApp } from '../server/src/http/app';
 import { closeWritable, openWritable } from '../server/src/data/db';
 import { importFeed } from '../server/src/import/feed';
-import { ServedDb } from '../server/src/http/served-db';
+import { ServedDb } from '../server/src/data/served-db';
 import { FEED_DIR } from '../server/test/feed-data';
 import { tempDir } from '../server/test/helpers';
 import { Session, alertText, closeAlert, loaded, menu, openApp, visibleTitle } from './harness';

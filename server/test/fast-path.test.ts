@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { AppOptions, buildApp } from '../src/http/app';
 import { COMMON_HEADERS } from '../src/http/headers';
-import { ServedDb } from '../src/http/served-db';
+import { ServedDb } from '../src/data/served-db';
 import { PHOTO_DIR, makeDbFile, startServer, tempDir } from './helpers';
 
 /** The server with a count of the requests that reached the framework, i.e. did not take the fast path. */

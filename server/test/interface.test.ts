@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/http/app';
 import { openWritable } from '../src/data/db';
-import { ServedDb } from '../src/http/served-db';
+import { ServedDb } from '../src/data/served-db';
 import { importDataset, readDataset } from '../src/import/files';
 import { precompress } from '../../tools/precompress';
 import { EXAMPLE_DIR, PHOTO_DIR, Running, makeDbFile, startServer, tempDir } from './helpers';
@@ -40,6 +40,23 @@ describe('bad requests are refused in an envelope the app can show', () => {
     const res = await server.get(`/api?${query}`);
     expect(res.status).toBe(200);
     expect(await res.json()).toEqual({ status, msg, data: null });
+  });
+});
+
+describe("a package code is checked alike by every method that takes one", () => {
+  const methods = [
+    ['foto', 'id'],
+    ['paket', 'kode'],
+    ['paket-rinci', 'kode'],
+  ];
+  const bad = ['', '1001%20OR%201%3D1', '12a', '-1', '123456789012345678901', '1001&PARAM=1002'];
+  it.each(methods.flatMap(([method, param]) => bad.map((value) => [method, param, value])))('%s with %s=%s', async (method, param, value) => {
+    const res = await server.get(`/api?method=${method}&${param}=${value.replace('PARAM', param)}`);
+    expect(await res.json()).toEqual({ status: '400', msg: `Parameter ${param} harus berupa kode paket`, data: null });
+  });
+  it.each(methods)('%s without %s', async (method, param) => {
+    const res = await server.get(`/api?method=${method}`);
+    expect(await res.json()).toEqual({ status: '400', msg: `Parameter ${param} harus berupa kode paket`, data: null });
   });
 });
 

@@ -3,7 +3,7 @@
 // prints the live heap and buffer bytes before and after COUNT distinct requests (or cache entries).
 import { buildApp } from '../src/http/app';
 import { ReplyCache } from '../src/http/reply-cache';
-import { ServedDb } from '../src/http/served-db';
+import { ServedDb } from '../src/data/served-db';
 import { PHOTO_DIR, makeDbFile, tempDir } from './helpers';
 
 const mode = process.argv[2];

@@ -12,9 +12,9 @@ const ok = (data: unknown) => ({ status: '200', msg: 'Data ditemukan', data });
 
 describe('pantau', () => {
   it.each([
-    ['2026', { total_pegawai: '1', total_paket: '4', total_peserta: '6', total_pagu: '4,2 M', total_silva: '74 JT', total_skpd: '2' }],
-    ['2025', { total_pegawai: '2', total_paket: '1', total_peserta: '4', total_pagu: '40 JT', total_silva: '2 JT', total_skpd: '1' }],
-    ['2010', { total_pegawai: '0', total_paket: '0', total_peserta: '0', total_pagu: '0 JT', total_silva: '0 JT', total_skpd: '0' }],
+    ['2026', { total_pegawai: '1', total_paket: '4', total_peserta: '6', total_pagu: '4,2 M', total_silva: '74 JT', total_skpd: '2', silva_tidak_dihitung: '' }],
+    ['2025', { total_pegawai: '2', total_paket: '1', total_peserta: '4', total_pagu: '40 JT', total_silva: '2 JT', total_skpd: '1', silva_tidak_dihitung: '' }],
+    ['2010', { total_pegawai: '0', total_paket: '0', total_peserta: '0', total_pagu: '0 JT', total_silva: '0 JT', total_skpd: '0', silva_tidak_dihitung: '' }],
   ])('year %s', async (tahun, data) => {
     expect(await server.api(`method=pantau&tahun=${tahun}`)).toEqual(ok(data));
   });
@@ -133,7 +133,7 @@ describe('yearly lists', () => {
       { kode: '1001', skpd: 'Dinas A', nama_paket: 'Pembangunan Jalan Desa Satu', pagu: '1.000.000.000', hps: '950.000.000', nilai: '900.000.000', selisih: '50.000.000', persen: '5,3%' },
       { kode: '1003', skpd: 'Dinas B, Bidang Jalan', nama_paket: 'Jasa Konsultansi Perencanaan Jembatan', pagu: '500.000.000', hps: '480.000.000', nilai: '456.000.000', selisih: '24.000.000', persen: '5,0%' },
     ]);
-    expect(data.total).toEqual({ pagu: '1.500.000.000', hps: '1.430.000.000', nilai: '1.356.000.000', selisih: '74.000.000', persen: '5,2%' });
+    expect(data.total).toEqual({ pagu: '1.500.000.000', hps: '1.430.000.000', nilai: '1.356.000.000', selisih: '74.000.000', persen: '5,2%', tidak_dihitung: '' });
   });
 
   it('skpd counts finished and running packages per work unit', async () => {

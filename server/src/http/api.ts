@@ -7,10 +7,10 @@ import { MethodContext, Refusal } from '../methods/method';
 import { chooseEncoding, noneMatchHits } from './encoding';
 import { envelope } from './envelope';
 import { COUNTED, Counted } from './fast-path';
-import type { Query } from './params';
+import type { Query } from '../methods/params';
 import { limitHeaders, RateLimiter, tooManyMsg } from './rate-limit';
 import type { ReplyCache } from './reply-cache';
-import type { Current } from './served-db';
+import type { Current } from '../data/served-db';
 
 export interface ApiOptions {
   cache: ReplyCache;

@@ -1,5 +1,5 @@
 import { statement } from '../data/db';
-import { kodePaket } from '../http/params';
+import { kodePaket } from './params';
 import { Refusal, defineMethod } from './method';
 
 const PAKET = statement<[string], { found: number }>('SELECT 1 AS found FROM paket WHERE kode = ?');
@@ -8,7 +8,7 @@ const PHOTOS = statement<[string], { id: number; file: string; paket_kode: strin
 );
 
 export const foto = defineMethod('foto', {
-  params: { id: kodePaket },
+  params: { id: kodePaket('id') },
   run(db, p) {
     if (!PAKET(db).get(p.id)) return new Refusal('404', 'Paket tidak ditemukan');
     return PHOTOS(db).all(p.id).map((r) => ({

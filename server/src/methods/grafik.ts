@@ -1,6 +1,6 @@
 import { statement } from '../data/db';
 import { count, monthName, rupiah } from '../data/format';
-import { optionalTahun, yearMode } from '../http/params';
+import { optionalTahun, yearMode } from './params';
 import { periodYear } from '../data/periods';
 import { defineMethod } from './method';
 

@@ -1,6 +1,6 @@
 import { KATEGORI } from '../data/kategori';
 import { count, rupiah } from '../data/format';
-import { lelangMode, optionalTahun } from '../http/params';
+import { lelangMode, optionalTahun } from './params';
 import { packagesIn, paketRecord } from '../data/paket-record';
 import { periodRange, periodSelection } from '../data/periods';
 import { defineMethod } from './method';

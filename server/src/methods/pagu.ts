@@ -1,5 +1,5 @@
 import { rupiah } from '../data/format';
-import { tahun } from '../http/params';
+import { tahun } from './params';
 import { packagesIn } from '../data/paket-record';
 import { defineMethod } from './method';
 

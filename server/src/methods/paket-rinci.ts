@@ -1,9 +1,10 @@
 import type { JadwalTahap } from '../../../protocol';
 import { statement } from '../data/db';
 import { count, longDate, rupiah } from '../data/format';
-import { kode } from '../http/params';
+import { kodePaket } from './params';
 import { npwpKey } from '../data/npwp';
 import { Refusal, defineMethod } from './method';
+import { implausibleOf } from '../data/tidak-wajar';
 
 const PAKET = statement<[string], { tahap: string; peserta: number; tahun: number }>(
   'SELECT tahap, (SELECT COUNT(*) FROM peserta WHERE paket_kode = p.kode) AS peserta, tahun_anggaran AS tahun FROM paket p WHERE kode = ?',
@@ -37,7 +38,7 @@ const moment = (t: string | null) => (t === null ? null : `${longDate(t.slice(0,
 const isoOf = (t: string | null) => (t === null ? null : `${t.slice(0, 10)}T${t.slice(11, 16)}:00+07:00`);
 
 export const paketRinci = defineMethod('paket-rinci', {
-  params: { kode },
+  params: { kode: kodePaket('kode') },
   run(db, p) {
     const paket = PAKET(db).get(p.kode);
     if (!paket) return new Refusal('404', 'Paket tidak ditemukan');
@@ -65,6 +66,7 @@ export const paketRinci = defineMethod('paket-rinci', {
         ? { nomor: kontrak.nomor, tanggal: day(kontrak.tanggal), nilai: kontrak.nilai === null ? null : rupiah(kontrak.nilai), mulai: day(kontrak.mulai), selesai: day(kontrak.selesai) }
         : null,
       spmk: spmk ? { nomor: spmk.nomor, tanggal: day(spmk.tanggal), mulai: day(spmk.mulai), selesai: day(spmk.selesai), waktu: spmk.waktu } : null,
+      tidak_wajar: implausibleOf(db, p.kode),
     };
   },
 });

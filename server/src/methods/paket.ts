@@ -1,6 +1,6 @@
 import { statement } from '../data/db';
 import { JUMLAH_PENAWARAN, PaketRow, WINNER_NPWP, petaRecord } from '../data/paket-record';
-import { ParamRule, kodePaket } from '../http/params';
+import { kodePaket } from './params';
 import { Refusal, defineMethod } from './method';
 
 const ONE = statement<[string], PaketRow>(
@@ -11,14 +11,9 @@ const ONE = statement<[string], PaketRow>(
    WHERE p.kode = ?`,
 );
 
-const kode: ParamRule<string> = (raw) => {
-  const checked = kodePaket(raw);
-  return checked.ok ? checked : { ok: false, msg: 'Parameter kode harus berupa kode paket' };
-};
-
 /** One package by its code, as the map has it: what a link to the package opens. */
 export const paket = defineMethod('paket', {
-  params: { kode },
+  params: { kode: kodePaket('kode') },
   run(db, p) {
     const row = ONE(db).get(p.kode);
     return row ? petaRecord(row) : new Refusal('404', 'Paket tidak ditemukan');

@@ -1,4 +1,4 @@
-import { optionalTahun, yearMode } from '../http/params';
+import { optionalTahun, yearMode } from './params';
 import { packagesIn, petaRecord } from '../data/paket-record';
 import { periodYear } from '../data/periods';
 import { defineMethod } from './method';

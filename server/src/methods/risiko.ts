@@ -1,4 +1,4 @@
-import { tahun } from '../http/params';
+import { tahun } from './params';
 import { risikoOf } from '../risk/evaluate';
 import { defineMethod } from './method';
 

@@ -1,6 +1,6 @@
 import { selecting } from '../data/selection';
 import { count } from '../data/format';
-import { tahun } from '../http/params';
+import { tahun } from './params';
 import { defineMethod } from './method';
 
 // COUNT(p.selesai): the packages whose hand-over is known either way (NULL where the feed held no report of it).

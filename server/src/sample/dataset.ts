@@ -263,7 +263,9 @@ export function sampleDataset(options: SampleOptions = {}): Dataset {
 
   for (let back = 2; back >= 0; back--) {
     const year = today.year - back;
-    const start = Date.UTC(year, 0, 1);
+    // The current budget year holds a year's packages on any day: early in the year most of them were
+    // announced in the months before it (tenders held ahead of the year), so January never stands empty.
+    const start = back === 0 ? todayMs - 364 * DAY : Date.UTC(year, 0, 1);
     const end = back === 0 ? todayMs : Date.UTC(year, 11, 31);
     const span = Math.round((end - start) / DAY) + 1;
     const perYear = d.int(220, 380);

@@ -23,11 +23,11 @@ import { ROOT_TITLE_BAR_MORE_IMPORTS, moreButton, rootTitleBar, DATA_MARK, DATA_
 import { ShownScreen, announceScreen, periodMenu, preloadPeriodMenu, refreshWith, yearChoice } from '../screen';
 import { YEAR_CHOICES } from '../../components/period-menu/period-menu';
 import { latestYear, yearsHint } from './years-hint';
-import { DASHBOARD_TILES, dashboardFigures, dashboardTitle } from './tiles';
+import { DASHBOARD_TILES, DashboardFigure, dashboardFigures, dashboardTitle } from './tiles';
 import { importAfresh } from '../../app/code-import';
 import { endStartPicture } from '../../start/handoff';
 
-type Figure = keyof PantauData;
+type Figure = DashboardFigure;
 
 /** Each figure's zero display value: a tile still showing it has nothing to drill into. */
 export const ZERO_FIGURES: PantauData = {
@@ -109,6 +109,9 @@ ${DATA_MARK}
       ></app-tile>
     }
   </div>
+  @if (silvaNote(); as text) {
+    <p class="data-note silva-note">Total Silva: {{ text }}</p>
+  }
   <app-data-stamp [load]="loads()"></app-data-stamp>
 
   @if (hint(); as text) {
@@ -175,6 +178,8 @@ export class PantauanKamiPage extends ShownScreen {
   private readonly firstFigures = dashboardFigures(earlyReply('pantau', { tahun: this.tahunIni() }));
   readonly data = signal<PantauData>(this.firstFigures ?? { ...ZERO_FIGURES });
   readonly links = computed(() => portalLinks(this.tahunIni()));
+  /** What Total Silva left out ("1 nilai tidak wajar tidak dihitung"); empty when nothing. */
+  readonly silvaNote = signal('');
   /** The years that hold data, asked for only when the year shown has no package. */
   readonly dataYears = signal<string[]>([]);
   protected readonly hint = computed(() => yearsHint(this.dataYears()));
@@ -222,6 +227,8 @@ export class PantauanKamiPage extends ShownScreen {
       apply: (data) => {
         const figures = requireFigures(data, FIGURES);
         this.data.set(figures);
+        const note = (data as { silva_tidak_dihitung?: unknown }).silva_tidak_dihitung;
+        this.silvaNote.set(typeof note === 'string' ? note : '');
         afterNextRender(() => endStartPicture(!this.service.dataMark.text()), { injector: this.injector });
         if (figures.total_paket === ZERO_FIGURES.total_paket) void this.findDataYears(this.tahunIni());
       },

@@ -1,5 +1,5 @@
 import { Stats, statSync } from 'node:fs';
-import { Db, DbError, openReadOnly, statement } from '../data/db';
+import { Db, DbError, openReadOnly, statement } from './db';
 
 export interface Current {
   db: Db;

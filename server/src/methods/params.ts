@@ -48,20 +48,14 @@ export function mode<K extends string>(allowed: readonly K[]): ParamRule<K> {
   };
 }
 
-export const kodePaket: ParamRule<string> = (raw) => {
-  const text = single(raw);
-  if (text === undefined || !KODE.test(text)) {
-    return { ok: false, msg: 'Parameter id harus berupa kode paket' };
-  }
-  return { ok: true, value: text };
-};
-
-/** A package code given as `kode`. */
-export const kode: ParamRule<string> = (raw) => {
-  const text = single(raw);
-  if (text === undefined || !KODE.test(text)) return { ok: false, msg: 'Parameter kode harus berupa kode paket' };
-  return { ok: true, value: text };
-};
+/** A package code given as parameter `name`: the one check of every method that takes one. */
+export function kodePaket(name: string): ParamRule<string> {
+  return (raw) => {
+    const text = single(raw);
+    if (text === undefined || !KODE.test(text)) return { ok: false, msg: `Parameter ${name} harus berupa kode paket` };
+    return { ok: true, value: text };
+  };
+}
 
 /** "" stands for this month, as the app's period menu sends it. */
 export const LELANG_MODES = ['', ...PERIOD_KEYWORDS] as const;
