@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FEED_DIR } from '../server/test/feed-data';
 import { startFeedServer } from './feed-server';
-import { Session, loaded, menu, ok, openApp, visibleTitle } from './harness';
+import { Session, alertText, closeAlert, loaded, menu, ok, openApp, visibleTitle } from './harness';
 
 const YEAR = new Date().getFullYear();
 
@@ -93,13 +93,17 @@ describe.each([360, 412])('every year on every screen, on the institution downlo
     expect(await empty.count()).toBe(0);
   });
 
-  it('Peta: 2025 from the menu, titled with the year, its packages to search', async () => {
+  it('Peta: 2025 typed in "Tahun Tertentu", titled with the year, its packages to search', async () => {
     await phone(width);
     await menu(s.page, 'Peta');
     await loaded(s.page);
     await expect.poll(() => visibleTitle(s.page)).toBe(`PETA - Tahun Ini (${YEAR})`);
     expect(await openPeriodMenu('page-laporan-peta')).toEqual(['Tahun Ini', 'Tahun Kemarin', 'Tahun 2025', 'Tahun Tertentu']);
-    await choose('Tahun 2025');
+    await s.page.locator('ion-popover ion-item', { hasText: 'Tahun Tertentu' }).click();
+    expect(await alertText(s.page)).toEqual(['Tahun Tertentu', 'Masukkan Tahun']);
+    await s.page.locator('ion-alert input').fill('2025');
+    await closeAlert(s.page, 'Submit');
+    await loaded(s.page);
     await expect.poll(() => visibleTitle(s.page)).toBe('PETA - 2025');
     await s.page.locator('page-laporan-peta ion-button.find').click();
     await s.page.locator('page-laporan-peta .finder input').fill('Cileunyi');
