@@ -1,5 +1,5 @@
 import cluster from 'node:cluster';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { buildApp } from './http/app';
 import { DbError, closeWritable, errnoText, openWritable } from './data/db';
@@ -15,6 +15,7 @@ import { DEFAULT_DB, Settings, SettingsError, readSettings } from './settings';
 import { SourcesError, readSources as readSyncSources } from './sync/sources';
 import { SyncError, syncOnce } from './sync/run';
 import { readPeers } from './peers/read';
+import { DEFAULT_FILE as INSTANSI_FILE, parseInstansi } from '../../tools/instansi';
 
 /** How long a stop waits for requests under way before it cuts their connections. */
 const STOP_MS = 10_000;
@@ -182,11 +183,23 @@ function startLine(settings: Settings, address: string): string {
   return existsSync(settings.app) ? `pantau is running: open ${shown}/` : `monitoring server at ${shown}/api (no built app in ${settings.app})`;
 }
 
+/** The institution the app is built for (the same file as the build reads), for the dossiers' links; none without the file. */
+function instansiOf(): { nama: string; kodeInstansi: string; URLLpse: string } | undefined {
+  const file = process.env['PANTAU_INSTANSI']?.trim() || INSTANSI_FILE;
+  if (!existsSync(file)) return undefined;
+  try {
+    return parseInstansi(readFileSync(file, 'utf8'), file);
+  } catch (e) {
+    throw new SettingsError((e as Error).message);
+  }
+}
+
 /** One server process: the only one, or one worker of several on the same port. */
 async function serveHere(settings: Settings): Promise<string> {
   const db = new ServedDb(settings.db, (line) => console.error(line));
   const app = await buildApp({
     risk: loadRiskSettings(settings.riskSettings),
+    instansi: instansiOf(),
     db,
     photoDir: settings.photos,
     appDir: settings.app,
