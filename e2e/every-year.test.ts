@@ -159,7 +159,7 @@ describe.each([360, 412])('every year on every screen, on the institution downlo
     expect(await lines('page-laporan-peta-detail ion-title .title-text')).toBeLessThanOrEqual(2);
     expect(await detail.locator('ion-list .field-value').nth(1).textContent()).toBe(name);
     const buttons = detail.locator('ion-footer ion-button');
-    expect((await buttons.allInnerTexts()).map((t) => t.trim().toUpperCase())).toEqual(['LIHAT DI LPSE', 'FOTO PERKEMBANGAN', 'IKUTI']);
+    expect((await buttons.allInnerTexts()).map((t) => t.trim().toUpperCase())).toEqual(['LIHAT DI LPSE', 'FOTO PERKEMBANGAN', 'BERKAS BUKTI', 'IKUTI']);
     // Each label on one line, every button inside the screen.
     const shown = await buttons.evaluateAll((all) =>
       all.map((b) => {
@@ -170,11 +170,7 @@ describe.each([360, 412])('every year on every screen, on the institution downlo
         return { lines: new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size, inside: box.left >= 0 && box.right <= window.innerWidth };
       }),
     );
-    expect(shown).toEqual([
-      { lines: 1, inside: true },
-      { lines: 1, inside: true },
-      { lines: 1, inside: true },
-    ]);
+    expect(shown).toEqual(Array(4).fill({ lines: 1, inside: true }));
 
     await detail.locator('ion-footer ion-button.lpse').click();
     await expect.poll(() => s.opened).toEqual(['https://lpse.lembahhijaukab.go.id/eproc/lelang/view/10070352000']);
