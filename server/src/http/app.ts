@@ -4,6 +4,8 @@ import proxyAddr from '@fastify/proxy-addr';
 import { existsSync } from 'node:fs';
 import { createServer, IncomingMessage, ServerResponse } from 'node:http';
 import { jakartaToday } from '../data/periods';
+import { ocdsRoute } from '../ocds/route';
+import { type Publication, readPublication } from '../ocds/publication';
 import { DEFAULT_RISK_SETTINGS, RiskSettings } from '../risk/settings';
 import type { OwnInstitution } from '../peers/compare';
 import { jenisOfName } from '../peers/jenis';
@@ -54,6 +56,8 @@ export interface AppOptions {
   instansi?: Instansi;
   /** Other institutions' median rates per signal, for a dossier; left out, none is printed. */
   peers?: PeerMedians;
+  /** Who publishes the OCDS releases and how they are named; left out, the repository's instansi.json. */
+  ocds?: Publication;
 }
 
 /** The settings file's institution; a file that cannot be read leaves the kind unknown (the command line reads it first and stops on it). */
@@ -190,6 +194,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // No room for replies, no room for dossiers: both are then made afresh.
   const cacheBytes = options.replyCacheSize === 0 ? 0 : undefined;
   dossierRoute(app, { limiter, clientAddress, current, context, instansi: options.instansi, peers: options.peers, cacheBytes });
+  ocdsRoute(app, { cache, current, publication: options.ocds ?? readPublication() });
   await photoRoute(app, options.photoDir);
   if (options.appDir && existsSync(options.appDir)) await appFiles(app, options.appDir);
   app.addHook('onClose', () => options.db.close());
