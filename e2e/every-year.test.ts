@@ -211,3 +211,20 @@ describe.each([360, 412])('the category tiles\' remainder, %i px wide', (width) 
     expect(under!.x + under!.width).toBeLessThanOrEqual(width);
   });
 });
+
+describe('a period menu while the years with data cannot come', () => {
+  it.each([
+    ['the server does not answer', { abort: true } as const],
+    ['the answer is slow', { json: { status: '200', msg: 'Data ditemukan', data: ['2020'] }, delayMs: 20_000 }],
+  ])('opens with its own entries when %s', async (_what, years) => {
+    const ZEROS = { total_pegawai: '0', total_paket: '0', total_peserta: '0', total_pagu: '0 JT', total_silva: '0 JT', total_skpd: '0' };
+    s = await openApp();
+    const grafik = ok({ detail: [], total_paket: '0', total_pagu: '0' });
+    s.script((call) => (call.method === 'tahun' ? years : call.method === 'grafik' ? grafik : ok(ZEROS)));
+    await s.start();
+    await loaded(s.page);
+    await menu(s.page, 'Grafik');
+    await loaded(s.page);
+    expect(await openPeriodMenu('page-laporan-grafik')).toEqual(['Tahun Ini', 'Tahun Kemarin', 'Tahun Tertentu']);
+  });
+});
