@@ -15,6 +15,7 @@ import { ClientContext, clientBenchmarks } from './clients';
 import { repeatRow } from './repeat-start';
 import { sampleDb, yearDb } from './datasets';
 import { feedRows, largeFeedRow } from './feed';
+import { ocdsRows } from './ocds';
 import { syncRows } from './sync';
 import { importBenchmarks } from './import';
 import { penyediaRows } from './penyedia';
@@ -32,7 +33,7 @@ const { values } = parseArgs({
   options: {
     seconds: { type: 'string', default: '10' },
     runs: { type: 'string', default: '3' },
-    only: { type: 'string', default: 'server,bundle,app,feed,sync,import,risk,supplier,search' },
+    only: { type: 'string', default: 'server,bundle,app,feed,sync,import,risk,supplier,search,ocds' },
   },
 });
 const ONLY = new Set(values.only.split(','));
@@ -466,6 +467,7 @@ async function main(): Promise<void> {
     if (ONLY.has('risk')) await section('risk signals', async () => void rows.push(...(await riskRows(dir))));
     if (ONLY.has('supplier')) await section('supplier', async () => void rows.push(...(await penyediaRows(dir))));
     if (ONLY.has('search')) await section('search', () => searchBenchmarks(dir));
+    if (ONLY.has('ocds')) await section('OCDS export', async () => void rows.push(...ocdsRows(dir, RUNS)));
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -7,11 +7,13 @@ import { EXTENSIONS, OCDS_VERSION } from './schema';
 export type OcdsForm = 'json' | 'jsonl';
 
 /** Packages read and written per step: a year of any size in bounded memory. */
-const BATCH = 500;
+const BATCH = 100;
 
 // In the order the packages came in, which an import into a fresh file keeps: lists that sort ties by it read the same.
+// Walked by row number (NOT INDEXED): each batch reads on from where the last stopped, where the year's index would
+// read and sort the whole year again for every batch.
 const PAKET = statement<[number, number, number], PaketRows['paket'] & { id: number }>(
-  `SELECT p.*, s.nama AS skpd_nama FROM paket p JOIN skpd s ON s.kode = p.skpd_kode
+  `SELECT p.*, s.nama AS skpd_nama FROM paket p NOT INDEXED JOIN skpd s ON s.kode = p.skpd_kode
    WHERE p.tahun_anggaran = ? AND p.id > ? ORDER BY p.id LIMIT ?`,
 );
 const IN_BATCH = 'paket_kode IN (SELECT value FROM json_each(?))';
