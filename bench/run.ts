@@ -20,6 +20,7 @@ import { syncRows } from './sync';
 import { importBenchmarks } from './import';
 import { penyediaRows } from './penyedia';
 import { riskRows } from './risk';
+import { dossierRows } from './dossier';
 import { filterAlone, typingFigures, typingInList } from './search';
 import { Missing, WrkResult, requireTool, runWrk, startNginx, versionOf } from './tools';
 import type { Row } from './row';
@@ -33,7 +34,7 @@ const { values } = parseArgs({
   options: {
     seconds: { type: 'string', default: '10' },
     runs: { type: 'string', default: '3' },
-    only: { type: 'string', default: 'server,bundle,app,feed,sync,import,risk,supplier,search,ocds' },
+    only: { type: 'string', default: 'server,bundle,app,feed,sync,import,risk,supplier,search,dossier,ocds' },
   },
 });
 const ONLY = new Set(values.only.split(','));
@@ -467,6 +468,7 @@ async function main(): Promise<void> {
     if (ONLY.has('risk')) await section('risk signals', async () => void rows.push(...(await riskRows(dir))));
     if (ONLY.has('supplier')) await section('supplier', async () => void rows.push(...(await penyediaRows(dir))));
     if (ONLY.has('search')) await section('search', () => searchBenchmarks(dir));
+    if (ONLY.has('dossier')) await section('dossier', async () => void rows.push(...(await dossierRows(dir))));
     if (ONLY.has('ocds')) await section('OCDS export', async () => void rows.push(...ocdsRows(dir, RUNS)));
   } finally {
     rmSync(dir, { recursive: true, force: true });

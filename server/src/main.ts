@@ -1,12 +1,14 @@
 import cluster from 'node:cluster';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { buildApp } from './http/app';
 import { DbError, closeWritable, errnoText, openWritable } from './data/db';
 import { importFeed } from './import/feed';
 import { ImportError, TABLE_ORDER, importDataset, importSources, readSources } from './import/files';
 import { progressLine } from './import/progress';
+import { implausibleLines } from './data/tidak-wajar';
 import { sampleDataset } from './sample/dataset';
+import { plantSamplePeers } from './sample/peers';
 import { RiskSettingsError, loadRiskSettings } from './risk/settings';
 import { ServedDb } from './data/served-db';
 import { runOcdsExport } from './ocds/cli';
@@ -15,11 +17,25 @@ import { PublicationError, readPublication } from './ocds/publication';
 import { DEFAULT_DB, Settings, SettingsError, readSettings } from './settings';
 import { SourcesError, readSources as readSyncSources } from './sync/sources';
 import { SyncError, syncOnce } from './sync/run';
+import { readPeers } from './peers/read';
+import { DEFAULT_FILE as INSTANSI_FILE, parseInstansi } from '../../tools/instansi';
 
 /** How long a stop waits for requests under way before it cuts their connections. */
 const STOP_MS = 10_000;
 
 /** A line of the downloads' own text (file names, values) with its control characters made visible: none reaches the terminal. */
+const USAGE = `pantau: the monitoring server, its import and its sync (options and variables: README.md)
+
+npm run server -- [--port 8080] [--host 127.0.0.1] [--db data/pantau.sqlite] [--photos server/photos]
+                  [--app dist/app/browser] [--origins LIST] [--rate-limit 600] [--trust-proxy false]
+                  [--log-level info] [--workers 1] [--idle-timeout 30] [--headers-timeout 10]
+                  [--max-connections 1024] [--risk-settings FILE]
+npm run server -- sample [--db FILE] [--scale N]
+npm run import -- [--db FILE] [--replace] [--encoding NAME] FILE|FOLDER...
+npm run import -- [--db FILE] [--replace] --feed FOLDER [--include-nontender] [--allow-empty DATASET,...]
+npm run sync -- --klpd CODE --tahun 2025[,2024] [--lpse CODE] [--sources FILE] [--db FILE] [--every 6h] [--keep N]
+                [--max-reply MB] [--max-run MB] [--max-pages N] [--deadline 2h] [--include-nontender] [--risk-settings FILE]`;
+
 function printable(line: string): string {
   return line.replace(/[\u0000-\u001f\u007f-\u009f]/g, (c) => `\\x${c.charCodeAt(0).toString(16).padStart(2, '0')}`);
 }
@@ -34,7 +50,7 @@ async function runImport(settings: Settings): Promise<void> {
   // Signals new or cleared are part of what an import changed, judged by the server's own thresholds.
   const risk = loadRiskSettings(settings.riskSettings);
   if (settings.ocds !== undefined) {
-    if (settings.files.length || settings.feed !== undefined) throw new SettingsError('import --ocds takes one file or folder and no other files: import those in a second run');
+    if (settings.files.length || settings.feed.length) throw new SettingsError('import --ocds takes one file or folder and no other files: import those in a second run');
     const { ocidPrefix } = publicationOf(settings);
     const db = openWritable(settings.db);
     try {
@@ -51,11 +67,12 @@ async function runImport(settings: Settings): Promise<void> {
     }
     return;
   }
-  if (settings.feed !== undefined) {
-    if (settings.files.length) throw new SettingsError('import --feed takes one folder and no other files: import those in a second run');
+  if (settings.feed.length) {
+    // "--feed A B" names B as a further folder, as "--feed A --feed B" does: none is dropped.
+    const folders = [...settings.feed, ...settings.files.map((f) => resolve(f))];
     const db = openWritable(settings.db);
     try {
-      const { counts, notes, leftOut, identity } = await importFeed(db, settings.feed, {
+      const { counts, notes, leftOut, identity, folders: read } = await importFeed(db, folders, {
         replace: settings.replace,
         includeNontender: settings.includeNontender,
         allowEmpty: settings.allowEmpty,
@@ -63,6 +80,7 @@ async function runImport(settings: Settings): Promise<void> {
         risk,
       });
       for (const note of notes) console.log(printable(note));
+      for (const f of read) console.log(printable(`from ${f.folder}: ${f.datasets.map(([d, n]) => `${d} ${n}`).join(', ') || 'no dataset'}`));
       console.log(`imported into ${settings.db} in ${took()}: ${summary(counts)}`);
       console.log("the institution, as the announcements name it (for the app's settings):");
       for (const line of identity) console.log(`  ${printable(line)}`);
@@ -91,6 +109,7 @@ async function runImport(settings: Settings): Promise<void> {
     });
     progress?.done();
     console.log(`imported into ${settings.db} in ${took()}: ${summary(counts)}`);
+    for (const line of implausibleLines(db)) console.log(printable(line));
   } finally {
     progress?.done();
     closeWritable(db);
@@ -111,6 +130,7 @@ async function runSync(settings: Settings): Promise<void> {
       tahun: settings.tahun,
       sources,
       keep: settings.keep,
+      limits: { maxReplyBytes: settings.maxReply * 2 ** 20, maxRunBytes: settings.maxRun * 2 ** 20, maxPages: settings.maxPages, deadlineMs: settings.deadline },
       includeNontender: settings.includeNontender,
       risk,
       note: (line) => console.error(line),
@@ -150,10 +170,29 @@ async function runSync(settings: Settings): Promise<void> {
   }
 }
 
+/** Other institutions' downloads, one folder after another: only their rates are kept. */
+async function runPeers(settings: Settings): Promise<void> {
+  // The folders after a --feed come as plain arguments, and each repeated --feed names one more.
+  const folders = [...settings.feed, ...settings.files.map((f) => resolve(f))];
+  if (folders.length === 0) throw new SettingsError('peers needs --feed FOLDER [FOLDER ...]: other institutions\' downloads, as import --feed reads them');
+  const risk = loadRiskSettings(settings.riskSettings);
+  const started = Date.now();
+  const db = openWritable(settings.db);
+  try {
+    const { read, failed } = await readPeers(db, folders, risk, (line) => console.log(printable(line)));
+    const took = ((Date.now() - started) / 1000).toFixed(1);
+    console.log(`peers in ${settings.db} in ${took} s: ${read.length} institution-years read, ${failed.length} folders failed`);
+    if (failed.length) process.exitCode = 1;
+  } finally {
+    closeWritable(db);
+  }
+}
+
 function writeSample(settings: Settings): void {
   const db = openWritable(settings.db);
   try {
     const counts = importDataset(db, sampleDataset({ scale: settings.scale }), { replace: true, sumber: 'sample' });
+    plantSamplePeers(db);
     console.log(`sample data written to ${settings.db}: ${summary(counts)}`);
   } finally {
     closeWritable(db);
@@ -165,11 +204,23 @@ function startLine(settings: Settings, address: string): string {
   return existsSync(settings.app) ? `pantau is running: open ${shown}/` : `monitoring server at ${shown}/api (no built app in ${settings.app})`;
 }
 
+/** The institution the app is built for (the same file as the build reads), for the dossiers' links; none without the file. */
+function instansiOf(settings: Settings): { nama: string; kodeInstansi: string; URLLpse: string } | undefined {
+  const file = settings.instansi ?? INSTANSI_FILE;
+  if (!existsSync(file)) return undefined;
+  try {
+    return parseInstansi(readFileSync(file, 'utf8'), file);
+  } catch (e) {
+    throw new SettingsError((e as Error).message);
+  }
+}
+
 /** One server process: the only one, or one worker of several on the same port. */
 async function serveHere(settings: Settings): Promise<string> {
   const db = new ServedDb(settings.db, (line) => console.error(line));
   const app = await buildApp({
     risk: loadRiskSettings(settings.riskSettings),
+    instansi: instansiOf(settings),
     db,
     photoDir: settings.photos,
     appDir: settings.app,
@@ -283,7 +334,12 @@ function failureLine(error: unknown, settings?: Settings): string {
 async function main(): Promise<void> {
   let settings: Settings | undefined;
   try {
-    settings = readSettings(process.argv.slice(2));
+    const args = process.argv.slice(2);
+    if (args.includes('--help') || args.includes('-h')) {
+      console.log(USAGE);
+      return;
+    }
+    settings = readSettings(args);
     if (cluster.isWorker) {
       await serveHere(settings);
       return;
@@ -291,6 +347,7 @@ async function main(): Promise<void> {
     if (settings.command === 'import') return await runImport(settings);
     if (settings.command === 'sample') return writeSample(settings);
     if (settings.command === 'sync') return await runSync(settings);
+    if (settings.command === 'peers') return await runPeers(settings);
     if (settings.command === 'ocds') return await runOcdsExport(settings, publicationOf(settings));
     // A bad threshold file or institution file stops the server before it writes or answers anything.
     loadRiskSettings(settings.riskSettings);
@@ -304,7 +361,8 @@ async function main(): Promise<void> {
       process.send({ fatal: line } satisfies WorkerNote, () => process.exit(1));
       return;
     }
-    console.error(line);
+    // A file name or a value quoted in the line can hold escape codes: shown, never sent to the terminal.
+    console.error(line.split('\n').map(printable).join('\n'));
     process.exit(1);
   }
 }
