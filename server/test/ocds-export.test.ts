@@ -179,6 +179,30 @@ describe('served like the API: tags, compressed copies, a year without data', ()
     expect(lined.headers.get('etag')).not.toBe(tag);
   });
 
+  it('streams a year too large to keep, in every encoding, the same bytes', async () => {
+    const small = await startServer({ file: feedDb, replyCacheSize: 100_000 });
+    try {
+      for (const form of ['json', 'jsonl']) {
+        const kept = await rawGet(`${feed.url}/ocds/2025.${form}`, {});
+        for (const [encoding, decode] of [
+          ['identity', (b: Buffer) => b],
+          ['br', brotliDecompressSync],
+          ['gzip', gunzipSync],
+        ] as const) {
+          const res = await rawGet(`${small.url}/ocds/2025.${form}`, { 'accept-encoding': encoding });
+          expect(res.status).toBe(200);
+          expect(res.headers['etag']).toBeUndefined();
+          expect(res.headers['transfer-encoding']).toBe('chunked');
+          expect(res.headers['content-encoding']).toBe(encoding === 'identity' ? undefined : encoding);
+          expect(res.headers['content-type']).toBe(kept.headers['content-type']);
+          expect(decode(res.body).equals(kept.body), `${form} ${encoding}`).toBe(true);
+        }
+      }
+    } finally {
+      await small.close();
+    }
+  });
+
   it('gives a year without packages an empty package and no lines; any other name is not found', async () => {
     const pkg = await json(feed, '/ocds/2031.json');
     expect(pkg['releases']).toEqual([]);
