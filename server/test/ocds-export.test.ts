@@ -57,6 +57,8 @@ describe('every package and line is valid OCDS, its codes from the codelists', (
       for (const release of jsonl) {
         expect(releaseErrors(release)).toEqual([]);
         expect(offCodelist(release)).toEqual([]);
+        // A schedule names stages still to come: a release is never dated after the data it holds.
+        expect(Date.parse(release['date'])).toBeLessThanOrEqual(Date.parse(pkg['publishedDate']));
       }
     }
   });

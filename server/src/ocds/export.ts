@@ -43,7 +43,7 @@ function grouped<R extends { paket_kode: string }>(rows: R[]): Map<string, Omit<
 }
 
 /** The year's packages as compiled releases, a batch at a time, in the order they came in. */
-export function* releasesOf(db: Db, tahun: number, publication: Publication): Generator<Record<string, unknown>[]> {
+export function* releasesOf(db: Db, tahun: number, publication: Publication, asOf: string): Generator<Record<string, unknown>[]> {
   let after = 0;
   for (;;) {
     const pakets = PAKET(db).all(tahun, after, BATCH);
@@ -64,6 +64,7 @@ export function* releasesOf(db: Db, tahun: number, publication: Publication): Ge
           spmk: spmk.get(paket.kode)?.[0],
         },
         publication,
+        asOf,
       ),
     );
     if (pakets.length < BATCH) return;
@@ -73,15 +74,18 @@ export function* releasesOf(db: Db, tahun: number, publication: Publication): Ge
 /** Where a year's package is published, its own `uri`. */
 export const packageUri = (publication: Publication, tahun: number) => `${publication.publicUrl.replace(/\/+$/, '')}/ocds/${tahun}.json`;
 
+/** When the data was last brought up to date, else now: the same data gives the same bytes (and the same ETag). */
+function dataDate(db: Db, now: Date): string {
+  return new Date(UPDATED(db).pluck().get() ?? now).toISOString().replace(/\.\d{3}Z$/, 'Z');
+}
+
 /** A release package's fields besides its releases. */
 export function packageMeta(db: Db, tahun: number, publication: Publication, now: Date): Record<string, unknown> {
-  // The data's own date, so that the same data gives the same bytes (and the same ETag).
-  const updated = UPDATED(db).pluck().get();
   return {
     uri: packageUri(publication, tahun),
     version: OCDS_VERSION,
     extensions: EXTENSIONS,
-    publishedDate: new Date(updated ?? now).toISOString().replace(/\.\d{3}Z$/, 'Z'),
+    publishedDate: dataDate(db, now),
     publisher: { name: publication.nama },
     license: LICENSE,
   };
@@ -92,14 +96,15 @@ export function packageMeta(db: Db, tahun: number, publication: Publication, now
  * compiled release a line (`jsonl`). Pieces are a batch of releases each, so memory holds one batch.
  */
 export function* exportPieces(db: Db, tahun: number, form: OcdsForm, publication: Publication, now: Date): Generator<string> {
+  const asOf = dataDate(db, now);
   if (form === 'jsonl') {
-    for (const batch of releasesOf(db, tahun, publication)) yield batch.map((r) => JSON.stringify(r) + '\n').join('');
+    for (const batch of releasesOf(db, tahun, publication, asOf)) yield batch.map((r) => JSON.stringify(r) + '\n').join('');
     return;
   }
   const meta = JSON.stringify(packageMeta(db, tahun, publication, now));
   let first = true;
   yield `${meta.slice(0, -1)},"releases":[`;
-  for (const batch of releasesOf(db, tahun, publication)) {
+  for (const batch of releasesOf(db, tahun, publication, asOf)) {
     yield (first ? '' : ',') + batch.map((r) => JSON.stringify(r)).join(',');
     first = false;
   }

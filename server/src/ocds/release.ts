@@ -83,8 +83,11 @@ function period(stage: { mulai: string | null; selesai: string | null } | undefi
   return { startDate: jakartaIso(stage.mulai), endDate: jakartaIso(stage.selesai) };
 }
 
-/** The latest moment the package's data speaks of: the release's date. */
-function latest(rows: PaketRows): string {
+/**
+ * The release's date: the latest moment the package's data speaks of, but never after the data was brought up to
+ * date (`asOf`), since a schedule also names stages still to come.
+ */
+function releaseDate(rows: PaketRows, asOf: string): string {
   const dates = [
     rows.paket.tgl_pembuatan,
     ...rows.jadwal.map((j) => j.mulai),
@@ -92,14 +95,15 @@ function latest(rows: PaketRows): string {
     rows.spmk?.tanggal,
   ].filter((d): d is string => Boolean(d));
   // Our days and times are all Jakarta's, and compare as text once written alike.
-  return dates.map((d) => jakartaIso(d)!).reduce((a, b) => (b > a ? b : a));
+  const latest = dates.map((d) => jakartaIso(d)!).reduce((a, b) => (b > a ? b : a));
+  return Date.parse(latest) > Date.parse(asOf) ? asOf : latest;
 }
 
 /**
  * One package as a compiled release. A field the data has no value for is left undefined, which JSON leaves out:
  * absent, never null or zero (deleting it instead would slow every object down).
  */
-export function releaseOf(rows: PaketRows, publication: Publication): Obj {
+export function releaseOf(rows: PaketRows, publication: Publication, asOf: string): Obj {
   const { paket } = rows;
   const kode = paket.kode;
   const buyer = { id: BUYER_ID(publication.kodeInstansi), name: publication.nama };
@@ -245,7 +249,7 @@ export function releaseOf(rows: PaketRows, publication: Publication): Obj {
     : undefined;
 
   const ocid = ocidOf(publication, kode);
-  const date = latest(rows);
+  const date = releaseDate(rows, asOf);
   return ({
     ocid,
     id: `${ocid}-${date.slice(0, 19).replace(/\D/g, '')}`,
