@@ -158,6 +158,7 @@ describe('a hand-made release package', () => {
   it.each([
     ['a file that is not JSON', { 'a.json': '{"releases": [', 'b.jsonl': JSON.stringify(release('4001')) }, /^a\.json: is not JSON/],
     ['only releases that fail', { 'a.json': pkg([release('4002', { tag: 'x' })]) }, /^no release could be imported \(1 left out\):\na\.json \[0\] "ocds-abc123-4002": fails the schema/],
+    ['a release not in a package', { 'a.json': release('4005') }, /: holds no releases \(a release package's releases, a record package's records, or a release a line\)$/],
     ['a line that is not JSON among good ones', { 'a.json': pkg([release('4003')]), 'b.jsonl': `${JSON.stringify(release('4004'))}\nx\n` }, /^b\.jsonl: is not JSON/],
   ])('%s: nothing is written', async (_name, files, problem) => {
     const problems = await problemsOfAsync(() => imported(files));

@@ -156,15 +156,22 @@ export async function importOcds(db: Db, path: string, options: OcdsImportOption
   };
   try {
     for (const file of files) {
+      let read = 0;
       try {
-        await eachRelease(file, take);
+        await eachRelease(file, (where, r) => {
+          read++;
+          take(where, r);
+        });
+        if (read === 0) notes.push(`${basename(file)}: holds no releases (a release package's releases, a record package's records, or a release a line): nothing read`);
       } catch (e) {
         if (e instanceof ImportError) throw e;
         importer.problems.add(fileFailure(basename(file), e));
       }
     }
     if (releases === 0 && !importer.problems.any) {
-      importer.problems.add(leftOutCount ? `no release could be imported (${leftOutCount} left out):\n${leftOut.join('\n')}` : `${path}: holds no releases`);
+      importer.problems.add(
+        leftOutCount ? `no release could be imported (${leftOutCount} left out):\n${leftOut.join('\n')}` : `${path}: holds no releases (a release package's releases, a record package's records, or a release a line)`,
+      );
     }
   } catch (e) {
     importer.rollback();
