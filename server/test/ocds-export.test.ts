@@ -9,7 +9,7 @@ import { importFeed } from '../src/import/feed';
 import { sampleDataset } from '../src/sample/dataset';
 import { FEED_DIR } from './feed-data';
 import { Running, startServer, tempDir } from './helpers';
-import { offCodelist, packageErrors, releaseErrors } from './ocds-check';
+import { danglingReferences, offCodelist, packageErrors, releaseErrors } from './ocds-check';
 
 const run = promisify(execFile);
 const ROOT = resolve(import.meta.dirname, '../..');
@@ -54,9 +54,11 @@ describe('every package and line is valid OCDS, its codes from the codelists', (
       expect(String(pkg['releases'].length)).toBe(total.replace(/\./g, ''));
       const jsonl = await lines(server(), `/ocds/${tahun}.jsonl`);
       expect(jsonl).toEqual(pkg['releases']);
+      expect(new Set(jsonl.map((r) => r['ocid'])).size).toBe(jsonl.length);
       for (const release of jsonl) {
         expect(releaseErrors(release)).toEqual([]);
         expect(offCodelist(release)).toEqual([]);
+        expect(danglingReferences(release)).toEqual([]);
         // A schedule names stages still to come: a release is never dated after the data it holds.
         expect(Date.parse(release['date'])).toBeLessThanOrEqual(Date.parse(pkg['publishedDate']));
       }
