@@ -166,6 +166,24 @@ describe('a hand-made release package', () => {
   });
 });
 
+describe('npm run import -- --ocds', () => {
+  it('prints the counts, then each release left out; refuses other files beside it', async () => {
+    const file = join(tmp.dir, 'cli.json');
+    writeFileSync(file, JSON.stringify(pkg([release('5001'), release('5002', { date: 'kemarin' })])));
+    const db = join(tmp.dir, 'cli.sqlite');
+    const args = ['--import', 'tsx', 'server/src/main.ts', 'import', '--db', db, '--ocid-prefix', PREFIX];
+    const { stdout } = await run(process.execPath, [...args, '--ocds', file], { cwd: ROOT });
+    expect(stdout).toMatch(/^imported into .*cli\.sqlite in [\d.]+ s: 1 releases, skpd 1, pegawai 0, paket 1, peserta 3, /m);
+    expect(stdout).toContain('left out, not imported: 1 release\n  cli.json [1] "ocds-abc123-5002": fails the schema: date must match format "date-time"');
+    const refused = await run(process.execPath, [...args, '--ocds', file, file], { cwd: ROOT }).then(
+      () => ({ code: 0, stderr: '' }),
+      (e: { code: number; stderr: string }) => e,
+    );
+    expect(refused.code).toBe(1);
+    expect(refused.stderr).toMatch(/import --ocds takes one file or folder and no other files/);
+  });
+});
+
 describe('a huge file', () => {
   it('is streamed: 64 MB of JSON Lines imported within 256 MB', async () => {
     const feedDb = join(tmp.dir, 'feed.sqlite');
