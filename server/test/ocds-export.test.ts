@@ -234,12 +234,12 @@ describe('npm run ocds', () => {
     expect(JSON.parse(stdout.split('\n')[0]).ocid).toMatch(/^ocds-abc123-\d+$/);
   });
 
-  it('refuses a bad prefix and more than one year, writing nothing', async () => {
-    for (const [args, line] of [
-      [['--tahun', '2025', '--ocid-prefix', 'pantau/../x'], /--ocid-prefix must start with ocds-/],
-      [['--tahun', '2024,2025'], /ocds needs --tahun YEAR: one budget year/],
+  it('refuses a bad prefix, more than one year and a folder that is not there, writing nothing', async () => {
+    for (const [args, line, out] of [
+      [['--tahun', '2025', '--ocid-prefix', 'pantau/../x'], /--ocid-prefix must start with ocds-/, join(tmp.dir, 'refused.json')],
+      [['--tahun', '2024,2025'], /ocds needs --tahun YEAR: one budget year/, join(tmp.dir, 'refused.json')],
+      [['--tahun', '2025'], /^cannot write .*no-such-folder.*: its folder does not exist$/m, join(tmp.dir, 'no-such-folder', 'x.json')],
     ] as const) {
-      const out = join(tmp.dir, 'refused.json');
       const failed = await run(process.execPath, ['--import', 'tsx', 'server/src/main.ts', 'ocds', '--db', feedDb, '--out', out, ...args], { cwd: ROOT }).then(
         () => ({ code: 0, stderr: '' }),
         (e: { code: number; stderr: string }) => e,
