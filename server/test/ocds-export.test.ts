@@ -202,6 +202,9 @@ describe('served like the API: tags, compressed copies, a year without data', ()
           expect(decode(res.body).equals(kept.body), `${form} ${encoding}`).toBe(true);
         }
       }
+      // A HEAD asks only the headers: the stream it would send is let go.
+      const head = await fetch(`${small.url}/ocds/2025.jsonl`, { method: 'HEAD' });
+      expect(head.status).toBe(200);
     } finally {
       await small.close();
     }
