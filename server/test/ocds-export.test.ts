@@ -107,7 +107,7 @@ describe('field values against the records of two real tenders', () => {
       },
     ]);
     const winner = r.parties.find((p: any) => p.id === 'ID-NPWP-0664633591429000');
-    expect(winner.identifier).toEqual({ scheme: 'ID-NPWP', id: '0664633591429000', legalName: 'PT. MARGA BHUANA JAYA' });
+    expect(winner.identifier).toEqual({ scheme: 'ID-NPWP', id: '0664633591429000' });
     expect(winner.roles).toEqual(['interestedParty', 'tenderer', 'supplier']);
     expect(r.parties.filter((p: any) => p.roles.includes('interestedParty'))).toHaveLength(69);
     expect(r.contracts).toEqual([

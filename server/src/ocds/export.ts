@@ -18,8 +18,8 @@ const PAKET = statement<[number, number, number], PaketRows['paket'] & { id: num
 );
 const IN_BATCH = 'paket_kode IN (SELECT value FROM json_each(?))';
 const PESERTA = statement<[string], PaketRows['peserta'][number] & { paket_kode: string }>(
-  `SELECT paket_kode, npwp, nama, pemenang, nilai_penawaran, nilai_terkoreksi FROM peserta WHERE ${IN_BATCH}
-   ORDER BY paket_kode, nilai_penawaran IS NULL, nilai_penawaran, npwp`,
+  // In the key's own order, which needs no sort; the few priced offers are put lowest first by the release.
+  `SELECT paket_kode, npwp, nama, pemenang, nilai_penawaran, nilai_terkoreksi FROM peserta WHERE ${IN_BATCH} ORDER BY paket_kode, npwp`,
 );
 const JADWAL = statement<[string], PaketRows['jadwal'][number] & { paket_kode: string }>(
   `SELECT paket_kode, urutan, tahap, mulai, selesai FROM jadwal WHERE ${IN_BATCH} ORDER BY paket_kode, urutan`,
@@ -32,12 +32,13 @@ const SPMK = statement<[string], NonNullable<PaketRows['spmk']> & { paket_kode: 
 );
 const UPDATED = statement<[], string | null>('SELECT MAX(waktu) FROM pembaruan');
 
-function grouped<R extends { paket_kode: string }>(rows: R[]): Map<string, Omit<R, 'paket_kode'>[]> {
-  const out = new Map<string, Omit<R, 'paket_kode'>[]>();
-  for (const { paket_kode, ...rest } of rows) {
-    let list = out.get(paket_kode);
-    if (!list) out.set(paket_kode, (list = []));
-    list.push(rest);
+/** Rows by their package, as they come (each keeps its paket_kode: copying them without it costs more than it saves). */
+function grouped<R extends { paket_kode: string }>(rows: R[]): Map<string, R[]> {
+  const out = new Map<string, R[]>();
+  for (const row of rows) {
+    let list = out.get(row.paket_kode);
+    if (!list) out.set(row.paket_kode, (list = []));
+    list.push(row);
   }
   return out;
 }

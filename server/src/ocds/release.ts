@@ -127,7 +127,7 @@ export function releaseOf(rows: PaketRows, publication: Publication, asOf: strin
     const roles = ['interestedParty'];
     if (p.nilai_penawaran !== null || p === winner) roles.push('tenderer');
     if (p === winner) roles.push('supplier');
-    firms.set(id, { id, name: p.nama, identifier: /^\d{16}$/.test(key) ? { scheme: NPWP_SCHEME, id: key, legalName: p.nama } : { id: p.npwp, legalName: p.nama }, roles });
+    firms.set(id, { id, name: p.nama, identifier: /^\d{16}$/.test(key) ? { scheme: NPWP_SCHEME, id: key } : { id: p.npwp }, roles });
   }
   // A winner the data names without its number still has a party, known by name.
   const winnerRef: Obj | undefined = winner
@@ -138,7 +138,8 @@ export function releaseOf(rows: PaketRows, publication: Publication, asOf: strin
   if (winnerRef && !winner) firms.set(String(winnerRef['id']), { ...winnerRef, roles: ['supplier'] });
   parties.push(...firms.values());
 
-  const bidders = rows.peserta.filter((p) => p.nilai_penawaran !== null);
+  // Lowest offer first, as the detail lists them.
+  const bidders = rows.peserta.filter((p) => p.nilai_penawaran !== null).sort((a, b) => a.nilai_penawaran! - b.nilai_penawaran! || (keys.get(a)! < keys.get(b)! ? -1 : 1));
   const category = paket.kategori ? CATEGORY[paket.kategori] : undefined;
   const offer = rows.jadwal.find((j) => OFFER_STAGE(j.tahap));
   const location =
