@@ -6,6 +6,7 @@ import { DbError, closeWritable, errnoText, openWritable } from './data/db';
 import { importFeed } from './import/feed';
 import { ImportError, TABLE_ORDER, importDataset, importSources, readSources } from './import/files';
 import { progressLine } from './import/progress';
+import { implausibleLines } from './data/tidak-wajar';
 import { sampleDataset } from './sample/dataset';
 import { RiskSettingsError, loadRiskSettings } from './risk/settings';
 import { ServedDb } from './data/served-db';
@@ -18,6 +19,18 @@ import { DEFAULT_FILE as INSTANSI_FILE, parseInstansi } from '../../tools/instan
 const STOP_MS = 10_000;
 
 /** A line of the downloads' own text (file names, values) with its control characters made visible: none reaches the terminal. */
+const USAGE = `pantau: the monitoring server, its import and its sync (options and variables: README.md)
+
+npm run server -- [--port 8080] [--host 127.0.0.1] [--db data/pantau.sqlite] [--photos server/photos]
+                  [--app dist/app/browser] [--origins LIST] [--rate-limit 600] [--trust-proxy false]
+                  [--log-level info] [--workers 1] [--idle-timeout 30] [--headers-timeout 10]
+                  [--max-connections 1024] [--risk-settings FILE]
+npm run server -- sample [--db FILE] [--scale N]
+npm run import -- [--db FILE] [--replace] [--encoding NAME] FILE|FOLDER...
+npm run import -- [--db FILE] [--replace] --feed FOLDER [--include-nontender] [--allow-empty DATASET,...]
+npm run sync -- --klpd CODE --tahun 2025[,2024] [--lpse CODE] [--sources FILE] [--db FILE] [--every 6h] [--keep N]
+                [--max-reply MB] [--max-run MB] [--max-pages N] [--deadline 2h] [--include-nontender] [--risk-settings FILE]`;
+
 function printable(line: string): string {
   return line.replace(/[\u0000-\u001f\u007f-\u009f]/g, (c) => `\\x${c.charCodeAt(0).toString(16).padStart(2, '0')}`);
 }
@@ -31,11 +44,12 @@ async function runImport(settings: Settings): Promise<void> {
   const took = () => `${((Date.now() - started) / 1000).toFixed(1)} s`;
   // Signals new or cleared are part of what an import changed, judged by the server's own thresholds.
   const risk = loadRiskSettings(settings.riskSettings);
-  if (settings.feed !== undefined) {
-    if (settings.files.length) throw new SettingsError('import --feed takes one folder and no other files: import those in a second run');
+  if (settings.feed.length) {
+    // "--feed A B" names B as a further folder, as "--feed A --feed B" does: none is dropped.
+    const folders = [...settings.feed, ...settings.files.map((f) => resolve(f))];
     const db = openWritable(settings.db);
     try {
-      const { counts, notes, leftOut, identity } = await importFeed(db, settings.feed, {
+      const { counts, notes, leftOut, identity, folders: read } = await importFeed(db, folders, {
         replace: settings.replace,
         includeNontender: settings.includeNontender,
         allowEmpty: settings.allowEmpty,
@@ -43,6 +57,7 @@ async function runImport(settings: Settings): Promise<void> {
         risk,
       });
       for (const note of notes) console.log(printable(note));
+      for (const f of read) console.log(printable(`from ${f.folder}: ${f.datasets.map(([d, n]) => `${d} ${n}`).join(', ') || 'no dataset'}`));
       console.log(`imported into ${settings.db} in ${took()}: ${summary(counts)}`);
       console.log("the institution, as the announcements name it (for the app's settings):");
       for (const line of identity) console.log(`  ${printable(line)}`);
@@ -71,6 +86,7 @@ async function runImport(settings: Settings): Promise<void> {
     });
     progress?.done();
     console.log(`imported into ${settings.db} in ${took()}: ${summary(counts)}`);
+    for (const line of implausibleLines(db)) console.log(printable(line));
   } finally {
     progress?.done();
     closeWritable(db);
@@ -91,6 +107,7 @@ async function runSync(settings: Settings): Promise<void> {
       tahun: settings.tahun,
       sources,
       keep: settings.keep,
+      limits: { maxReplyBytes: settings.maxReply * 2 ** 20, maxRunBytes: settings.maxRun * 2 ** 20, maxPages: settings.maxPages, deadlineMs: settings.deadline },
       includeNontender: settings.includeNontender,
       risk,
       note: (line) => console.error(line),
@@ -270,7 +287,12 @@ function failureLine(error: unknown, settings?: Settings): string {
 async function main(): Promise<void> {
   let settings: Settings | undefined;
   try {
-    settings = readSettings(process.argv.slice(2));
+    const args = process.argv.slice(2);
+    if (args.includes('--help') || args.includes('-h')) {
+      console.log(USAGE);
+      return;
+    }
+    settings = readSettings(args);
     if (cluster.isWorker) {
       await serveHere(settings);
       return;
@@ -289,7 +311,8 @@ async function main(): Promise<void> {
       process.send({ fatal: line } satisfies WorkerNote, () => process.exit(1));
       return;
     }
-    console.error(line);
+    // A file name or a value quoted in the line can hold escape codes: shown, never sent to the terminal.
+    console.error(line.split('\n').map(printable).join('\n'));
     process.exit(1);
   }
 }

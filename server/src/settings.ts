@@ -20,6 +20,12 @@ interface ValueOption<T> {
   fallback: string;
   read(text: string, flag: string): T;
 }
+/** An option that may be given more than once, command line only: every value it was given, in order. */
+interface ManyOption<T> {
+  flag: string;
+  many: true;
+  read(text: string, flag: string): T;
+}
 /** A switch: present or not, command line only. */
 interface Switch {
   flag: string;
@@ -28,6 +34,7 @@ interface Switch {
 
 const value = <T>(flag: string, env: string | undefined, fallback: string, read: (text: string, flag: string) => T): ValueOption<T> => ({ flag, env, fallback, read });
 const toggle = (flag: string): Switch => ({ flag, switch: true });
+const many = <T>(flag: string, read: (text: string, flag: string) => T): ManyOption<T> => ({ flag, many: true, read });
 
 function whole(min: number, max: number) {
   return (text: string, flag: string): number => {
@@ -121,8 +128,8 @@ const OPTIONS = {
   replace: toggle('replace'),
   /** The import files' text encoding. */
   encoding: value('encoding', undefined, 'utf-8', encodingOf),
-  /** import --feed: a folder of the e-procurement service's open-data downloads. */
-  feed: value('feed', undefined, '', (t): string | undefined => (t === '' ? undefined : resolve(t))),
+  /** import --feed: folders of the e-procurement service's open-data downloads (--feed A --feed B, or --feed A B). */
+  feed: many('feed', (t) => resolve(t)),
   includeNontender: toggle('include-nontender'),
   /** import --feed: datasets whose "Data Kosong" answer is taken as truly empty. */
   allowEmpty: value('allow-empty', undefined, '', datasetList),
@@ -136,10 +143,15 @@ const OPTIONS = {
   sources: value('sources', 'PANTAU_SYNC_SOURCES', DEFAULT_SOURCES, (t) => resolve(t)),
   every: value('every', 'PANTAU_SYNC_EVERY', '', duration),
   keep: value('keep', 'PANTAU_SYNC_KEEP', '7', whole(1, 1000)),
+  /** sync: MB one reply may hold decompressed, MB a run's replies together, pages of one dataset and year, and the run's time. */
+  maxReply: value('max-reply', 'PANTAU_SYNC_MAX_REPLY', '64', whole(1, 4096)),
+  maxRun: value('max-run', 'PANTAU_SYNC_MAX_RUN', '2048', whole(1, 1_048_576)),
+  maxPages: value('max-pages', 'PANTAU_SYNC_MAX_PAGES', '2000', whole(1, 1_000_000)),
+  deadline: value('deadline', 'PANTAU_SYNC_DEADLINE', '2h', duration),
 };
 
 type Options = typeof OPTIONS;
-type ValueOf<O> = O extends ValueOption<infer T> ? T : O extends Switch ? boolean : never;
+type ValueOf<O> = O extends ValueOption<infer T> ? T : O extends ManyOption<infer T> ? T[] : O extends Switch ? boolean : never;
 
 export type Settings = { [K in keyof Options]: ValueOf<Options[K]> } & {
   command: 'serve' | 'import' | 'sample' | 'sync';
@@ -156,7 +168,7 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv = process.en
     parsed = parseArgs({
       args: argv,
       allowPositionals: true,
-      options: Object.fromEntries(entries.map(([, o]) => [o.flag, { type: 'switch' in o ? ('boolean' as const) : ('string' as const) }])),
+      options: Object.fromEntries(entries.map(([, o]) => [o.flag, { type: 'switch' in o ? ('boolean' as const) : ('string' as const), multiple: 'many' in o }])),
     });
   } catch (e) {
     // Node's own message names the option; its advice lines are for programmers.
@@ -168,9 +180,10 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv = process.en
   const [first, ...rest] = positionals;
   const command = first === undefined ? 'serve' : COMMANDS.find((c) => c === first);
   if (!command) throw new SettingsError(`unknown command ${JSON.stringify(first)}: use serve, import, sample or sync`);
-  const read = (o: ValueOption<unknown> | Switch) => {
+  const read = (o: ValueOption<unknown> | ManyOption<unknown> | Switch) => {
     const given = values[o.flag];
     if ('switch' in o) return given === true;
+    if ('many' in o) return ((given as string[] | undefined) ?? []).filter((t) => t !== '').map((t) => o.read(t, o.flag));
     // An empty variable counts as unset, as shells and service files write it.
     const text = typeof given === 'string' ? given : (o.env ? env[o.env] || undefined : undefined) ?? o.fallback;
     return o.read(text, o.flag);

@@ -10,7 +10,7 @@ import type { Instansi } from '../dossier/records';
 import type { PeerMedians } from '../dossier/signals';
 import { apiRoute } from './api';
 import { ConnectionLimits, connectionOptions, DEFAULT_CONNECTIONS, limitConnections } from './connections';
-import { badUrl, clientError, envelope, genericMsg, refuseRequest, SERVER_ERROR_MSG } from './envelope';
+import { badUrl, clientError, envelope, genericMsg, refuseConnect, refuseRequest, SERVER_ERROR_MSG } from './envelope';
 import { fastPath } from './fast-path';
 import { appFiles, photoRoute } from './files';
 import { COMMON_HEADERS, CommonHeaders, varyWith } from './headers';
@@ -161,6 +161,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       };
       const server = createServer({ ...(opts.http ?? {}), ...connectionOptions(limits), requireHostHeader: false }, onRequest);
       server.on('checkExpectation', (_request, response) => refuseRequest(response, 417));
+      server.on('connect', refuseConnect);
       limitConnections(server, limits);
       return server;
     },

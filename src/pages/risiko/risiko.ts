@@ -20,7 +20,7 @@ import { RisikoService } from '../../providers/risiko-service';
 import { StandardLoad } from '../../providers/standard-load';
 import { LaporanPetaDetailPage } from '../laporan-peta-detail/laporan-peta-detail';
 import { penyediaOpener } from '../penyedia-link';
-import { RisikoPopoverPage } from '../risiko-popover/risiko-popover';
+import { YEAR_CHOICES } from '../../components/period-menu/period-menu';
 import { ShownScreen, announceScreen, periodMenu, refreshWith, yearChoice } from '../screen';
 import { TITLE_BAR_MORE_IMPORTS, moreButton, titleBar, DATA_MARK, DATA_MARK_IMPORTS } from '../title-bar';
 import { canFilter, readRisiko, splitCommon, withSignal } from './risiko-reply';
@@ -130,7 +130,7 @@ export class RisikoPage extends ShownScreen {
   private readonly navigation = inject(Navigation);
   private readonly openFirm = penyediaOpener();
   protected readonly menu = yearChoice('setTahunRisiko', () => void this.getData());
-  protected readonly presentPopover = periodMenu(RisikoPopoverPage);
+  protected readonly presentPopover = periodMenu('setTahunRisiko', YEAR_CHOICES, () => [this.device.currentYear()]);
   protected readonly refreshData = refreshWith(() => this.getData());
   protected readonly rupiahKeptTogether = rupiahKeptTogether;
 
