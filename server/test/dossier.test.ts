@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeWritable, openWritable } from '../src/data/db';
+import { berkasOf } from '../src/dossier/records';
 import { signalsOfPackage } from '../src/dossier/signals';
 import { importFeed } from '../src/import/feed';
 import { risikoOf } from '../src/risk/evaluate';
@@ -160,6 +161,21 @@ describe('the dossier of real packages of the committed downloads', () => {
     expect(stages).toHaveLength(21);
     expect(stages[20]).toEqual(['20', 'Penandatanganan kontrak', '2025-04-22T08:00:00+07:00', '2025-05-05T16:00:00+07:00']);
     expect(section(rows, 'Paket')).toContainEqual(['SHA-256 berkas.json', response.headers.get('x-berkas-sha256')!]);
+  });
+
+  it.each([
+    ['https://lpse.bandungkab.go.id/', 'https://lpse.bandungkab.go.id/eproc/lelang/view/10012497000'],
+    ['https://spse.inaproc.id/bandungkab/eproc4', 'https://spse.inaproc.id/bandungkab/eproc4/lelang/10012497000/pengumumanlelang'],
+  ])("links the package's page on the institution's portal %s and fills its code into the sources' addresses", (URLLpse, page) => {
+    const db = openWritable(file);
+    try {
+      const berkas = berkasOf(db, '10012497000', new Date(), { context: { risk: DEFAULT_RISK_SETTINGS }, instansi: { nama: 'Kabupaten Bandung', kodeInstansi: 'D107', URLLpse } })!;
+      expect(berkas.lpse).toBe(page);
+      expect(berkas.sumber.dataset.find((d) => d.dataset === 'SPSE-PesertaTender')!.alamat).toBe('https://data.inaproc.id/api/v1/tender/peserta-tender?kode_klpd=D107&tahun=2025');
+      expect(berkasOf(db, '99', new Date(), { context: { risk: DEFAULT_RISK_SETTINGS } })).toBeNull();
+    } finally {
+      closeWritable(db);
+    }
   });
 
   it("tells for each signal whether it judged the package, as the year's evaluation counts them", () => {

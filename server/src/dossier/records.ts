@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { lpseTenderAddress } from '../../../protocol';
 import type { MethodData, PaketRinciData, PenyediaJumlah, PenyediaMitra, PenyediaSkpd, PenyediaTahun, PetaRecord, Sumber } from '../../../protocol';
 import { Db, statement } from '../data/db';
 import { ENDPOINTS } from '../methods';
@@ -104,7 +105,7 @@ export function berkasOf(db: Db, kode: string, now: Date, options: BerkasOptions
     }
   }
   const selesai = SELESAI(db).pluck().get(kode);
-  const lpse = options.instansi ? `${options.instansi.URLLpse}eproc/lelang/view/${encodeURIComponent(kode)}` : null;
+  const lpse = options.instansi ? lpseTenderAddress(options.instansi.URLLpse, kode) : null;
   return {
     format: 'pantau-berkas-1',
     paket,
