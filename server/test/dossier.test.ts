@@ -9,7 +9,7 @@ import { signalsOfPackage } from '../src/dossier/signals';
 import { importFeed } from '../src/import/feed';
 import { risikoOf } from '../src/risk/evaluate';
 import { DEFAULT_RISK_SETTINGS } from '../src/risk/settings';
-import { FEED_DIR } from './feed-data';
+import { FEED_DIR, FEED_FILES, feedFolder } from './feed-data';
 import { Running, startServer, tempDir } from './helpers';
 
 /** The text of each page, as a PDF reader extracts it, lines joined by single spaces. */
@@ -198,6 +198,27 @@ describe('the dossier of real packages of the committed downloads', () => {
       closeWritable(db);
     }
   });
+});
+
+it('names a value no real package has, which the totals and signals leave out', async () => {
+  const tmp = tempDir();
+  const kode = 10044202000;
+  // The real contract of Rp 15.950.814.000 written ten times too large, as a source typo gives it.
+  const dir = feedFolder(tmp.dir, { [FEED_FILES.kontrak]: (rs) => rs.map((r) => (r['kd_tender'] === kode ? { ...r, nilai_kontrak: 159_508_140_000 } : r)) });
+  const file = join(tmp.dir, 'typo.sqlite');
+  const db = openWritable(file);
+  await importFeed(db, dir, {});
+  closeWritable(db);
+  const server = await startServer({ file });
+  try {
+    const text = (await pdfPages(await (await server.get(`/paket/${kode}/berkas.pdf`)).arrayBuffer())).join(' ');
+    expect(text).toContain('Nilai kontrak Rp 159.508.140.000');
+    expect(text).toContain('Nilai yang tidak wajar Nilai kontrak Rp 159.508.140.000 lebih dari 2 kali Pagu Rp 16.200.000.000.');
+    expect(text).toContain('tidak dihitung dalam total dan sinyal risiko');
+  } finally {
+    await server.close();
+    tmp.remove();
+  }
 });
 
 describe('the dossier on the sample records', () => {

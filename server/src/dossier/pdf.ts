@@ -174,6 +174,12 @@ function money(w: Writer, b: Berkas): void {
     ['Nilai kontrak', r.kontrak?.nilai ? rp(r.kontrak.nilai) : 'tidak tercatat'],
     ['Adendum kontrak', 'tidak tercatat dalam data server ini'],
   ]);
+  const implausible = r.tidak_wajar ?? [];
+  if (implausible.length > 0) {
+    w.sub('Nilai yang tidak wajar');
+    for (const v of implausible) w.para(v.alasan);
+    w.para('Nilai ini dicatat sebagaimana sumbernya, tetapi tidak dihitung dalam total dan sinyal risiko.', { muted: true });
+  }
   w.sub('Penawaran (dari yang terendah)');
   if (r.penawaran.length === 0) {
     w.para('Tidak ada penawaran harga yang tercatat untuk paket ini.', { muted: true });
