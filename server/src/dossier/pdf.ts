@@ -187,7 +187,7 @@ function money(w: Writer, b: Berkas): void {
   }
   w.table(
     ['No', 'Penyedia', 'NPWP', 'Penawaran (Rp)', 'Terkoreksi (Rp)', 'Menang'],
-    [4, 28, 23, 16, 16, 8],
+    [4, 26, 23, 16, 16, 10],
     r.penawaran.map((o, i) => [String(i + 1), o.nama, o.npwp ? npwpFormatted(o.npwp) : '—', o.nilai_penawaran, or(o.nilai_terkoreksi), o.pemenang ? 'Ya' : '']),
     (i) => r.penawaran[i].pemenang,
   );
