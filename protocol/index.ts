@@ -5,3 +5,4 @@ export * from './risiko';
 export * from './penyedia';
 export * from './paket-rinci';
 export * from './lpse';
+export * from './pembanding';

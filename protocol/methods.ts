@@ -2,6 +2,7 @@ import type { PaketRecord, PetaRecord } from './paket-record';
 import type { PenyediaDaftarRow, PenyediaData } from './penyedia';
 import type { PaketRinciData } from './paket-rinci';
 import type { RisikoData } from './risiko';
+import type { PembandingData } from './pembanding';
 
 /** Period keywords the app sends as `mode`. */
 export const PERIOD_KEYWORDS = ['bln-ini', 'bln-kmrn', 'thn-ini', 'thn-kmrn', 'detail-paket'] as const;
@@ -19,6 +20,7 @@ export const METHOD_PARAMS = {
   peta: ['mode', 'tahun'],
   foto: ['id'],
   risiko: ['tahun'],
+  pembanding: ['tahun', 'jenis'],
   penyedia: ['npwp', 'tahun'],
   'penyedia-daftar': ['tahun'],
   paket: ['kode'],
@@ -225,6 +227,7 @@ export interface MethodData {
   peta: PetaRecord[];
   foto: FotoRecord[];
   risiko: RisikoData;
+  pembanding: PembandingData;
   penyedia: PenyediaData;
   'penyedia-daftar': PenyediaDaftarRow[];
   'paket-rinci': PaketRinciData;

@@ -8,11 +8,16 @@ import { ImportError, TABLE_ORDER, importDataset, importSources, readSources } f
 import { progressLine } from './import/progress';
 import { implausibleLines } from './data/tidak-wajar';
 import { sampleDataset } from './sample/dataset';
+import { plantSamplePeers } from './sample/peers';
 import { RiskSettingsError, loadRiskSettings } from './risk/settings';
 import { ServedDb } from './data/served-db';
+import { runOcdsExport } from './ocds/cli';
+import { importOcds } from './ocds/import';
+import { PublicationError, readPublication } from './ocds/publication';
 import { DEFAULT_DB, Settings, SettingsError, readSettings } from './settings';
 import { SourcesError, readSources as readSyncSources } from './sync/sources';
 import { SyncError, syncOnce } from './sync/run';
+import { readPeers } from './peers/read';
 import { DEFAULT_FILE as INSTANSI_FILE, parseInstansi } from '../../tools/instansi';
 
 /** How long a stop waits for requests under way before it cuts their connections. */
@@ -44,6 +49,24 @@ async function runImport(settings: Settings): Promise<void> {
   const took = () => `${((Date.now() - started) / 1000).toFixed(1)} s`;
   // Signals new or cleared are part of what an import changed, judged by the server's own thresholds.
   const risk = loadRiskSettings(settings.riskSettings);
+  if (settings.ocds !== undefined) {
+    if (settings.files.length || settings.feed.length) throw new SettingsError('import --ocds takes one file or folder and no other files: import those in a second run');
+    const { ocidPrefix } = publicationOf(settings);
+    const db = openWritable(settings.db);
+    try {
+      const result = await importOcds(db, settings.ocds, { replace: settings.replace, risk, ocidPrefix });
+      for (const note of result.notes) console.log(printable(note));
+      console.log(`imported into ${settings.db} in ${took()}: ${result.releases} releases, ${summary(result.counts)}`);
+      if (result.leftOutCount) {
+        console.log(`left out, not imported: ${result.leftOutCount} release${result.leftOutCount === 1 ? '' : 's'}`);
+        for (const line of result.leftOut) console.log(`  ${printable(line)}`);
+        if (result.leftOutCount > result.leftOut.length) console.log(`  … and ${result.leftOutCount - result.leftOut.length} more`);
+      }
+    } finally {
+      closeWritable(db);
+    }
+    return;
+  }
   if (settings.feed.length) {
     // "--feed A B" names B as a further folder, as "--feed A --feed B" does: none is dropped.
     const folders = [...settings.feed, ...settings.files.map((f) => resolve(f))];
@@ -147,10 +170,29 @@ async function runSync(settings: Settings): Promise<void> {
   }
 }
 
+/** Other institutions' downloads, one folder after another: only their rates are kept. */
+async function runPeers(settings: Settings): Promise<void> {
+  // The folders after a --feed come as plain arguments, and each repeated --feed names one more.
+  const folders = [...settings.feed, ...settings.files.map((f) => resolve(f))];
+  if (folders.length === 0) throw new SettingsError('peers needs --feed FOLDER [FOLDER ...]: other institutions\' downloads, as import --feed reads them');
+  const risk = loadRiskSettings(settings.riskSettings);
+  const started = Date.now();
+  const db = openWritable(settings.db);
+  try {
+    const { read, failed } = await readPeers(db, folders, risk, (line) => console.log(printable(line)));
+    const took = ((Date.now() - started) / 1000).toFixed(1);
+    console.log(`peers in ${settings.db} in ${took} s: ${read.length} institution-years read, ${failed.length} folders failed`);
+    if (failed.length) process.exitCode = 1;
+  } finally {
+    closeWritable(db);
+  }
+}
+
 function writeSample(settings: Settings): void {
   const db = openWritable(settings.db);
   try {
     const counts = importDataset(db, sampleDataset({ scale: settings.scale }), { replace: true, sumber: 'sample' });
+    plantSamplePeers(db);
     console.log(`sample data written to ${settings.db}: ${summary(counts)}`);
   } finally {
     closeWritable(db);
@@ -163,8 +205,8 @@ function startLine(settings: Settings, address: string): string {
 }
 
 /** The institution the app is built for (the same file as the build reads), for the dossiers' links; none without the file. */
-function instansiOf(): { nama: string; kodeInstansi: string; URLLpse: string } | undefined {
-  const file = process.env['PANTAU_INSTANSI']?.trim() || INSTANSI_FILE;
+function instansiOf(settings: Settings): { nama: string; kodeInstansi: string; URLLpse: string } | undefined {
+  const file = settings.instansi ?? INSTANSI_FILE;
   if (!existsSync(file)) return undefined;
   try {
     return parseInstansi(readFileSync(file, 'utf8'), file);
@@ -178,7 +220,7 @@ async function serveHere(settings: Settings): Promise<string> {
   const db = new ServedDb(settings.db, (line) => console.error(line));
   const app = await buildApp({
     risk: loadRiskSettings(settings.riskSettings),
-    instansi: instansiOf(),
+    instansi: instansiOf(settings),
     db,
     photoDir: settings.photos,
     appDir: settings.app,
@@ -187,6 +229,7 @@ async function serveHere(settings: Settings): Promise<string> {
     trustProxy: settings.trustProxy,
     logLevel: settings.logLevel,
     connections: { idleMs: settings.idleTimeout * 1000, headersMs: settings.headersTimeout * 1000, max: settings.maxConnections },
+    ocds: publicationOf(settings),
   });
   const stop = async () => {
     setTimeout(() => process.exit(1), STOP_MS + 1000).unref();
@@ -202,6 +245,10 @@ async function serveHere(settings: Settings): Promise<string> {
     await app.close();
     throw e;
   }
+}
+
+function publicationOf(settings: Settings) {
+  return readPublication({ instansi: settings.instansi, ocidPrefix: settings.ocidPrefix, publicUrl: settings.publicUrl });
 }
 
 /** The database to serve must be there and be ours; only the default path is filled with the sample set. */
@@ -271,7 +318,7 @@ function failureLine(error: unknown, settings?: Settings): string {
   const what = settings?.command === 'sync' ? 'sync' : 'import';
   if (error instanceof ImportError) return `${what} failed, nothing was written:${error.problems.length === 1 ? ' ' : '\n'}${error.message}`;
   if (error instanceof SyncError || error instanceof SourcesError) return `sync failed, nothing was written: ${error.message}`;
-  if (error instanceof SettingsError || error instanceof DbError || error instanceof RiskSettingsError) return error.message;
+  if (error instanceof SettingsError || error instanceof DbError || error instanceof RiskSettingsError || error instanceof PublicationError) return error.message;
   const e = error as NodeJS.ErrnoException & { hostname?: string };
   const where = settings ? `${settings.host}:${settings.port}` : '';
   // Only the socket's own errors are about listening: an EACCES of a file is not.
@@ -300,8 +347,11 @@ async function main(): Promise<void> {
     if (settings.command === 'import') return await runImport(settings);
     if (settings.command === 'sample') return writeSample(settings);
     if (settings.command === 'sync') return await runSync(settings);
-    // A bad threshold file stops the server before it writes or answers anything.
+    if (settings.command === 'peers') return await runPeers(settings);
+    if (settings.command === 'ocds') return await runOcdsExport(settings, publicationOf(settings));
+    // A bad threshold file or institution file stops the server before it writes or answers anything.
     loadRiskSettings(settings.riskSettings);
+    publicationOf(settings);
     checkDatabase(settings);
     if (settings.workers > 1) return runWorkers(settings);
     console.log(startLine(settings, await serveHere(settings)));

@@ -205,7 +205,7 @@ export const ALL_YEARS = 'semua';
  * year reloads. Call on construction.
  */
 export function yearChoice(
-  topic: 'setTahunPantauan' | 'setTahunRisiko' | 'setTahunPenyedia' | 'setTahunPenyediaDaftar',
+  topic: 'setTahunPantauan' | 'setTahunRisiko' | 'setTahunPembanding' | 'setTahunPenyedia' | 'setTahunPenyediaDaftar',
   reload: () => void,
 ): YearChoice {
   const device = inject(Device);

@@ -222,7 +222,14 @@ function signals(w: Writer, b: Berkas): void {
       ['Ambang', thresholds(f.ambang)],
       ['Nilai yang dibaca', f.alasan],
       ['Tingkat dasar instansi', `${f.tingkat_dasar.jumlah} dari ${f.tingkat_dasar.dievaluasi} paket yang dinilai (${f.tingkat_dasar.persen})`],
-      ['Median instansi lain', f.median_rekan ?? 'data instansi lain belum dimuat di server ini'],
+      [
+        'Median instansi lain',
+        !f.median_rekan
+          ? 'data instansi lain belum dimuat di server ini'
+          : f.median_rekan.persen === null
+            ? `terlalu sedikit instansi lain yang dinilai (${f.median_rekan.kelompok})`
+            : `${f.median_rekan.persen} (${f.median_rekan.kelompok})`,
+      ],
     ]);
   }
   if (s.tidak_menyala.length > 0) {

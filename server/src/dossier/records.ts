@@ -6,7 +6,7 @@ import { ENDPOINTS } from '../methods';
 import { MethodContext, Refusal } from '../methods/method';
 import type { Query } from '../methods/params';
 import { DEFAULT_SOURCES, readSources } from '../sync/sources';
-import { PeerMedians, SinyalPaket, signalsOfPackage } from './signals';
+import { PeerMedians, peerRatesOf, SinyalPaket, signalsOfPackage } from './signals';
 
 /** Where the institution's records are published: what the dossier links to and names as the source. */
 export interface Instansi {
@@ -83,6 +83,7 @@ function call<M extends keyof MethodData>(db: Db, method: M, query: Query, now: 
 export interface BerkasOptions {
   context: MethodContext;
   instansi?: Instansi;
+  /** Left out, the peers held in the database, grouped as `pembanding` groups them. */
   peers?: PeerMedians;
 }
 
@@ -112,7 +113,7 @@ export function berkasOf(db: Db, kode: string, now: Date, options: BerkasOptions
     rinci,
     lpse,
     selesai: selesai === null || selesai === undefined ? null : selesai === 1,
-    sinyal: signalsOfPackage(db, kode, tahun, options.context.risk, options.peers),
+    sinyal: signalsOfPackage(db, kode, tahun, options.context.risk, options.peers ?? peerRatesOf(options.context.instansi)),
     pemenang,
     sumber: {
       pembaruan: UPDATES(db).all(),

@@ -1,4 +1,4 @@
-export type PeriodTopic = 'setTahunPantauan' | 'setModeInfoLelang' | 'setModeLaporanGrafik' | 'setModeLaporanPeta' | 'setTahunRisiko' | 'setTahunPenyedia' | 'setTahunPenyediaDaftar';
+export type PeriodTopic = 'setTahunPantauan' | 'setModeInfoLelang' | 'setModeLaporanGrafik' | 'setModeLaporanPeta' | 'setTahunRisiko' | 'setTahunPembanding' | 'setTahunPenyedia' | 'setTahunPenyediaDaftar';
 
 export interface PeriodEntry {
   label: string;
