@@ -93,14 +93,19 @@ class Writer {
     const total = widths.reduce((a, b) => a + b, 0);
     const cols = widths.map((w) => (w / total) * this.width);
     const xs = cols.map((_, i) => MARGIN + cols.slice(0, i).reduce((a, b) => a + b, 0));
-    const heightOf = (cells: readonly string[]) => Math.max(...cells.map((c, i) => this.doc.heightOfString(c, { width: cols[i] - 6 }))) + 5;
+    // Most cells are one short line: measured by their width, set without the line wrapper, which costs far more.
+    const fits = (c: string, i: number) => !c.includes('\n') && this.doc.widthOfString(c) <= cols[i] - 6;
+    const cellHeight = (c: string, i: number) => (fits(c, i) ? this.doc.currentLineHeight(true) : this.doc.heightOfString(c, { width: cols[i] - 6 }));
+    const heightOf = (cells: readonly string[]) => Math.max(...cells.map(cellHeight)) + 5;
+    const put = (c: string, i: number, y: number) =>
+      this.doc.text(c, xs[i] + 3, y + 2.5, fits(c, i) ? { lineBreak: false } : { width: cols[i] - 6 });
     const drawHead = () => {
       this.doc.font('bold').fontSize(8.5);
       const h = heightOf(head);
       const y = this.doc.y;
       this.doc.rect(MARGIN, y, this.width, h).fill('#e8ebf2');
       this.doc.fillColor(INK);
-      head.forEach((c, i) => this.doc.text(c, xs[i] + 3, y + 2.5, { width: cols[i] - 6 }));
+      head.forEach((c, i) => put(c, i, y));
       this.doc.y = y + h;
     };
     this.doc.font('bold').fontSize(8.5);
@@ -117,7 +122,7 @@ class Writer {
       const y = this.doc.y;
       if (r % 2 === 1) this.doc.rect(MARGIN, y, this.width, h).fill('#f6f7fa');
       this.doc.fillColor(INK);
-      cells.forEach((c, i) => this.doc.text(c, xs[i] + 3, y + 2.5, { width: cols[i] - 6 }));
+      cells.forEach((c, i) => put(c, i, y));
       this.doc.y = y + h;
     });
     this.doc.moveDown(0.3);
