@@ -37,8 +37,7 @@ export function berkasLink(kode: string, base: string = document.baseURI): strin
       <ion-icon slot="start" name="document-text"></ion-icon>Berkas bukti
     }
   </ion-button>`,
-  // The button, not this element, is the item of the bar or row it sits in.
-  styles: `:host { display: contents; } ion-spinner { width: 18px; height: 18px; margin-inline-end: 6px; }`,
+  styles: `ion-spinner { width: 18px; height: 18px; margin-inline-end: 6px; }`,
 })
 export class BerkasBuktiComponent {
   private readonly device = inject(Device);
