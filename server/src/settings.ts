@@ -135,6 +135,10 @@ const OPTIONS = {
   /** sync: where each dataset comes from. */
   sources: value('sources', 'PANTAU_SYNC_SOURCES', DEFAULT_SOURCES, (t) => resolve(t)),
   every: value('every', 'PANTAU_SYNC_EVERY', '', duration),
+  /** sync: a file of other institutions' codes, whose rates are fetched instead of this institution's data. */
+  peers: value('peers', undefined, '', (t): string | undefined => (t === '' ? undefined : resolve(t))),
+  /** sync: ask each dataset's first record and say what answered. */
+  check: toggle('check'),
   keep: value('keep', 'PANTAU_SYNC_KEEP', '7', whole(1, 1000)),
 };
 

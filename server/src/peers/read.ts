@@ -84,7 +84,7 @@ export async function readPeerFolder(folder: string, risk: RiskSettings, skipped
 }
 
 /** The first of an import's problems, and how many more there were: a failing peer takes one line. */
-function whyFailed(e: unknown): string {
+export function whyFailed(e: unknown): string {
   if (e instanceof ImportError) return e.problems.length > 1 ? `${e.problems[0]} (and ${e.problems.length - 1} more problems)` : e.problems[0];
   return (e as Error).message ?? String(e);
 }

@@ -95,8 +95,10 @@ function wholeFault(reply: Reply): string | undefined {
   return undefined;
 }
 
-class Run {
+/** One run's fetching: the token's header, the requests made and the bytes they brought. */
+export class Run {
   requests = 0;
+  bytes = 0;
   readonly headers: Record<string, string> = {};
   readonly policy: FetchPolicy;
   readonly manifest: { dataset: string; tahun: number; url: string; file: string; records: number }[] = [];
@@ -126,7 +128,9 @@ class Run {
 
   private async get(url: string, what: string, check: (r: Reply) => string | undefined): Promise<Reply> {
     this.requests++;
-    return fetchReply(url, this.headers, what, this.policy, check, this.req.note);
+    const reply = await fetchReply(url, this.headers, what, this.policy, check, this.req.note);
+    this.bytes += Buffer.byteLength(reply.body);
+    return reply;
   }
 
   /** Fetches one dataset of one year whole, keeps each reply, and writes the dataset for the import. */
