@@ -7,7 +7,7 @@ import { importFeed } from './import/feed';
 import { ImportError, TABLE_ORDER, importDataset, importSources, readSources } from './import/files';
 import { progressLine } from './import/progress';
 import { sampleDataset } from './sample/dataset';
-import { plantSamplePeers } from './sample/peers';
+import { completeSample } from './sample/complete';
 import { RiskSettingsError, loadRiskSettings } from './risk/settings';
 import { ServedDb } from './data/served-db';
 import { DEFAULT_DB, Settings, SettingsError, readSettings } from './settings';
@@ -184,7 +184,7 @@ function writeSample(settings: Settings): void {
   const db = openWritable(settings.db);
   try {
     const counts = importDataset(db, sampleDataset({ scale: settings.scale }), { replace: true, sumber: 'sample' });
-    plantSamplePeers(db);
+    completeSample(db);
     console.log(`sample data written to ${settings.db}: ${summary(counts)}`);
   } finally {
     closeWritable(db);

@@ -5,6 +5,7 @@ import { columnSql } from './columns';
 import { PESERTA_NPWP_INDEX } from './npwp';
 import { PAKET_COLUMNS } from './paket-columns';
 import { PEER_SCHEMA } from '../peers/store';
+import { RIWAYAT_SCHEMA } from '../risk/riwayat';
 
 export type Db = Database.Database;
 
@@ -100,6 +101,7 @@ export function openWritable(file: string): Db {
     db.pragma('foreign_keys = ON');
     db.exec(SCHEMA);
     db.exec(PEER_SCHEMA);
+    db.exec(RIWAYAT_SCHEMA);
     return db;
   } catch (e) {
     db?.close();

@@ -7,6 +7,7 @@ import { shown } from '../shown';
 import { FeedOptions, MappedFeed, mapFeed } from './map';
 import { FeedFile, readFeedFolder } from './read';
 import { RecordStore } from './store';
+import { writeRiwayat } from '../../risk/riwayat';
 
 export interface FeedResult {
   counts: Record<TableName, number>;
@@ -112,6 +113,7 @@ async function importWith(db: Db, store: RecordStore, folder: string, options: F
     const dropJadwal = db.prepare('DELETE FROM jadwal WHERE paket_kode = ?');
     for (const kode of mapped.stagesOf) dropJadwal.run(kode);
     importer.addDataset(mapped.dataset);
+    writeRiwayat(db, mapped.riwayat);
     recordHeld(db, read, Boolean(options.replace));
   });
   const leftOut = [...mapped.leftOut];
