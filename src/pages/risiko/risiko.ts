@@ -72,7 +72,7 @@ ${DATA_MARK}
             <span class="jumlah">{{ chip.jumlah }}</span>
             <small class="cakupan">{{ chip.dievaluasi }} dari {{ totalPaket() }} paket dievaluasi</small>
             @if (sejenis().get(chip.kode); as b) {
-              @if (b.median !== null) { <small class="cakupan median-sejenis">{{ medianText(b.median) }}</small> }
+              @if (b.median !== null) { <small class="median-sejenis">{{ medianText(b.median) }}</small> }
               @if (b.luar) { <small class="luar-batas">Di atas batas instansi sejenis</small> }
             }
           </ion-label>
@@ -95,7 +95,7 @@ ${DATA_MARK}
                 <span class="judul">{{ chip.judul }}</span>
                 <small class="cakupan">{{ chip.jumlah }} dari {{ chip.dievaluasi }} paket</small>
                 @if (sejenis().get(chip.kode); as b) {
-                  @if (b.median !== null) { <small class="cakupan median-sejenis">{{ medianText(b.median) }}</small> }
+                  @if (b.median !== null) { <small class="median-sejenis">{{ medianText(b.median) }}</small> }
                   @if (b.luar) { <small class="luar-batas">Di atas batas instansi sejenis</small> }
                 }
               </ion-label>
@@ -166,13 +166,8 @@ export class RisikoPage extends ShownScreen {
   readonly cards = new WindowedList(this.search.items);
   /** Per signal, its peers' median (null: too few) and whether this institution lies above their upper fence. */
   readonly sejenis = signal<ReadonlyMap<string, { median: number | null; luar: boolean }>>(new Map());
-  /** The chips of the signals that tell packages apart, and those common here; in each, those unusual among peers first. */
-  readonly split = computed(() => {
-    const { khusus, umum } = splitCommon(this.ringkasan());
-    const peers = this.sejenis();
-    const first = (list: RisikoRingkasan[]) => [...list.filter((r) => peers.get(r.kode)?.luar), ...list.filter((r) => !peers.get(r.kode)?.luar)];
-    return { khusus: first(khusus), umum: first(umum) };
-  });
+  /** The chips of the signals that tell packages apart, and those common here. */
+  readonly split = computed(() => splitCommon(this.ringkasan()));
   protected readonly medianText = medianText;
   protected readonly canFilter = canFilter;
   protected readonly msgKosong = MSG_KOSONG;
