@@ -129,7 +129,7 @@ export async function peerRows(dir: string): Promise<Row[]> {
 
   // pembanding alone on the 650 peers, the reply cache off.
   const served = new ServedDb(own);
-  const app = await buildApp({ db: served, photoDir: join(ROOT, 'server/photos'), origins: [], rateLimit: 0, replyCacheSize: 0, instansi: { kode: 'D1190', jenis: 'kabupaten' } });
+  const app = await buildApp({ db: served, photoDir: join(ROOT, 'server/photos'), origins: [], rateLimit: 0, replyCacheSize: 0, instansi: { nama: 'Kabupaten Lembah Hijau', kodeInstansi: 'D1190', URLLpse: 'https://lpse.lembahhijaukab.go.id/' } });
   const times: number[] = [];
   let size = 0;
   let group = '';

@@ -1,5 +1,5 @@
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { cpus, tmpdir, totalmem } from 'node:os';
+import { cpus, loadavg, tmpdir, totalmem } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { Browser } from 'playwright-core';
@@ -20,6 +20,7 @@ import { importBenchmarks } from './import';
 import { penyediaRows } from './penyedia';
 import { riskRows } from './risk';
 import { peerRows } from './peers';
+import { dossierRows } from './dossier';
 import { filterAlone, typingFigures, typingInList } from './search';
 import { Missing, WrkResult, requireTool, runWrk, startNginx, versionOf } from './tools';
 import type { Row } from './row';
@@ -33,7 +34,7 @@ const { values } = parseArgs({
   options: {
     seconds: { type: 'string', default: '10' },
     runs: { type: 'string', default: '3' },
-    only: { type: 'string', default: 'server,bundle,app,feed,sync,import,risk,peers,supplier,search' },
+    only: { type: 'string', default: 'server,bundle,app,feed,sync,import,risk,peers,supplier,search,dossier' },
   },
 });
 const ONLY = new Set(values.only.split(','));
@@ -456,8 +457,14 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'pantau-bench-'));
   // nginx's workers must read the reply files.
   chmodSync(dir, 0o755);
+  // Load figures are only as good as the machine was quiet: its load beside them shows how quiet.
+  const loadBefore = loadavg()[0];
+  let serverLoad = '';
   try {
-    if (ONLY.has('server')) await section('server vs nginx', () => serverBenchmarks(dir));
+    if (ONLY.has('server')) {
+      await section('server vs nginx', () => serverBenchmarks(dir));
+      serverLoad = `; load average ${loadBefore.toFixed(1)} before the server rows, ${loadavg()[0].toFixed(1)} after`;
+    }
     if (ONLY.has('bundle')) await section('app bundle', async () => bundleRows(dir));
     if (want('start') || want('map') || want('lists')) await section('app', () => appBenchmarks(dir));
     if (ONLY.has('feed')) await section('feed import', async () => void rows.push(...feedRows(dir, RUNS).map((r) => ({ benchmark: 'feed import', ...r }))));
@@ -468,6 +475,7 @@ async function main(): Promise<void> {
     if (ONLY.has('peers')) await section('peers', async () => void rows.push(...(await peerRows(dir))));
     if (ONLY.has('supplier')) await section('supplier', async () => void rows.push(...(await penyediaRows(dir))));
     if (ONLY.has('search')) await section('search', () => searchBenchmarks(dir));
+    if (ONLY.has('dossier')) await section('dossier', async () => void rows.push(...(await dossierRows(dir))));
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -487,7 +495,7 @@ async function main(): Promise<void> {
   })();
   console.log(
     `\npantau benchmarks, ${started.toISOString().slice(0, 16)}Z: ${cpus()[0]?.model.trim()} × ${cpus().length}, ${Math.round(totalmem() / 2 ** 30)} GiB, ` +
-      `Node ${process.version}, ${nginx}, ${wrk}; all traffic on 127.0.0.1\n`,
+      `Node ${process.version}, ${nginx}, ${wrk}; all traffic on 127.0.0.1${serverLoad}\n`,
   );
   print();
   if (failed) process.exitCode = 1;

@@ -16,8 +16,8 @@ export const METHOD_PARAMS = {
   pagu: ['tahun'],
   silva: ['tahun'],
   skpd: ['tahun'],
-  grafik: ['mode'],
-  peta: ['mode'],
+  grafik: ['mode', 'tahun'],
+  peta: ['mode', 'tahun'],
   foto: ['id'],
   risiko: ['tahun'],
   pembanding: ['tahun', 'jenis'],
@@ -32,7 +32,9 @@ export const METHOD_PARAMS = {
 
 export type Method = keyof typeof METHOD_PARAMS;
 export type ParamName<M extends Method> = (typeof METHOD_PARAMS)[M][number];
-export type MethodParams<M extends Method> = { [K in ParamName<M>]: string | number };
+type ParamsOf = { [M in Method]: { [K in ParamName<M>]: string | number } };
+/** A method's parameters by name; methods that take the same parameters take the same object. */
+export type MethodParams<M extends Method> = ParamsOf[M];
 
 export interface PantauData {
   total_pegawai: string;
@@ -41,6 +43,8 @@ export interface PantauData {
   total_pagu: string;
   total_silva: string;
   total_skpd: string;
+  /** What Total Silva left out: "1 nilai tidak wajar tidak dihitung", or "". */
+  silva_tidak_dihitung?: string;
 }
 
 export interface LelangData {
@@ -54,6 +58,8 @@ export interface LelangData {
   total_jasa_pengadaaan_barang: string;
   total_jasa_kbu: string;
   total_jasa_lain: string;
+  /** Packages of no known category: the four category tiles and this add up to the packages. Absent from older servers. */
+  total_tanpa_kategori?: string;
 }
 
 export interface PesertaRow {
@@ -96,6 +102,8 @@ export interface SilvaTotal {
   nilai: string;
   selisih: string;
   persen: string;
+  /** "1 nilai tidak wajar tidak dihitung": the packages whose contract value or HPS no real package has; "" when none. */
+  tidak_dihitung?: string;
 }
 
 export interface SilvaData {
@@ -132,10 +140,15 @@ export interface GrafikMonth {
   pagu: string | null;
 }
 
+/** A budget year's packages by the month of the year they were created in. */
 export interface GrafikData {
   detail: GrafikMonth[];
+  /** Every package of the budget year, those created outside it included. */
   total_paket: string;
   total_pagu: string;
+  /** Packages of the budget year created before it, or after it: in no month of the chart. Absent from older servers. */
+  dibuat_sebelum?: string;
+  dibuat_sesudah?: string;
 }
 
 export interface FotoRecord {
@@ -153,7 +166,10 @@ export interface PerubahanRecord {
   kode: string;
   nama_paket: string;
   skpd: string;
-  /** paket-baru, paket-hapus, tahap, pagu, hps, pemenang, nilai_kontrak, jumlah_peserta, jumlah_penawaran, sinyal */
+  /**
+   * paket-baru, paket-hapus, tahap, pagu, hps, pemenang, nilai_kontrak, jumlah_peserta, jumlah_penawaran, sinyal;
+   * tahun-baru: a budget year's first data (`judul` "data tahun 2024 ditambahkan"; `kode`, `nama_paket`, `skpd` empty).
+   */
   field: PerubahanField;
   /** The field's caption: "Pagu", "Paket baru". */
   judul: string;
@@ -175,6 +191,7 @@ export const PERUBAHAN_FIELDS = [
   'jumlah_peserta',
   'jumlah_penawaran',
   'sinyal',
+  'tahun-baru',
 ] as const;
 export type PerubahanField = (typeof PERUBAHAN_FIELDS)[number];
 

@@ -1,26 +1,43 @@
 import cluster from 'node:cluster';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { buildApp } from './http/app';
 import { DbError, closeWritable, errnoText, openWritable } from './data/db';
 import { importFeed } from './import/feed';
 import { ImportError, TABLE_ORDER, importDataset, importSources, readSources } from './import/files';
 import { progressLine } from './import/progress';
+import { implausibleLines } from './data/tidak-wajar';
 import { sampleDataset } from './sample/dataset';
 import { completeSample } from './sample/complete';
 import { RiskSettingsError, loadRiskSettings } from './risk/settings';
 import { ServedDb } from './data/served-db';
+import { runOcdsExport } from './ocds/cli';
+import { importOcds } from './ocds/import';
+import { PublicationError, readPublication } from './ocds/publication';
 import { DEFAULT_DB, Settings, SettingsError, readSettings } from './settings';
 import { SourcesError, readSources as readSyncSources } from './sync/sources';
 import { SyncError, syncOnce } from './sync/run';
 import { checkSources } from './sync/check';
 import { PeersFileError, readPeersFile, syncPeers } from './sync/peers';
 import { readPeers } from './peers/read';
+import { DEFAULT_FILE as INSTANSI_FILE, parseInstansi } from '../../tools/instansi';
 
 /** How long a stop waits for requests under way before it cuts their connections. */
 const STOP_MS = 10_000;
 
 /** A line of the downloads' own text (file names, values) with its control characters made visible: none reaches the terminal. */
+const USAGE = `pantau: the monitoring server, its import and its sync (options and variables: README.md)
+
+npm run server -- [--port 8080] [--host 127.0.0.1] [--db data/pantau.sqlite] [--photos server/photos]
+                  [--app dist/app/browser] [--origins LIST] [--rate-limit 600] [--trust-proxy false]
+                  [--log-level info] [--workers 1] [--idle-timeout 30] [--headers-timeout 10]
+                  [--max-connections 1024] [--risk-settings FILE]
+npm run server -- sample [--db FILE] [--scale N]
+npm run import -- [--db FILE] [--replace] [--encoding NAME] FILE|FOLDER...
+npm run import -- [--db FILE] [--replace] --feed FOLDER [--include-nontender] [--allow-empty DATASET,...]
+npm run sync -- --klpd CODE --tahun 2025[,2024] [--lpse CODE] [--sources FILE] [--db FILE] [--every 6h] [--keep N]
+                [--max-reply MB] [--max-run MB] [--max-pages N] [--deadline 2h] [--include-nontender] [--risk-settings FILE]`;
+
 function printable(line: string): string {
   return line.replace(/[\u0000-\u001f\u007f-\u009f]/g, (c) => `\\x${c.charCodeAt(0).toString(16).padStart(2, '0')}`);
 }
@@ -34,11 +51,30 @@ async function runImport(settings: Settings): Promise<void> {
   const took = () => `${((Date.now() - started) / 1000).toFixed(1)} s`;
   // Signals new or cleared are part of what an import changed, judged by the server's own thresholds.
   const risk = loadRiskSettings(settings.riskSettings);
-  if (settings.feed !== undefined) {
-    if (settings.files.length) throw new SettingsError('import --feed takes one folder and no other files: import those in a second run');
+  if (settings.ocds !== undefined) {
+    if (settings.files.length || settings.feed.length) throw new SettingsError('import --ocds takes one file or folder and no other files: import those in a second run');
+    const { ocidPrefix } = publicationOf(settings);
     const db = openWritable(settings.db);
     try {
-      const { counts, notes, leftOut, identity } = await importFeed(db, settings.feed, {
+      const result = await importOcds(db, settings.ocds, { replace: settings.replace, risk, ocidPrefix });
+      for (const note of result.notes) console.log(printable(note));
+      console.log(`imported into ${settings.db} in ${took()}: ${result.releases} releases, ${summary(result.counts)}`);
+      if (result.leftOutCount) {
+        console.log(`left out, not imported: ${result.leftOutCount} release${result.leftOutCount === 1 ? '' : 's'}`);
+        for (const line of result.leftOut) console.log(`  ${printable(line)}`);
+        if (result.leftOutCount > result.leftOut.length) console.log(`  … and ${result.leftOutCount - result.leftOut.length} more`);
+      }
+    } finally {
+      closeWritable(db);
+    }
+    return;
+  }
+  if (settings.feed.length) {
+    // "--feed A B" names B as a further folder, as "--feed A --feed B" does: none is dropped.
+    const folders = [...settings.feed, ...settings.files.map((f) => resolve(f))];
+    const db = openWritable(settings.db);
+    try {
+      const { counts, notes, leftOut, identity, folders: read } = await importFeed(db, folders, {
         replace: settings.replace,
         includeNontender: settings.includeNontender,
         allowEmpty: settings.allowEmpty,
@@ -46,6 +82,7 @@ async function runImport(settings: Settings): Promise<void> {
         risk,
       });
       for (const note of notes) console.log(printable(note));
+      for (const f of read) console.log(printable(`from ${f.folder}: ${f.datasets.map(([d, n]) => `${d} ${n}`).join(', ') || 'no dataset'}`));
       console.log(`imported into ${settings.db} in ${took()}: ${summary(counts)}`);
       console.log("the institution, as the announcements name it (for the app's settings):");
       for (const line of identity) console.log(`  ${printable(line)}`);
@@ -74,6 +111,7 @@ async function runImport(settings: Settings): Promise<void> {
     });
     progress?.done();
     console.log(`imported into ${settings.db} in ${took()}: ${summary(counts)}`);
+    for (const line of implausibleLines(db)) console.log(printable(line));
   } finally {
     progress?.done();
     closeWritable(db);
@@ -123,6 +161,7 @@ async function runSync(settings: Settings): Promise<void> {
       tahun: settings.tahun,
       sources,
       keep: settings.keep,
+      limits: { maxReplyBytes: settings.maxReply * 2 ** 20, maxRunBytes: settings.maxRun * 2 ** 20, maxPages: settings.maxPages, deadlineMs: settings.deadline },
       includeNontender: settings.includeNontender,
       risk,
       note: (line) => console.error(line),
@@ -164,8 +203,8 @@ async function runSync(settings: Settings): Promise<void> {
 
 /** Other institutions' downloads, one folder after another: only their rates are kept. */
 async function runPeers(settings: Settings): Promise<void> {
-  // parseArgs keeps one --feed: the folders after it come as plain arguments, and a repeated --feed names one more.
-  const folders = [...(settings.feed === undefined ? [] : [settings.feed]), ...settings.files.map((f) => resolve(f))];
+  // The folders after a --feed come as plain arguments, and each repeated --feed names one more.
+  const folders = [...settings.feed, ...settings.files.map((f) => resolve(f))];
   if (folders.length === 0) throw new SettingsError('peers needs --feed FOLDER [FOLDER ...]: other institutions\' downloads, as import --feed reads them');
   const risk = loadRiskSettings(settings.riskSettings);
   const started = Date.now();
@@ -196,11 +235,23 @@ function startLine(settings: Settings, address: string): string {
   return existsSync(settings.app) ? `pantau is running: open ${shown}/` : `monitoring server at ${shown}/api (no built app in ${settings.app})`;
 }
 
+/** The institution the app is built for (the same file as the build reads), for the dossiers' links; none without the file. */
+function instansiOf(settings: Settings): { nama: string; kodeInstansi: string; URLLpse: string } | undefined {
+  const file = settings.instansi ?? INSTANSI_FILE;
+  if (!existsSync(file)) return undefined;
+  try {
+    return parseInstansi(readFileSync(file, 'utf8'), file);
+  } catch (e) {
+    throw new SettingsError((e as Error).message);
+  }
+}
+
 /** One server process: the only one, or one worker of several on the same port. */
 async function serveHere(settings: Settings): Promise<string> {
   const db = new ServedDb(settings.db, (line) => console.error(line));
   const app = await buildApp({
     risk: loadRiskSettings(settings.riskSettings),
+    instansi: instansiOf(settings),
     db,
     photoDir: settings.photos,
     appDir: settings.app,
@@ -209,6 +260,7 @@ async function serveHere(settings: Settings): Promise<string> {
     trustProxy: settings.trustProxy,
     logLevel: settings.logLevel,
     connections: { idleMs: settings.idleTimeout * 1000, headersMs: settings.headersTimeout * 1000, max: settings.maxConnections },
+    ocds: publicationOf(settings),
   });
   const stop = async () => {
     setTimeout(() => process.exit(1), STOP_MS + 1000).unref();
@@ -224,6 +276,10 @@ async function serveHere(settings: Settings): Promise<string> {
     await app.close();
     throw e;
   }
+}
+
+function publicationOf(settings: Settings) {
+  return readPublication({ instansi: settings.instansi, ocidPrefix: settings.ocidPrefix, publicUrl: settings.publicUrl });
 }
 
 /** The database to serve must be there and be ours; only the default path is filled with the sample set. */
@@ -293,7 +349,7 @@ function failureLine(error: unknown, settings?: Settings): string {
   const what = settings?.command === 'sync' ? 'sync' : 'import';
   if (error instanceof ImportError) return `${what} failed, nothing was written:${error.problems.length === 1 ? ' ' : '\n'}${error.message}`;
   if (error instanceof SyncError || error instanceof SourcesError) return `sync failed, nothing was written: ${error.message}`;
-  if (error instanceof SettingsError || error instanceof DbError || error instanceof RiskSettingsError || error instanceof PeersFileError) return error.message;
+  if (error instanceof SettingsError || error instanceof DbError || error instanceof RiskSettingsError || error instanceof PublicationError || error instanceof PeersFileError) return error.message;
   const e = error as NodeJS.ErrnoException & { hostname?: string };
   const where = settings ? `${settings.host}:${settings.port}` : '';
   // Only the socket's own errors are about listening: an EACCES of a file is not.
@@ -309,7 +365,12 @@ function failureLine(error: unknown, settings?: Settings): string {
 async function main(): Promise<void> {
   let settings: Settings | undefined;
   try {
-    settings = readSettings(process.argv.slice(2));
+    const args = process.argv.slice(2);
+    if (args.includes('--help') || args.includes('-h')) {
+      console.log(USAGE);
+      return;
+    }
+    settings = readSettings(args);
     if (cluster.isWorker) {
       await serveHere(settings);
       return;
@@ -318,8 +379,10 @@ async function main(): Promise<void> {
     if (settings.command === 'sample') return writeSample(settings);
     if (settings.command === 'sync') return await runSync(settings);
     if (settings.command === 'peers') return await runPeers(settings);
-    // A bad threshold file stops the server before it writes or answers anything.
+    if (settings.command === 'ocds') return await runOcdsExport(settings, publicationOf(settings));
+    // A bad threshold file or institution file stops the server before it writes or answers anything.
     loadRiskSettings(settings.riskSettings);
+    publicationOf(settings);
     checkDatabase(settings);
     if (settings.workers > 1) return runWorkers(settings);
     console.log(startLine(settings, await serveHere(settings)));
@@ -329,7 +392,8 @@ async function main(): Promise<void> {
       process.send({ fatal: line } satisfies WorkerNote, () => process.exit(1));
       return;
     }
-    console.error(line);
+    // A file name or a value quoted in the line can hold escape codes: shown, never sent to the terminal.
+    console.error(line.split('\n').map(printable).join('\n'));
     process.exit(1);
   }
 }

@@ -101,10 +101,9 @@ describe('sync --check', () => {
     expect(peserta.line).toBe('SPSE-PesertaTender /api/v1/tender/peserta: HTTP 404, no such path');
     const pengumuman = lines.find((l) => l.dataset === 'SPSE-TenderPengumuman')!;
     expect(pengumuman.status).toBe(200);
-    expect(pengumuman.missing).toEqual([]);
-    // The API's own fields beside the download's.
-    expect(pengumuman.unknown).toEqual(['provinsi', 'kabkota']);
-    expect(pengumuman.line).toMatch(/^SPSE-TenderPengumuman \/api\/v1\/tender\/pengumuman: HTTP 200, 38 of 38 fields expected seen, not known to us provinsi kabkota$/);
+    // The replay serves the committed download, which lacks one field the API's replies carry.
+    expect(pengumuman.missing).toEqual(['kgr_id']);
+    expect(pengumuman.line).toBe('SPSE-TenderPengumuman /api/v1/tender/pengumuman: HTTP 200, 40 of 41 fields expected seen, missing kgr_id');
     expect(lines.map((l) => l.line).join('\n')).not.toContain(TOKEN);
   });
 

@@ -13,19 +13,24 @@ export function titleBar(title: string, end = ''): string {
   return bar(title, end, '<ion-back-button></ion-back-button>');
 }
 
+/** A title bar whose title is cut after two lines: for a title the screen's body also shows whole (a package's name). */
+export function cutTitleBar(title: string, end = ''): string {
+  return bar(title, end, '<ion-back-button></ion-back-button>', ' cut');
+}
+
 /** The start screen's bar: it is only ever the root, so it has no back control (see ROOT_TITLE_BAR_MORE_IMPORTS). */
 export function rootTitleBar(title: string, end = ''): string {
   return bar(title, end, '');
 }
 
-function bar(title: string, end: string, back: string): string {
+function bar(title: string, end: string, back: string, cut = ''): string {
   return `<ion-header>
   <ion-toolbar>
     <ion-buttons slot="start">
       ${back}
       <ion-menu-button></ion-menu-button>
     </ion-buttons>
-    <ion-title><span class="title-text">${title}</span></ion-title>
+    <ion-title><span class="title-text${cut}">${title}</span></ion-title>
     ${end}
   </ion-toolbar>
 </ion-header>`;
@@ -35,7 +40,7 @@ function bar(title: string, end: string, back: string): string {
  * The mark under the title bar of a screen that loads: it says when the data shown is a reply kept on the phone.
  * The screen's data service is its `service` (with `DATA_MARK_IMPORTS`).
  */
-export const DATA_MARK = '<app-data-mark [mark]="service.dataMark"></app-data-mark>';
+export const DATA_MARK = '<app-data-mark [mark]="dataMark"></app-data-mark>';
 export const DATA_MARK_IMPORTS = [DataMarkComponent];
 
 /** The "more" button at the right of the title bar that opens the screen's period menu; the shell registers its icon. */
@@ -49,7 +54,7 @@ export function moreButton(label = 'Pilih periode'): string {
 
 export const MORE_BUTTON = moreButton();
 
-/** A footer bar of buttons side by side, as template text. */
+/** A footer bar of buttons side by side, each on one line: those that do not fit go on a row of their own. */
 export function footerBar(buttons: string): string {
   return `<ion-footer><ion-toolbar><div class="footer-buttons">${buttons}</div></ion-toolbar></ion-footer>`;
 }

@@ -1,15 +1,27 @@
-import { Injectable } from '@angular/core';
-import { DataService, isSuccess } from './data-service';
+import { Injectable, inject } from '@angular/core';
+import { Api } from './api';
 
-/** The years that hold data, for pointing at them from an empty year. */
-@Injectable()
-export class TahunService extends DataService {
-  /** Oldest first; none when the server cannot say (no network, an older server): the hint is then left out. */
-  async getYears(): Promise<string[]> {
+/**
+ * The years that hold data, for the dashboard's hint under an empty year and for every period menu: one list
+ * for the app, asked once; until an answer names a year, each call asks again.
+ */
+@Injectable({ providedIn: 'root' })
+export class TahunService {
+  private readonly api = inject(Api);
+  private known?: Promise<string[]>;
+
+  /** Oldest first; none when the server cannot say (no network, an older server): the hint and the menus' years are then left out. */
+  getYears(): Promise<string[]> {
+    const asked = (this.known ??= this.ask());
+    void asked.then((years) => {
+      if (years.length === 0 && this.known === asked) this.known = undefined;
+    });
+    return asked;
+  }
+
+  private async ask(): Promise<string[]> {
     try {
-      const reply = await this.request('tahun', {});
-      if (!isSuccess(reply) || !Array.isArray(reply.data)) return [];
-      return reply.data.map(String).filter((y) => /^\d{4}$/.test(y));
+      return (await this.api.request('tahun', {})).reply.data ?? [];
     } catch {
       return [];
     }

@@ -4,6 +4,7 @@ import { dirname } from 'node:path';
 import { columnSql } from './columns';
 import { PESERTA_NPWP_INDEX } from './npwp';
 import { PAKET_COLUMNS } from './paket-columns';
+import { TIDAK_WAJAR_TABLE } from './tidak-wajar';
 import { PEER_SCHEMA } from '../peers/store';
 import { RIWAYAT_SCHEMA } from '../risk/riwayat';
 
@@ -89,6 +90,7 @@ CREATE TABLE IF NOT EXISTS spmk (
   waktu TEXT
 );
 ${PESERTA_NPWP_INDEX}
+${TIDAK_WAJAR_TABLE}
 `;
 
 /** Opens (creating when needed) a database for writing: imports and the sample set. */

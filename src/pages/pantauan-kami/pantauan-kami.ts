@@ -14,19 +14,19 @@ import { Navigation, ScreenLoader } from '../../app/navigation';
 import { portalLinks } from '../../app/portals';
 import { TileComponent } from '../../components/tile/tile';
 import { DataStampComponent } from '../../components/data-stamp/data-stamp';
-import { PantauanKamiServices } from '../../providers/pantauan-kami-service';
-import { earlyReply } from '../../providers/data-service';
+import { earlyReply, isSuccess } from '../../providers/api';
 import { TahunService } from '../../providers/tahun-service';
-import { requireFigures } from '../../providers/reply-shape';
+import { DataMark } from '../../providers/data-mark';
 import { StandardLoad } from '../../providers/standard-load';
 import { ROOT_TITLE_BAR_MORE_IMPORTS, moreButton, rootTitleBar, DATA_MARK, DATA_MARK_IMPORTS } from '../title-bar';
-import { ShownScreen, announceScreen, periodMenu, refreshWith, yearChoice } from '../screen';
+import { ShownScreen, announceScreen, periodMenu, preloadPeriodMenu, refreshWith, yearChoice } from '../screen';
+import { YEAR_CHOICES } from '../../components/period-menu/period-menu';
 import { latestYear, yearsHint } from './years-hint';
-import { DASHBOARD_TILES, dashboardFigures, dashboardTitle } from './tiles';
+import { DASHBOARD_TILES, DashboardFigure, dashboardTitle } from './tiles';
 import { importAfresh } from '../../app/code-import';
 import { endStartPicture } from '../../start/handoff';
 
-type Figure = keyof PantauData;
+type Figure = DashboardFigure;
 
 /** Each figure's zero display value: a tile still showing it has nothing to drill into. */
 export const ZERO_FIGURES: PantauData = {
@@ -38,7 +38,6 @@ export const ZERO_FIGURES: PantauData = {
   total_skpd: '0',
 };
 
-const FIGURES = Object.keys(ZERO_FIGURES) as Figure[];
 
 interface DrillDown {
   figure: Figure;
@@ -53,7 +52,6 @@ const PESERTA = () => importAfresh(() => import('../peserta/peserta')).then((m) 
 const PAGU = () => importAfresh(() => import('../pagu/pagu')).then((m) => m.PaguPage);
 const SILVA = () => importAfresh(() => import('../silva/silva')).then((m) => m.SilvaPage);
 const SKPD = () => importAfresh(() => import('../skpd/skpd')).then((m) => m.SkpdPage);
-const POPOVER = () => importAfresh(() => import('../pantauan-kami-popover/pantauan-kami-popover')).then((m) => m.PantauanKamiPopoverPage);
 
 const DRILL_DOWN_SCREENS = [INFO_LELANG, PESERTA, PAGU, SILVA, SKPD];
 
@@ -109,6 +107,9 @@ ${DATA_MARK}
       ></app-tile>
     }
   </div>
+  @if (silvaNote(); as text) {
+    <p class="data-note silva-note">Total Silva: {{ text }}</p>
+  }
   <app-data-stamp [load]="loads()"></app-data-stamp>
 
   @if (hint(); as text) {
@@ -126,7 +127,11 @@ ${DATA_MARK}
     <ion-list class="portals" lines="full">
       @for (link of links(); track link.name) {
         <ion-item button detail="true" detailIcon="chevron-forward" [attr.data-portal]="link.name" (click)="openLink(link.address)">
-          <img [src]="link.logo" [alt]="link.name" />
+          <img [src]="link.logo" alt="" />
+          <span class="portal-text">
+            <span class="portal-name">{{ link.name }}</span>
+            <span class="portal-sub">{{ link.subtitle }}</span>
+          </span>
         </ion-item>
       }
     </ion-list>
@@ -147,11 +152,10 @@ ${DATA_MARK}
     TileComponent,
     DataStampComponent,
   ],
-  providers: [PantauanKamiServices, TahunService],
 })
 export class PantauanKamiPage extends ShownScreen {
   private readonly events = announceScreen('portrait');
-  protected readonly service = inject(PantauanKamiServices);
+  protected readonly dataMark = new DataMark();
   private readonly years = inject(TahunService);
   private readonly load = inject(StandardLoad);
   private readonly device = inject(Device);
@@ -159,7 +163,7 @@ export class PantauanKamiPage extends ShownScreen {
   private readonly injector = inject(Injector);
   protected readonly menu = yearChoice('setTahunPantauan', () => void this.getData());
 
-  readonly presentPopover = periodMenu(POPOVER);
+  readonly presentPopover = periodMenu('setTahunPantauan', YEAR_CHOICES, () => [this.device.currentYear()]);
   protected readonly refreshData = refreshWith(() => this.getData());
 
   readonly tahunIni = this.menu.tahun;
@@ -168,9 +172,11 @@ export class PantauanKamiPage extends ShownScreen {
    * The figures of the first frame: those of the reply the page asked for before the app ran, when it is in
    * with status "200" (the load then applies the same).
    */
-  private readonly firstFigures = dashboardFigures(earlyReply('pantau', { tahun: this.tahunIni() }));
+  private readonly firstFigures = this.earlyFigures();
   readonly data = signal<PantauData>(this.firstFigures ?? { ...ZERO_FIGURES });
   readonly links = computed(() => portalLinks(this.tahunIni()));
+  /** What Total Silva left out ("1 nilai tidak wajar tidak dihitung"); empty when nothing. */
+  readonly silvaNote = signal('');
   /** The years that hold data, asked for only when the year shown has no package. */
   readonly dataYears = signal<string[]>([]);
   protected readonly hint = computed(() => yearsHint(this.dataYears()));
@@ -202,20 +208,29 @@ export class PantauanKamiPage extends ShownScreen {
       afterNextRender(() => endStartPicture(true), { injector: this.injector });
       // A task later rather than at idle: a tap on a tile is what comes next, and code still arriving then
       // doubles its wait.
-      setTimeout(() => DRILL_DOWN_SCREENS.forEach((load) => void load().catch(() => undefined)));
+      setTimeout(() => {
+        DRILL_DOWN_SCREENS.forEach((load) => void load().catch(() => undefined));
+        preloadPeriodMenu();
+      });
     });
   }
 
-  getData(): Promise<void> {
+  private earlyFigures(): PantauData | undefined {
+    const reply = earlyReply('pantau', { tahun: this.tahunIni() });
+    return reply && isSuccess(reply) ? reply.data : undefined;
+  }
+
+  getData(): Promise<unknown> {
     this.loads.update((n) => n + 1);
     this.dataYears.set([]);
     return this.load.run({
-      fetch: () => this.service.getData(this.tahunIni()),
-      reply: () => this.service.getDataResult,
-      apply: (data) => {
-        const figures = requireFigures(data, FIGURES);
+      method: 'pantau',
+      params: { tahun: this.tahunIni() },
+      mark: this.dataMark,
+      apply: (figures) => {
         this.data.set(figures);
-        afterNextRender(() => endStartPicture(!this.service.dataMark.text()), { injector: this.injector });
+        this.silvaNote.set(figures.silva_tidak_dihitung ?? '');
+        afterNextRender(() => endStartPicture(!this.dataMark.text()), { injector: this.injector });
         if (figures.total_paket === ZERO_FIGURES.total_paket) void this.findDataYears(this.tahunIni());
       },
     });

@@ -1,9 +1,12 @@
+import { basename } from 'node:path';
 import type { Db } from '../../data/db';
 import { ImportError, ImportRun, Problems, TableName, importWith as importInOne } from '../importer';
 import { PAKET_COLUMNS } from '../../data/paket-columns';
 import { DATASETS, DatasetName } from './datasets';
+import { holdsData, noData } from './empty';
 import { heldRecords, recordHeld } from './held';
 import { shown } from '../shown';
+import { implausibleLines } from '../../data/tidak-wajar';
 import { FeedOptions, MappedFeed, mapFeed } from './map';
 import { FeedFile, readFeedFolder } from './read';
 import { RecordStore } from './store';
@@ -18,6 +21,8 @@ export interface FeedResult {
   leftOut: string[];
   /** The institution's identity as the announcements give it, one line per field, for the app's settings. */
   identity: string[];
+  /** Each folder read, with the records of each dataset it gave. */
+  folders: { folder: string; datasets: [DatasetName, number][] }[];
   /** Every announced package's institution and data date, by code. */
   origin: MappedFeed['origin'];
 }
@@ -31,25 +36,35 @@ export interface FeedImportOptions extends FeedOptions, ImportRun {
 }
 
 /**
- * "Data Kosong, silakan ulangi" asks to try again: it is no answer, not an empty dataset. It is taken as empty only
- * when named with --allow-empty, or when the dataset never gave records to this file and nothing is being replaced.
+ * "Data Kosong, silakan ulangi" asks to try again: it is no answer, not an empty dataset; so is an empty file. Either
+ * is taken as empty only when named with --allow-empty, or when the dataset never gave records to this file and
+ * nothing is being replaced.
  */
 function checkEmptyAnswers(db: Db, files: FeedFile[], options: FeedImportOptions, problems: Problems): string[] {
   const notes: string[] = [];
   const held = heldRecords(db);
   for (const f of files) {
-    if (!f.emptyAnswer) continue;
+    const empty = noData(f);
+    if (!empty) continue;
+    const said = empty === 'answer' ? 'the service answered "Data Kosong"' : 'the file holds no records';
     const allowed = options.allowEmpty?.includes(f.dataset);
     const earlier = held.get(f.dataset) ?? 0;
-    if (allowed) notes.push(`${f.name}: the service answered "Data Kosong", taken as no records (--allow-empty ${f.dataset})`);
+    if (allowed) notes.push(`${f.name}: ${said}, taken as no records (--allow-empty ${f.dataset})`);
     else if (options.replace || earlier > 0) {
       const why = options.replace ? 'with --replace it would empty the database' : `this database holds ${earlier} records of it`;
-      problems.add(
-        `${f.name}: the service answered "Data Kosong" for ${f.dataset}, which means "try again" (${why}): download it again, or import with --allow-empty ${f.dataset} if it is truly empty`,
-      );
-    } else notes.push(`${f.name}: the service answered "Data Kosong": no records`);
+      const means = empty === 'answer' ? 'which means "try again"' : 'as a failed download leaves it';
+      problems.add(`${f.name}: ${said} for ${f.dataset}, ${means} (${why}): download it again, or import with --allow-empty ${f.dataset} if it is truly empty`);
+    } else notes.push(`${f.name}: ${said}: no records`);
   }
   return notes;
+}
+
+/** Fields a download carries beyond the known ones, the first few named: a file of a hundred thousand is one short line. */
+const NAMED_FIELDS = 20;
+function unknownFieldsNote(f: FeedFile): string {
+  const names = f.unknownFields.slice(0, NAMED_FIELDS).map((n) => (n.length > 80 ? shown(n) : n));
+  const more = f.unknownFields.length - names.length;
+  return `${f.name}: fields ${names.join(', ')}${more > 0 ? ` and ${more} more` : ''} are not known to us, read past`;
 }
 
 /**
@@ -68,7 +83,7 @@ function olderSchema(db: Db): string | undefined {
  * Imports a folder of the national e-procurement service's open-data downloads.
  * Reading, mapping and checking come first; then one transaction writes it all, or nothing.
  */
-export async function importFeed(db: Db, folder: string, options: FeedImportOptions = {}): Promise<FeedResult> {
+export async function importFeed(db: Db, folder: string | string[], options: FeedImportOptions = {}): Promise<FeedResult> {
   const older = olderSchema(db);
   if (older) throw new ImportError([older]);
   const store = new RecordStore(db);
@@ -79,14 +94,38 @@ export async function importFeed(db: Db, folder: string, options: FeedImportOpti
   }
 }
 
-async function importWith(db: Db, store: RecordStore, folder: string, options: FeedImportOptions): Promise<FeedResult> {
+/** How a file of each folder is named in the summary and the problems: by the folder's name too, when there are more. */
+function prefixes(folders: string[]): string[] {
+  if (folders.length < 2) return [''];
+  const names = folders.map((f) => basename(f));
+  const clear = new Set(names).size === names.length;
+  return folders.map((f, i) => `${clear ? names[i] : f}/`);
+}
+
+async function importWith(db: Db, store: RecordStore, folder: string | string[], options: FeedImportOptions): Promise<FeedResult> {
   const problems = new Problems();
-  const { files, skipped } = await store.batch(() => readFeedFolder(folder, store, problems, options.encoding));
-  if (files.length === 0 && !problems.any) problems.add(`${folder}: holds no dataset of the service (files named like SPSE-TenderPengumuman.json)`);
-  else if (!files.some((f) => f.dataset === 'SPSE-TenderPengumuman') && !problems.any) {
-    problems.add(`${folder}: holds no SPSE-TenderPengumuman, the tenders' announcements every other dataset is joined to`);
+  const list = typeof folder === 'string' ? [folder] : folder;
+  if (new Set(list).size !== list.length) throw new ImportError([`${list.find((f, i) => list.indexOf(f) !== i)}: named twice`]);
+  const prefix = prefixes(list);
+  const files: FeedFile[] = [];
+  const skipped: string[] = [];
+  const folders: FeedResult['folders'] = [];
+  for (const [i, dir] of list.entries()) {
+    const read = await store.batch(() => readFeedFolder(dir, store, problems, options.encoding, prefix[i]));
+    if (read.files.length === 0 && !problems.any) problems.add(`${dir}: holds no dataset of the service (files named like SPSE-TenderPengumuman.json)`);
+    files.push(...read.files);
+    skipped.push(...read.skipped);
+    const counts = new Map<DatasetName, number>();
+    for (const f of read.files) counts.set(f.dataset, (counts.get(f.dataset) ?? 0) + f.count);
+    folders.push({ folder: dir, datasets: [...counts] });
   }
+  if (files.length && !files.some((f) => f.dataset === 'SPSE-TenderPengumuman') && !problems.any) {
+    problems.add(`${list.join(', ')}: holds no SPSE-TenderPengumuman, the tenders' announcements every other dataset is joined to`);
+  }
+  const before = problems.first.length;
   const emptyNotes = checkEmptyAnswers(db, files, options, problems);
+  // A dataset refused as empty is what to say: its absence would only make every joined record a problem too.
+  if (problems.first.length > before) throw problems.error();
   const existing = new Set(options.replace ? [] : (db.prepare('SELECT kode FROM paket').pluck().all() as string[]));
   const mapped = mapFeed(files, options, problems, { has: (kode) => existing.has(kode) });
   // Nothing is written when any record fails.
@@ -94,14 +133,15 @@ async function importWith(db: Db, store: RecordStore, folder: string, options: F
   const notes = [
     ...skipped,
     ...emptyNotes,
-    ...files.filter((f) => f.unknownFields.length).map((f) => `${f.name}: fields ${f.unknownFields.map((n) => (n.length > 80 ? shown(n) : n)).join(', ')} are not known to us, read past`),
+    ...files.filter((f) => f.unknownFields.length).map(unknownFieldsNote),
     ...mapped.notes,
   ];
   const nontenderOnly = new Set<DatasetName>(['SPSE-NonTenderPengumuman', 'SPSE-NonTenderEkontrak-BAPBAST']);
   const missing = DATASETS.filter((d) => !files.some((f) => f.dataset === d) && (options.includeNontender || !nontenderOnly.has(d)));
   if (missing.length) notes.push(`not in the folder, imported without them: ${missing.join(', ')}`);
   const read = new Map<DatasetName, number>();
-  for (const f of files) read.set(f.dataset, (read.get(f.dataset) ?? 0) + f.count);
+  // An empty file never tells what the dataset held: what an earlier import gave stays remembered.
+  for (const f of files) if (holdsData(f)) read.set(f.dataset, (read.get(f.dataset) ?? 0) + f.count);
   const removed: string[] = [];
   // One import from the first removal to the last record: the change log sees all of it.
   const counts = importInOne(db, { replace: options.replace, allowNull: true, sumber: options.sumber, risk: options.risk, now: options.now }, (importer) => {
@@ -116,10 +156,10 @@ async function importWith(db: Db, store: RecordStore, folder: string, options: F
     writeRiwayat(db, mapped.riwayat);
     recordHeld(db, read, Boolean(options.replace));
   });
-  const leftOut = [...mapped.leftOut];
+  const leftOut = [...mapped.leftOut, ...implausibleLines(db)];
   if (removed.length) leftOut.push(`taken out of the database, now failed, cancelled or tendered again: ${removed.join(', ')}`);
   const identity = mapped.identity.map(({ field, values }) =>
     values.length === 0 ? `${field}: not given` : `${field}: ${values.map(([v, n]) => `${shown(v)} (${n} tenders)`).join(', ')}`,
   );
-  return { counts, removed, notes, leftOut, identity, origin: mapped.origin };
+  return { counts, removed, notes, leftOut, identity, folders, origin: mapped.origin };
 }
