@@ -174,6 +174,16 @@ describe('method pembanding', () => {
     expect(data.sinyal.every((s: { cukup: boolean }) => !s.cukup)).toBe(true);
   });
 
+  it("prints in a package's dossier each signal's median among the peers of its kind, where there are enough", async () => {
+    const risiko = await server.api('method=risiko&tahun=2025');
+    const flagged = risiko.data.paket.find((p: { sinyal: { kode: string }[] }) => p.sinyal.some((x) => x.kode === 'hps-mendekati-pagu'));
+    const json = (await (await server.get(`/paket/${flagged.kode}/berkas.json`)).json()) as any;
+    const fired = [...json.sinyal.menyala] as { kode: string; median_rekan?: string }[];
+    // Peers 10, 20, 30, 40, 50 %; two peers only for pesaing-tetap: too few, none printed.
+    expect(fired.find((x) => x.kode === 'hps-mendekati-pagu')?.median_rekan).toBe('30,0%');
+    expect(fired.filter((x) => x.kode === 'pesaing-tetap').every((x) => x.median_rekan === undefined)).toBe(true);
+  });
+
   it.each(['jenis=desa', 'tahun=25', ''])('refuses %j', async (q) => {
     const { status } = await server.api(`method=pembanding&${q}`);
     expect(status).toBe('400');

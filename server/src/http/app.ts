@@ -7,7 +7,7 @@ import { jakartaToday } from '../data/periods';
 import { ocdsRoute } from '../ocds/route';
 import { type Publication, readPublication } from '../ocds/publication';
 import { DEFAULT_RISK_SETTINGS, RiskSettings } from '../risk/settings';
-import type { OwnInstitution } from '../peers/compare';
+import { type OwnInstitution, peerMedianTexts } from '../peers/compare';
 import { jenisOfName } from '../peers/jenis';
 import { ownInstitution } from '../peers/own';
 import { dossierRoute, OWN_PAGE } from '../dossier/route';
@@ -54,7 +54,7 @@ export interface AppOptions {
    * `pembanding`; left out, no portal, and the code and kind as the app's settings file names them.
    */
   instansi?: Instansi;
-  /** Other institutions' median rates per signal, for a dossier; left out, none is printed. */
+  /** Other institutions' median rates per signal, for a dossier; left out, those of the peers the database holds (none where it holds none). */
   peers?: PeerMedians;
   /** Who publishes the OCDS releases and how they are named; left out, the repository's instansi.json. */
   ocds?: Publication;
@@ -193,7 +193,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   apiRoute(app, { cache, limiter, clientAddress, current, context });
   // No room for replies, no room for dossiers: both are then made afresh.
   const cacheBytes = options.replyCacheSize === 0 ? 0 : undefined;
-  dossierRoute(app, { limiter, clientAddress, current, context, instansi: options.instansi, peers: options.peers, cacheBytes });
+  // Where peers are loaded, a dossier prints each signal's median among those of the institution's kind.
+  dossierRoute(app, { limiter, clientAddress, current, context, instansi: options.instansi, peers: options.peers ?? peerMedianTexts(context.instansi), cacheBytes });
   ocdsRoute(app, { cache, current, publication: options.ocds ?? readPublication() });
   await photoRoute(app, options.photoDir);
   if (options.appDir && existsSync(options.appDir)) await appFiles(app, options.appDir);

@@ -1,6 +1,6 @@
 import type { JenisKlpd, PembandingData, PembandingPeer, PembandingSinyal, SinyalKode } from '../../../protocol';
 import type { Db } from '../data/db';
-import { count } from '../data/format';
+import { count, percent } from '../data/format';
 import { risikoOf } from '../risk/evaluate';
 import type { RiskSettings } from '../risk/settings';
 import { SIGNALS } from '../risk/signals';
@@ -53,6 +53,15 @@ export function peerMedians(db: Db, tahun: number, own: OwnInstitution, jenis?: 
       return [s.kode, r.length >= MIN_PEERS ? oneDecimal(spread(r)!.median) : null];
     }),
   );
+}
+
+/** The peers' medians as a printed page writes them ("12,5%"), for a year; a signal with too few peers is left out. */
+export function peerMedianTexts(own: OwnInstitution): (db: Db, tahun: number) => ReadonlyMap<SinyalKode, string> {
+  return (db, tahun) => {
+    const out = new Map<SinyalKode, string>();
+    for (const [kode, median] of peerMedians(db, tahun, own)) if (median !== null) out.set(kode, percent(median));
+    return out;
+  };
 }
 
 /** `pembanding`: every signal's rate here beside its peers'. The institution's own rates are its `risiko` figures. */
