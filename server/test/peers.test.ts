@@ -1,5 +1,6 @@
+import { spawn } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PembandingData } from '../../protocol';
 import { closeWritable, openWritable } from '../src/data/db';
@@ -91,6 +92,21 @@ describe('npm run peers: other institutions read into a scratch database, only t
     expect(failed[0]).toMatch(/^peer \S+ failed, its earlier rates kept: .*SPSE-TenderPengumuman/);
     expect(failed[0]).not.toContain('\n');
     expect(lines.some((l) => /B154 PDAM Tirta Raharja .* left out/.test(l))).toBe(true);
+  });
+});
+
+describe('npm run peers from the command line', () => {
+  it('reads every folder after --feed, says each peer in a line and ends with 1 when one failed', async () => {
+    const good = feedFolder(tmp.dir, { [FEED_FILES.pengumuman]: as('D911', 'Kab. Satu', 'KABUPATEN') });
+    const missing = join(tmp.dir, 'no-such-folder');
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', 'peers', '--db', join(tmp.dir, 'cli.sqlite'), '--feed', good, missing], { cwd: resolve(__dirname, '../..') });
+    let out = '';
+    child.stdout.on('data', (d) => (out += d));
+    const code = await new Promise((done) => child.on('close', done));
+    expect(code).toBe(1);
+    expect(out).toContain(`peer D911 Kab. Satu 2025: 76 packages (${good})`);
+    expect(out).toMatch(new RegExp(`peer ${missing} failed, its earlier rates kept: `));
+    expect(out).toMatch(/1 institution-years read, 1 folders failed/);
   });
 });
 
