@@ -78,6 +78,22 @@ describe('sync --peers: other institutions from the API', () => {
     }
   });
 
+  it('runs from the command line: one line per peer, then the requests and bytes', async () => {
+    const peersFile = join(tmp.dir, 'cli-peers.txt');
+    writeFileSync(peersFile, 'D201\n');
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', 'sync', '--peers', peersFile, '--tahun', '2025', '--sources', sourcesFile, '--db', join(tmp.dir, 'cli.sqlite')], {
+      cwd: ROOT,
+      env: { ...process.env, PANTAU_SYNC_TOKEN: TOKEN },
+    });
+    let out = '';
+    child.stdout.on('data', (d) => (out += d));
+    const code = await new Promise((done) => child.on('close', done));
+    expect(code).toBe(0);
+    expect(out).toContain('peer D201 Kota Contoh 2025: 76 packages');
+    expect(out).toMatch(/peers synced into .*cli\.sqlite in [\d.]+ s: 1 institution-years read, 0 failed; \d+ requests, [\d.]+ MB/);
+    expect(out).not.toContain(TOKEN);
+  });
+
   it.each([
     ['D107 2025,24', /line 1: years are written 2025 or 2025,2024/],
     ['D107&x=1', /line 1: write a code/],
