@@ -86,7 +86,8 @@ function writeFolders(base: string): string[] {
 function child(args: string[], rssFile: string): Promise<{ ms: number; out: string }> {
   return new Promise((done, fail) => {
     const started = performance.now();
-    const p = spawn(process.execPath, ['--import', 'tsx', '--import', './bench/peak-rss.ts', ...args], { cwd: ROOT, env: { ...process.env, PANTAU_PEAK_RSS_FILE: rssFile } });
+    // As `npm run peers` runs it: a heap kept small, collected between peers rather than left to grow.
+    const p = spawn(process.execPath, ['--max-old-space-size=192', '--import', 'tsx', '--import', './bench/peak-rss.ts', ...args], { cwd: ROOT, env: { ...process.env, PANTAU_PEAK_RSS_FILE: rssFile } });
     let out = '';
     let err = '';
     p.stdout.on('data', (c: Buffer) => (out += c.toString()));
