@@ -138,6 +138,7 @@ async function runSyncPeers(settings: Settings): Promise<void> {
     tahun: settings.tahun,
     sources: readSyncSources(settings.sources),
     risk: loadRiskSettings(settings.riskSettings),
+    limits: { maxReplyBytes: settings.maxReply * 2 ** 20, maxRunBytes: settings.maxRun * 2 ** 20, maxPages: settings.maxPages, deadlineMs: settings.deadline },
     note: (line) => console.log(printable(line)),
   });
   const took = ((Date.now() - started) / 1000).toFixed(1);

@@ -6,7 +6,7 @@ import { readPeerFolder, whyFailed } from '../peers/read';
 import { ensurePeerTables, writePeer } from '../peers/store';
 import type { RiskSettings } from '../risk/settings';
 import type { FetchPolicy } from './fetch';
-import { Run, SyncError } from './run';
+import { Run, SyncError, type SyncRequest } from './run';
 import type { Sources } from './sources';
 
 /** One line of a peers file: an institution's code and, where given, its own budget years. */
@@ -51,6 +51,8 @@ export interface PeerSyncRequest {
   risk: RiskSettings;
   env?: NodeJS.ProcessEnv;
   policy?: Partial<FetchPolicy>;
+  /** Each peer's run is bounded as a sync of the institution's own data is. */
+  limits?: SyncRequest['limits'];
   note?: (line: string) => void;
   now?: () => Date;
 }
@@ -78,7 +80,7 @@ export async function syncPeers(req: PeerSyncRequest): Promise<PeerSyncResult> {
       let run: Run | undefined;
       try {
         if (years.length === 0) throw new SyncError('no budget year: give --tahun, or years on its line');
-        run = new Run({ db: req.db, klpd: peer.klpd, tahun: years, sources: req.sources, keep: 1, env: req.env, policy: req.policy }, folder);
+        run = new Run({ db: req.db, klpd: peer.klpd, tahun: years, sources: req.sources, keep: 1, env: req.env, policy: req.policy, limits: req.limits }, folder);
         for (const tahun of years) for (const source of req.sources.datasets) await run.dataset(source, tahun);
         const rates = await readPeerFolder(run.feed, req.risk);
         const own = rates.filter((r) => r.kd_klpd === peer.klpd);
