@@ -195,7 +195,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const cacheBytes = options.replyCacheSize === 0 ? 0 : undefined;
   // Where peers are loaded, a dossier prints each signal's median among those of the institution's kind.
   dossierRoute(app, { limiter, clientAddress, current, context, instansi: options.instansi, peers: options.peers ?? peerMedianTexts(context.instansi), cacheBytes });
-  ocdsRoute(app, { cache, current, publication: options.ocds ?? readPublication() });
+  ocdsRoute(app, { cache, cacheBytes: options.replyCacheSize ?? REPLY_CACHE_SIZE, current, publication: options.ocds ?? readPublication() });
   await photoRoute(app, options.photoDir);
   if (options.appDir && existsSync(options.appDir)) await appFiles(app, options.appDir);
   app.addHook('onClose', () => options.db.close());
