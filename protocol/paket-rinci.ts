@@ -36,6 +36,14 @@ export interface SpmkRinci {
   waktu: string | null;
 }
 
+/** A value of the package no real package has (a typo, a zero), left out of every total: which, and why. */
+export interface NilaiTidakWajar {
+  /** "pagu", "hps", "nilai_kontrak" or "penawaran" (the winner's offer). */
+  field: string;
+  /** "Nilai kontrak Rp 194.978.195.000 lebih dari 2 kali Pagu Rp 20.000.000.000." */
+  alasan: string;
+}
+
 /** What a package's detail shows beyond its record: who bid, and its timeline. */
 export interface PaketRinciData {
   kode: string;
@@ -53,4 +61,6 @@ export interface PaketRinciData {
   berlangsung: boolean;
   kontrak: KontrakRinci | null;
   spmk: SpmkRinci | null;
+  /** The package's implausible values; empty when none. */
+  tidak_wajar?: NilaiTidakWajar[];
 }

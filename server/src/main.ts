@@ -1,16 +1,22 @@
 import cluster from 'node:cluster';
 import { setFlagsFromString } from 'node:v8';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { DbError, closeWritable, errnoText, openWritable } from './data/db';
 import { importFeed } from './import/feed';
 import { ImportError, TABLE_ORDER, importDataset, importSources, readSources } from './import/files';
 import { progressLine } from './import/progress';
+import { implausibleLines } from './data/tidak-wajar';
 import { RiskSettingsError, loadRiskSettings } from './risk/settings';
 import { ServedDb } from './data/served-db';
+import { runOcdsExport } from './ocds/cli';
+import { importOcds } from './ocds/import';
+import { PublicationError, readPublication } from './ocds/publication';
 import { DEFAULT_DB, Settings, SettingsError, readSettings } from './settings';
 import { SourcesError, readSources as readSyncSources } from './sync/sources';
 import { SyncError, syncOnce } from './sync/run';
+import { readPeers } from './peers/read';
+import { DEFAULT_FILE as INSTANSI_FILE, parseInstansi } from '../../tools/instansi';
 
 /**
  * A feed import streams files of any size, but its tables of participants grow with them, and V8 lets its heap grow
@@ -51,12 +57,31 @@ async function runImport(settings: Settings): Promise<void> {
   const took = () => `${((Date.now() - started) / 1000).toFixed(1)} s`;
   // Signals new or cleared are part of what an import changed, judged by the server's own thresholds.
   const risk = loadRiskSettings(settings.riskSettings);
-  if (settings.feed !== undefined) {
-    if (settings.files.length) throw new SettingsError('import --feed takes one folder and no other files: import those in a second run');
+  if (settings.ocds !== undefined) {
+    if (settings.files.length || settings.feed.length) throw new SettingsError('import --ocds takes one file or folder and no other files: import those in a second run');
+    const { ocidPrefix } = publicationOf(settings);
+    const db = openWritable(settings.db);
+    try {
+      const result = await importOcds(db, settings.ocds, { replace: settings.replace, risk, ocidPrefix });
+      for (const note of result.notes) console.log(printable(note));
+      console.log(`imported into ${settings.db} in ${took()}: ${result.releases} releases, ${summary(result.counts)}`);
+      if (result.leftOutCount) {
+        console.log(`left out, not imported: ${result.leftOutCount} release${result.leftOutCount === 1 ? '' : 's'}`);
+        for (const line of result.leftOut) console.log(`  ${printable(line)}`);
+        if (result.leftOutCount > result.leftOut.length) console.log(`  … and ${result.leftOutCount - result.leftOut.length} more`);
+      }
+    } finally {
+      closeWritable(db);
+    }
+    return;
+  }
+  if (settings.feed.length) {
+    // "--feed A B" names B as a further folder, as "--feed A --feed B" does: none is dropped.
+    const folders = [...settings.feed, ...settings.files.map((f) => resolve(f))];
     favourMemory();
     const db = openWritable(settings.db);
     try {
-      const { counts, notes, leftOut, identity } = await importFeed(db, settings.feed, {
+      const { counts, notes, leftOut, identity, folders: read } = await importFeed(db, folders, {
         replace: settings.replace,
         includeNontender: settings.includeNontender,
         allowEmpty: settings.allowEmpty,
@@ -64,6 +89,7 @@ async function runImport(settings: Settings): Promise<void> {
         risk,
       });
       for (const note of notes) console.log(printable(note));
+      for (const f of read) console.log(printable(`from ${f.folder}: ${f.datasets.map(([d, n]) => `${d} ${n}`).join(', ') || 'no dataset'}`));
       console.log(`imported into ${settings.db} in ${took()}: ${summary(counts)}`);
       console.log("the institution, as the announcements name it (for the app's settings):");
       for (const line of identity) console.log(`  ${printable(line)}`);
@@ -92,6 +118,7 @@ async function runImport(settings: Settings): Promise<void> {
     });
     progress?.done();
     console.log(`imported into ${settings.db} in ${took()}: ${summary(counts)}`);
+    for (const line of implausibleLines(db)) console.log(printable(line));
   } finally {
     progress?.done();
     closeWritable(db);
@@ -153,13 +180,32 @@ async function runSync(settings: Settings): Promise<void> {
   }
 }
 
+/** Other institutions' downloads, one folder after another: only their rates are kept. */
+async function runPeers(settings: Settings): Promise<void> {
+  // The folders after a --feed come as plain arguments, and each repeated --feed names one more.
+  const folders = [...settings.feed, ...settings.files.map((f) => resolve(f))];
+  if (folders.length === 0) throw new SettingsError('peers needs --feed FOLDER [FOLDER ...]: other institutions\' downloads, as import --feed reads them');
+  const risk = loadRiskSettings(settings.riskSettings);
+  const started = Date.now();
+  const db = openWritable(settings.db);
+  try {
+    const { read, failed } = await readPeers(db, folders, risk, (line) => console.log(printable(line)));
+    const took = ((Date.now() - started) / 1000).toFixed(1);
+    console.log(`peers in ${settings.db} in ${took} s: ${read.length} institution-years read, ${failed.length} folders failed`);
+    if (failed.length) process.exitCode = 1;
+  } finally {
+    closeWritable(db);
+  }
+}
+
 // The web server and the sample are loaded only by the commands that use them: an import of a large file has the
 // memory it would take to itself.
 async function writeSample(settings: Settings): Promise<void> {
-  const { sampleDataset } = await import('./sample/dataset');
+  const [{ sampleDataset }, { plantSamplePeers }] = await Promise.all([import('./sample/dataset'), import('./sample/peers')]);
   const db = openWritable(settings.db);
   try {
     const counts = importDataset(db, sampleDataset({ scale: settings.scale }), { replace: true, sumber: 'sample' });
+    plantSamplePeers(db);
     console.log(`sample data written to ${settings.db}: ${summary(counts)}`);
   } finally {
     closeWritable(db);
@@ -171,12 +217,24 @@ function startLine(settings: Settings, address: string): string {
   return existsSync(settings.app) ? `pantau is running: open ${shown}/` : `monitoring server at ${shown}/api (no built app in ${settings.app})`;
 }
 
+/** The institution the app is built for (the same file as the build reads), for the dossiers' links; none without the file. */
+function instansiOf(settings: Settings): { nama: string; kodeInstansi: string; URLLpse: string } | undefined {
+  const file = settings.instansi ?? INSTANSI_FILE;
+  if (!existsSync(file)) return undefined;
+  try {
+    return parseInstansi(readFileSync(file, 'utf8'), file);
+  } catch (e) {
+    throw new SettingsError((e as Error).message);
+  }
+}
+
 /** One server process: the only one, or one worker of several on the same port. */
 async function serveHere(settings: Settings): Promise<string> {
   const { buildApp } = await import('./http/app');
   const db = new ServedDb(settings.db, (line) => console.error(line));
   const app = await buildApp({
     risk: loadRiskSettings(settings.riskSettings),
+    instansi: instansiOf(settings),
     db,
     photoDir: settings.photos,
     appDir: settings.app,
@@ -185,6 +243,7 @@ async function serveHere(settings: Settings): Promise<string> {
     trustProxy: settings.trustProxy,
     logLevel: settings.logLevel,
     connections: { idleMs: settings.idleTimeout * 1000, headersMs: settings.headersTimeout * 1000, max: settings.maxConnections },
+    ocds: publicationOf(settings),
   });
   const stop = async () => {
     setTimeout(() => process.exit(1), STOP_MS + 1000).unref();
@@ -200,6 +259,10 @@ async function serveHere(settings: Settings): Promise<string> {
     await app.close();
     throw e;
   }
+}
+
+function publicationOf(settings: Settings) {
+  return readPublication({ instansi: settings.instansi, ocidPrefix: settings.ocidPrefix, publicUrl: settings.publicUrl });
 }
 
 /** The database to serve must be there and be ours; only the default path is filled with the sample set. */
@@ -269,7 +332,7 @@ function failureLine(error: unknown, settings?: Settings): string {
   const what = settings?.command === 'sync' ? 'sync' : 'import';
   if (error instanceof ImportError) return `${what} failed, nothing was written:${error.problems.length === 1 ? ' ' : '\n'}${error.message}`;
   if (error instanceof SyncError || error instanceof SourcesError) return `sync failed, nothing was written: ${error.message}`;
-  if (error instanceof SettingsError || error instanceof DbError || error instanceof RiskSettingsError) return error.message;
+  if (error instanceof SettingsError || error instanceof DbError || error instanceof RiskSettingsError || error instanceof PublicationError) return error.message;
   const e = error as NodeJS.ErrnoException & { hostname?: string };
   const where = settings ? `${settings.host}:${settings.port}` : '';
   // Only the socket's own errors are about listening: an EACCES of a file is not.
@@ -298,8 +361,11 @@ async function main(): Promise<void> {
     if (settings.command === 'import') return await runImport(settings);
     if (settings.command === 'sample') return await writeSample(settings);
     if (settings.command === 'sync') return await runSync(settings);
-    // A bad threshold file stops the server before it writes or answers anything.
+    if (settings.command === 'peers') return await runPeers(settings);
+    if (settings.command === 'ocds') return await runOcdsExport(settings, publicationOf(settings));
+    // A bad threshold file or institution file stops the server before it writes or answers anything.
     loadRiskSettings(settings.riskSettings);
+    publicationOf(settings);
     await checkDatabase(settings);
     if (settings.workers > 1) return runWorkers(settings);
     console.log(startLine(settings, await serveHere(settings)));

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Db, closeWritable, openWritable } from '../src/data/db';
 import { importFeed } from '../src/import/feed';
 import { FEED_FILES, feedFolder } from './feed-data';
-import { problemsOfAsync, startServer, tempDir } from './helpers';
+import { startServer, tempDir } from './helpers';
 
 const HANDOVER = resolve(__dirname, 'fixtures/feed-handover');
 const TENDER_REPORTS = 'SPSE-TenderEkontrak-BAPBAST.json';
@@ -60,10 +60,12 @@ describe('hand-over reports say which work is finished', () => {
     );
   });
 
-  it('refuses a report of a package the announcements do not hold', async () => {
+  it('skips and counts a report of a package the announcements do not hold', async () => {
     const dir = folder();
     writeFileSync(join(dir, TENDER_REPORTS), JSON.stringify([{ kd_tender: 123, no_bast: 'X/1', tgl_bast: '2025-03-01' }]));
-    expect(await problemsOfAsync(() => importFeed(db, dir))).toEqual([`${TENDER_REPORTS} [0], field kd_tender: 123 is not a package of this folder's announcements`]);
+    expect((await importFeed(db, dir)).leftOut).toContain(
+      'left out: SPSE-TenderEkontrak-BAPBAST: 1 records of 1 tenders not among the announcements, skipped (kd_tender 123)',
+    );
   });
 
   it('gives the SKPD screen the count where the year has reports, and says it is unknown where it has none', async () => {

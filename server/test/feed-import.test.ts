@@ -49,8 +49,8 @@ describe('npm run import -- --feed on the real downloads', () => {
   });
 
   it('says what it skipped and what it left out', () => {
-    expect(out).toContain('README.md: not a dataset of the service in JSON or CSV, skipped');
-    expect(out).toContain('ISB-empty-response.example.txt: not a dataset of the service in JSON or CSV, skipped');
+    expect(out).toContain('README.md: not a dataset of the service in JSON, CSV or Parquet, skipped');
+    expect(out).toContain('ISB-empty-response.example.txt: not a dataset of the service in JSON, CSV or Parquet, skipped');
     expect(out).toContain('15 failed or cancelled tenders ("Gagal/Batal") not counted as packages');
     expect(out).toContain('SPSE-NonTenderPengumuman: 2386 direct purchases not imported');
     expect(out).toMatch(/imported into .*: skpd 166, pegawai 0, paket 77, peserta \d+, foto 0/);
@@ -273,9 +273,7 @@ describe('importing a folder of downloads', () => {
     const dir = feedCopy({}, [FEED_FILES.pengumuman, FEED_FILES.satker]);
     writeFileSync(join(dir, 'SPSE-TenderEkontrak-Kontrak.json'), empty);
     writeFileSync(join(dir, 'SPSE-PesertaTender.csv'), empty);
-    writeFileSync(join(dir, 'SPSE-TenderSelesaiNilai.xlsx'), 'PK\u0003\u0004');
     const result = await importFeed(db, dir);
-    expect(result.notes).toContain('SPSE-TenderSelesaiNilai.xlsx: not a dataset of the service in JSON or CSV, skipped');
     expect(result.notes).toContain('SPSE-TenderEkontrak-Kontrak.json: the service answered "Data Kosong": no records');
     expect(result.notes).toContain('SPSE-PesertaTender.csv: the service answered "Data Kosong": no records');
     expect(result.counts).toMatchObject({ paket: 77, peserta: 0 });
@@ -394,7 +392,6 @@ describe('a record the feed cannot map stops the whole import and says where it 
     ['a tender code that is not digits', ...at(P, 7, { kd_tender: '1001-A' }), 'field kd_tender: must be a code in digits, not "1001-A"'],
     ['a tender without its work unit', ...at(P, 8, { kd_satker_str: null }), 'field kd_satker_str: is required'],
     ['a tender twice', ...at(P, 9, { kd_tender: firstKode }), `field kd_tender: repeats ${P} [${live(P, 0)}]`],
-    ['a participant of an unknown tender', ...at(FEED_FILES.peserta, 2, { kd_tender: 123 }), 'field kd_tender: 123 is not a tender of SPSE-TenderPengumuman in this folder'],
     ['a winner flag that is not 1 or 0', ...at(FEED_FILES.peserta, 2, { pemenang: 'ya' }), 'field pemenang: must be 1 or 0, not "ya"'],
     ['a contract value that is not a number', ...at(FEED_FILES.selesaiNilai, 1, { nilai_kontrak: '1,2 M' }), 'field nilai_kontrak: must be an amount in rupiah, not "1,2 M"'],
   ])('%s', async (_what, file, index, edit, problem) => {

@@ -38,7 +38,8 @@ describe('feed dates, read as Jakarta calendar dates', () => {
     ['2025-02-11 24:00:00', undefined],
     ['11/02/2025', undefined],
     ['Aug 13, 2025, 12:00:00AM', undefined],
-    ['2025-02-11T10:00:00+07:00', undefined],
+    ['2025-02-11T10:00:00+07:00', '2025-02-11'],
+    ['2025-02-11T10:00:00+07:61', undefined],
   ])('%s → %s', (text, date) => {
     expect(jakartaDate(text)).toBe(date);
   });

@@ -12,9 +12,9 @@ const ok = (data: unknown) => ({ status: '200', msg: 'Data ditemukan', data });
 
 describe('pantau', () => {
   it.each([
-    ['2026', { total_pegawai: '1', total_paket: '4', total_peserta: '6', total_pagu: '4,2 M', total_silva: '74 JT', total_skpd: '2' }],
-    ['2025', { total_pegawai: '2', total_paket: '1', total_peserta: '4', total_pagu: '40 JT', total_silva: '2 JT', total_skpd: '1' }],
-    ['2010', { total_pegawai: '0', total_paket: '0', total_peserta: '0', total_pagu: '0 JT', total_silva: '0 JT', total_skpd: '0' }],
+    ['2026', { total_pegawai: '1', total_paket: '4', total_peserta: '6', total_pagu: '4,2 M', total_silva: '74 JT', total_skpd: '2', silva_tidak_dihitung: '' }],
+    ['2025', { total_pegawai: '2', total_paket: '1', total_peserta: '4', total_pagu: '40 JT', total_silva: '2 JT', total_skpd: '1', silva_tidak_dihitung: '' }],
+    ['2010', { total_pegawai: '0', total_paket: '0', total_peserta: '0', total_pagu: '0 JT', total_silva: '0 JT', total_skpd: '0', silva_tidak_dihitung: '' }],
   ])('year %s', async (tahun, data) => {
     expect(await server.api(`method=pantau&tahun=${tahun}`)).toEqual(ok(data));
   });
@@ -35,6 +35,7 @@ describe('lelang', () => {
       total_jasa_pengadaaan_barang: '0',
       total_jasa_kbu: '1',
       total_jasa_lain: '0',
+      total_tanpa_kategori: '0',
     });
     expect(detail.map((p: { kode: string }) => p.kode)).toEqual(['1001', '1003']);
     expect(detail[1]).toEqual({
@@ -71,6 +72,13 @@ describe('lelang', () => {
   ])('mode "%s" covers %j', async (mode, kodes) => {
     const reply = await server.api(`method=lelang&mode=${mode}&tahun=2026`);
     expect(reply.data.detail.map((p: { kode: string }) => p.kode)).toEqual(kodes);
+  });
+
+  it('reads the year only for the package detail: without it a period is the same, the detail this year', async () => {
+    for (const mode of ['bln-ini', 'bln-kmrn', 'thn-ini', 'thn-kmrn']) {
+      expect(await server.api(`method=lelang&mode=${mode}`)).toEqual(await server.api(`method=lelang&mode=${mode}&tahun=2019`));
+    }
+    expect(await server.api('method=lelang&mode=detail-paket')).toEqual(await server.api('method=lelang&mode=detail-paket&tahun=2026'));
   });
 
   it('gives the chosen whole year for the package detail', async () => {
@@ -125,7 +133,7 @@ describe('yearly lists', () => {
       { kode: '1001', skpd: 'Dinas A', nama_paket: 'Pembangunan Jalan Desa Satu', pagu: '1.000.000.000', hps: '950.000.000', nilai: '900.000.000', selisih: '50.000.000', persen: '5,3%' },
       { kode: '1003', skpd: 'Dinas B, Bidang Jalan', nama_paket: 'Jasa Konsultansi Perencanaan Jembatan', pagu: '500.000.000', hps: '480.000.000', nilai: '456.000.000', selisih: '24.000.000', persen: '5,0%' },
     ]);
-    expect(data.total).toEqual({ pagu: '1.500.000.000', hps: '1.430.000.000', nilai: '1.356.000.000', selisih: '74.000.000', persen: '5,2%' });
+    expect(data.total).toEqual({ pagu: '1.500.000.000', hps: '1.430.000.000', nilai: '1.356.000.000', selisih: '74.000.000', persen: '5,2%', tidak_dihitung: '' });
   });
 
   it('skpd counts finished and running packages per work unit', async () => {

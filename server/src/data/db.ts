@@ -4,6 +4,8 @@ import { dirname } from 'node:path';
 import { columnSql } from './columns';
 import { PESERTA_NPWP_INDEX } from './npwp';
 import { PAKET_COLUMNS } from './paket-columns';
+import { TIDAK_WAJAR_TABLE } from './tidak-wajar';
+import { PEER_SCHEMA } from '../peers/store';
 
 export type Db = Database.Database;
 
@@ -87,6 +89,7 @@ CREATE TABLE IF NOT EXISTS spmk (
   waktu TEXT
 );
 ${PESERTA_NPWP_INDEX}
+${TIDAK_WAJAR_TABLE}
 `;
 
 /** Opens (creating when needed) a database for writing: imports and the sample set. */
@@ -98,6 +101,7 @@ export function openWritable(file: string): Db {
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     db.exec(SCHEMA);
+    db.exec(PEER_SCHEMA);
     return db;
   } catch (e) {
     db?.close();

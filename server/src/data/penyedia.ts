@@ -2,6 +2,7 @@ import type { PenyediaJumlah } from '../../../protocol';
 import { Db, statement } from './db';
 import { count, percent, rupiah } from './format';
 import { npwpKey, npwpKeySql } from './npwp';
+import { wajar } from './tidak-wajar';
 
 /**
  * Whether participant `s` won package `p`: flagged the winner, or, where no participant of the package is
@@ -72,7 +73,7 @@ type FirmRow = Omit<FirmPart, 'menawar' | 'menang'> & { menang: number; priced: 
 
 /** Every package the firm took part in, the latest first: one row per way its number is written in a package. */
 const FIRM_ROWS = statement<[string], FirmRow>(
-  `SELECT p.kode, p.tahun_anggaran AS tahun, p.skpd_kode, p.pagu, p.nilai_kontrak, s.nama, ${wonSql('s', 'p')} AS menang,
+  `SELECT p.kode, p.tahun_anggaran AS tahun, p.skpd_kode, p.pagu, ${wajar('p', 'nilai_kontrak')} AS nilai_kontrak, s.nama, ${wonSql('s', 'p')} AS menang,
      s.nilai_penawaran IS NOT NULL AS priced, COALESCE(s.nilai_terkoreksi, s.nilai_penawaran) AS penawaran
    FROM peserta s JOIN paket p ON p.kode = s.paket_kode
    WHERE ${npwpKeySql('s.npwp')} = ?

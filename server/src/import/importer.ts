@@ -1,6 +1,8 @@
 import type { Db } from '../data/db';
 import { ChangeLog, ChangeLogOptions } from './changes';
 import { shown } from './shown';
+import { markImplausible } from '../data/tidak-wajar';
+import { DEFAULT_RISK_SETTINGS, RiskSettings } from '../risk/settings';
 import { FieldRule, isField, TABLE_ORDER, TABLES, TableName, TableRule } from './tables';
 
 export type { TableName } from './tables';
@@ -229,12 +231,14 @@ export class Importer {
   readonly allowNull: boolean;
   /** What the write changes, told when it commits; a caller's own transaction keeps its own log. */
   private readonly log?: ChangeLog;
+  private readonly risk?: RiskSettings;
 
   constructor(
     private readonly db: Db,
     options: ImportRun = {},
   ) {
     this.allowNull = Boolean(options.allowNull);
+    this.risk = options.risk;
     // Inside a caller's transaction, a savepoint gives the same all or nothing.
     this.nested = db.inTransaction;
     db.exec(this.nested ? 'SAVEPOINT pantau_import' : 'BEGIN IMMEDIATE');
@@ -307,6 +311,8 @@ export class Importer {
     }
     this.db.exec('DELETE FROM temp.import_seen');
     try {
+      // Before the change log judges the signals, which leave marked values out.
+      markImplausible(this.db, (this.risk ?? DEFAULT_RISK_SETTINGS).nilai_wajar);
       this.log?.record();
     } catch (e) {
       this.rollback();

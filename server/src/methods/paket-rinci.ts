@@ -4,6 +4,7 @@ import { count, longDate, rupiah } from '../data/format';
 import { kodePaket } from './params';
 import { npwpKey } from '../data/npwp';
 import { Refusal, defineMethod } from './method';
+import { implausibleOf } from '../data/tidak-wajar';
 
 const PAKET = statement<[string], { tahap: string; peserta: number; tahun: number }>(
   'SELECT tahap, (SELECT COUNT(*) FROM peserta WHERE paket_kode = p.kode) AS peserta, tahun_anggaran AS tahun FROM paket p WHERE kode = ?',
@@ -65,6 +66,7 @@ export const paketRinci = defineMethod('paket-rinci', {
         ? { nomor: kontrak.nomor, tanggal: day(kontrak.tanggal), nilai: kontrak.nilai === null ? null : rupiah(kontrak.nilai), mulai: day(kontrak.mulai), selesai: day(kontrak.selesai) }
         : null,
       spmk: spmk ? { nomor: spmk.nomor, tanggal: day(spmk.tanggal), mulai: day(spmk.mulai), selesai: day(spmk.selesai), waktu: spmk.waktu } : null,
+      tidak_wajar: implausibleOf(db, p.kode),
     };
   },
 });

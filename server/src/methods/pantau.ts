@@ -4,6 +4,7 @@ import { count, amount } from '../data/format';
 import { tahun } from './params';
 import { defineMethod } from './method';
 import { silvaOf } from '../data/silva';
+import { leftOutText } from '../data/tidak-wajar';
 
 const TOTALS = selecting<{ paket: number; pagu: number; skpd: number }>(
   `SELECT COUNT(*) AS paket, COALESCE(SUM(pagu), 0) AS pagu, COUNT(DISTINCT skpd_kode) AS skpd
@@ -23,6 +24,7 @@ export const pantau = defineMethod('pantau', {
     const year = { tahun: p.tahun };
     // Aggregates always give one row.
     const totals = TOTALS(db, year).get() ?? { paket: 0, pagu: 0, skpd: 0 };
+    const silva = silvaOf(db, year);
     const peserta = PESERTA(db, year).get()?.n ?? 0;
     const pegawai = PEGAWAI(db).get(p.tahun, p.tahun)?.n ?? 0;
     return {
@@ -30,8 +32,9 @@ export const pantau = defineMethod('pantau', {
       total_paket: count(totals.paket),
       total_peserta: count(peserta),
       total_pagu: amount(totals.pagu),
-      total_silva: amount(silvaOf(db, year).total.selisih),
+      total_silva: amount(silva.total.selisih),
       total_skpd: count(totals.skpd),
+      silva_tidak_dihitung: leftOutText(silva.tidakDihitung),
     };
   },
 });

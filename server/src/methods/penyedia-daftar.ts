@@ -4,6 +4,7 @@ import { npwpFormatted, npwpKey } from '../data/npwp';
 import { Tally, firmParts, wonSql } from '../data/penyedia';
 import { tahun } from './params';
 import { defineMethod } from './method';
+import { wajar } from '../data/tidak-wajar';
 
 interface Stored {
   npwp: string;
@@ -26,7 +27,7 @@ const PER_NUMBER = statement<[number], Stored>(
   `SELECT npwp, nama, MAX(tgl) AS latest, COUNT(*) AS terdaftar, SUM(priced OR won) AS menawar, SUM(won) AS menang,
      SUM(CASE WHEN won THEN COALESCE(nilai_kontrak, pagu) ELSE 0 END) AS nilai, SUM(won AND nilai_kontrak IS NULL) AS tanpa_kontrak
    FROM (
-     SELECT s.npwp, s.nama, p.tgl_pembuatan AS tgl, p.pagu, p.nilai_kontrak,
+     SELECT s.npwp, s.nama, p.tgl_pembuatan AS tgl, p.pagu, ${wajar('p', 'nilai_kontrak')} AS nilai_kontrak,
        s.nilai_penawaran IS NOT NULL AS priced, ${wonSql('s', 'p')} AS won
      FROM paket p JOIN peserta s ON s.paket_kode = p.kode
      WHERE p.tahun_anggaran = ?

@@ -7,6 +7,7 @@ import { FirmPart, Tally, firmKeys, firmParts, wonSql } from '../data/penyedia';
 import { ParamRule, tahun as tahunRule } from './params';
 import { signalsByPackage } from '../risk/by-package';
 import { Refusal, defineMethod } from './method';
+import { tidakWajar, wajar } from '../data/tidak-wajar';
 
 export const MSG_PENYEDIA_TIDAK_DITEMUKAN = 'Penyedia tidak ditemukan';
 
@@ -24,8 +25,8 @@ const WON = wonSql('s', 'p');
 const RECORDS = statement<[string], PaketRow & { nilai_pemenang: number | null }>(
   `SELECT p.*, k.nama AS skpd_nama, (SELECT COUNT(*) FROM peserta WHERE paket_kode = p.kode) AS jumlah_peserta,
      ${JUMLAH_PENAWARAN}, ${WINNER_NPWP},
-     COALESCE(p.nilai_kontrak, (SELECT COALESCE(s.nilai_terkoreksi, s.nilai_penawaran) FROM peserta s
-       WHERE s.paket_kode = p.kode AND ${WON} ORDER BY s.pemenang DESC LIMIT 1)) AS nilai_pemenang
+     COALESCE(${wajar('p', 'nilai_kontrak')}, (SELECT COALESCE(s.nilai_terkoreksi, s.nilai_penawaran) FROM peserta s
+       WHERE s.paket_kode = p.kode AND ${WON} AND NOT ${tidakWajar('p', 'penawaran')} ORDER BY s.pemenang DESC LIMIT 1)) AS nilai_pemenang
    FROM json_each(?) j JOIN paket p ON p.kode = j.value JOIN skpd k ON k.kode = p.skpd_kode`,
 );
 

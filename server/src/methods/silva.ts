@@ -2,11 +2,12 @@ import { percent, rupiah } from '../data/format';
 import { tahun } from './params';
 import { persen, selisih, silvaOf } from '../data/silva';
 import { defineMethod } from './method';
+import { leftOutText } from '../data/tidak-wajar';
 
 export const silva = defineMethod('silva', {
   params: { tahun },
   run(db, p) {
-    const { rows, total } = silvaOf(db, { tahun: p.tahun });
+    const { rows, total, tidakDihitung } = silvaOf(db, { tahun: p.tahun });
     return {
       detail: rows.map((r) => ({
         kode: r.kode,
@@ -24,6 +25,7 @@ export const silva = defineMethod('silva', {
         nilai: rupiah(total.nilai),
         selisih: rupiah(total.selisih),
         persen: percent(total.persen),
+        tidak_dihitung: leftOutText(tidakDihitung),
       },
     };
   },

@@ -4,6 +4,7 @@ import { count, percent, rupiah } from '../data/format';
 import { npwpKey } from '../data/npwp';
 import { PaketRow, paketRecord } from '../data/paket-record';
 import { selecting } from '../data/selection';
+import { tidakWajar, wajar } from '../data/tidak-wajar';
 import type { RiskSettings } from './settings';
 import type { Judging, Names, RiskRow } from './signal';
 import { SIGNALS } from './signals';
@@ -11,10 +12,11 @@ import { SIGNALS } from './signals';
 // Participants come as one text per package, "npwp:offer" each (the offer empty when none was priced); a
 // trailing "!" marks the flagged winner, "?" the one whose name is the winner's.
 const RISK_ROWS = selecting<unknown[]>(
-  `SELECT p.kode, p.skpd_kode, p.kategori, p.metode_pengadaan, p.pagu, p.hps, p.nilai_kontrak, p.pemenang,
+  `SELECT p.kode, p.skpd_kode, p.kategori, p.metode_pengadaan, p.pagu, p.hps, ${wajar('p', 'nilai_kontrak')}, p.pemenang,
      p.selesai, p.tgl_pembuatan, p.nama_paket,
      (SELECT MAX(persen) FROM foto WHERE paket_kode = p.kode),
-     (SELECT group_concat(npwp || ':' || CASE WHEN nilai_penawaran IS NULL THEN '' ELSE ifnull(nilai_terkoreksi, nilai_penawaran) END || CASE WHEN pemenang = 1 THEN '!'
+     (SELECT group_concat(npwp || ':' || CASE WHEN nilai_penawaran IS NULL OR (pemenang = 1 AND ${tidakWajar('p', 'penawaran')}) THEN ''
+               ELSE ifnull(nilai_terkoreksi, nilai_penawaran) END || CASE WHEN pemenang = 1 THEN '!'
                WHEN nama = p.pemenang COLLATE NOCASE THEN '?' ELSE '' END)
         FROM peserta WHERE paket_kode = p.kode),
      p.metode_evaluasi,
@@ -38,7 +40,7 @@ const PAKET_RECORDS = statement<[string], PaketRow>(
 );
 
 /** What the signals read of a year's packages, in one SQL read with their participants. */
-function riskRows(db: Db, tahun: number): RiskRow[] {
+export function riskRows(db: Db, tahun: number): RiskRow[] {
   const raw = RISK_ROWS(db, { tahun }).raw();
   // Work unit names from their own small table: cheaper than a join on every package.
   const skpd = new Map(SKPD_NAMES(db).raw(true).all());

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { Check, fail, number, RiskSettingsError, words } from './checks';
 import { AnySignal, SIGNALS } from './signals';
+import { DEFAULT_WAJAR, WajarSettings } from '../data/tidak-wajar';
 
 export { RiskSettingsError } from './checks';
 
@@ -10,17 +11,21 @@ export type RiskSettings = {
   metode_langsung: string[];
   /** A signal that fires on more than this share of the packages it evaluated is common here. */
   umum: number;
+  /** Beyond these a value is a typo, not a price: marked at import and left out of totals and signals. */
+  nilai_wajar: WajarSettings;
 } & { [S in AnySignal as S['kode']]: S['defaults'] };
 
 export const DEFAULT_RISK_SETTINGS: RiskSettings = {
   metode_langsung: ['Pengadaan Langsung', 'E-Purchasing', 'Penunjukan Langsung'],
   umum: 0.5,
+  nilai_wajar: { ...DEFAULT_WAJAR },
   ...(Object.fromEntries(SIGNALS.map((s) => [s.kode, structuredClone(s.defaults)])) as { [S in AnySignal as S['kode']]: S['defaults'] }),
 };
 
 const RULES: Record<string, Check | Record<string, Check>> = {
   metode_langsung: words,
   umum: number(0, 1),
+  nilai_wajar: { kali_pagu: number(1, 1000), kali_penawaran: number(1, 1000) },
   ...Object.fromEntries(SIGNALS.map((s) => [s.kode, s.rules as Record<string, Check>])),
 };
 

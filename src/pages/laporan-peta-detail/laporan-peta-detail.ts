@@ -4,7 +4,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { images, link, shareSocial, star, starOutline } from 'ionicons/icons';
 import { PetaRecord } from '../../../protocol';
-import { Config } from '../../app/config';
+import { lpseAddress } from '../../app/lpse-link';
 import { Device } from '../../app/device';
 import { FollowStore } from '../../app/follow-store';
 import { Navigation } from '../../app/navigation';
@@ -12,18 +12,14 @@ import { paketLink } from '../../app/paket-link';
 import { PaketService } from '../../providers/paket-service';
 import { requireObject } from '../../providers/reply-shape';
 import { StandardLoad } from '../../providers/standard-load';
+import { BerkasBuktiComponent } from '../../components/berkas-bukti/berkas-bukti';
 import { PaketRinciComponent } from '../../components/paket-rinci/paket-rinci';
 import { PaketRinciService } from '../../providers/paket-rinci-service';
 import { paketYear, penyediaOpener } from '../penyedia-link';
 import { announceScreen } from '../screen';
-import { DATA_MARK, DATA_MARK_IMPORTS, FOOTER_BAR_IMPORTS, TITLE_BAR_IMPORTS, footerBar, titleBar } from '../title-bar';
+import { DATA_MARK, DATA_MARK_IMPORTS, FOOTER_BAR_IMPORTS, TITLE_BAR_IMPORTS, cutTitleBar, footerBar } from '../title-bar';
 import { importAfresh } from '../../app/code-import';
 import { rupiahText } from '../../app/figures';
-
-/** The package's tender page on the institution's LPSE portal. */
-export function lpseAddress(kode: unknown, base: string = Config.URLLpse): string {
-  return `${base}eproc/lelang/view/${encodeURIComponent(String(kode ?? ''))}`;
-}
 
 /** The rows, each with how its value reads (amounts come as digits). */
 export const DETAIL_ROWS: readonly { label: string; field: keyof PetaRecord; shown?: (value: PetaRecord[keyof PetaRecord] | undefined) => string }[] = [
@@ -43,9 +39,9 @@ const FOTO = () => importAfresh(() => import('../laporan-peta-foto/laporan-peta-
 @Component({
   selector: 'page-laporan-peta-detail',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [...DATA_MARK_IMPORTS, ...TITLE_BAR_IMPORTS, ...FOOTER_BAR_IMPORTS, IonButtons, IonButton, IonContent, IonList, IonItem, IonLabel, IonIcon, PaketRinciComponent],
+  imports: [...DATA_MARK_IMPORTS, ...TITLE_BAR_IMPORTS, ...FOOTER_BAR_IMPORTS, IonButtons, IonButton, IonContent, IonList, IonItem, IonLabel, IonIcon, PaketRinciComponent, BerkasBuktiComponent],
   providers: [PaketService, PaketRinciService],
-  template: `${titleBar(
+  template: `${cutTitleBar(
     '{{ paket()?.nama_paket }}',
     `<ion-buttons slot="end"><ion-button class="bagikan" [disabled]="!paket()?.kode" (click)="share()"><ion-icon slot="start" name="share-social"></ion-icon>Bagikan</ion-button></ion-buttons>`,
   )}
@@ -73,6 +69,7 @@ ${DATA_MARK}
 </ion-content>
 ${footerBar(`<ion-button fill="clear" class="lpse" (click)="openLink()"><ion-icon slot="start" name="link"></ion-icon>Lihat Di LPSE</ion-button>
   <ion-button fill="clear" class="foto" (click)="openFoto(paket()?.nama_paket, paket()?.kode)"><ion-icon slot="start" name="images"></ion-icon>Foto Perkembangan</ion-button>
+  <app-berkas-bukti [kode]="paket()?.kode" [nama]="paket()?.nama_paket"></app-berkas-bukti>
   @if (paket()?.kode) {
     <ion-button fill="clear" class="ikuti" [class.diikuti]="followed()" [attr.aria-pressed]="followed()" (click)="toggleFollow()"><ion-icon slot="start" [name]="followed() ? 'star' : 'star-outline'"></ion-icon>{{ followed() ? 'Diikuti' : 'Ikuti' }}</ion-button>
   }`)}`,

@@ -20,13 +20,14 @@ import { TahunService } from '../../providers/tahun-service';
 import { requireFigures } from '../../providers/reply-shape';
 import { StandardLoad } from '../../providers/standard-load';
 import { ROOT_TITLE_BAR_MORE_IMPORTS, moreButton, rootTitleBar, DATA_MARK, DATA_MARK_IMPORTS } from '../title-bar';
-import { ShownScreen, announceScreen, periodMenu, refreshWith, yearChoice } from '../screen';
+import { ShownScreen, announceScreen, periodMenu, preloadPeriodMenu, refreshWith, yearChoice } from '../screen';
+import { YEAR_CHOICES } from '../../components/period-menu/period-menu';
 import { latestYear, yearsHint } from './years-hint';
-import { DASHBOARD_TILES, dashboardFigures, dashboardTitle } from './tiles';
+import { DASHBOARD_TILES, DashboardFigure, dashboardFigures, dashboardTitle } from './tiles';
 import { importAfresh } from '../../app/code-import';
 import { endStartPicture } from '../../start/handoff';
 
-type Figure = keyof PantauData;
+type Figure = DashboardFigure;
 
 /** Each figure's zero display value: a tile still showing it has nothing to drill into. */
 export const ZERO_FIGURES: PantauData = {
@@ -53,7 +54,6 @@ const PESERTA = () => importAfresh(() => import('../peserta/peserta')).then((m) 
 const PAGU = () => importAfresh(() => import('../pagu/pagu')).then((m) => m.PaguPage);
 const SILVA = () => importAfresh(() => import('../silva/silva')).then((m) => m.SilvaPage);
 const SKPD = () => importAfresh(() => import('../skpd/skpd')).then((m) => m.SkpdPage);
-const POPOVER = () => importAfresh(() => import('../pantauan-kami-popover/pantauan-kami-popover')).then((m) => m.PantauanKamiPopoverPage);
 
 const DRILL_DOWN_SCREENS = [INFO_LELANG, PESERTA, PAGU, SILVA, SKPD];
 
@@ -109,6 +109,9 @@ ${DATA_MARK}
       ></app-tile>
     }
   </div>
+  @if (silvaNote(); as text) {
+    <p class="data-note silva-note">Total Silva: {{ text }}</p>
+  }
   <app-data-stamp [load]="loads()"></app-data-stamp>
 
   @if (hint(); as text) {
@@ -126,7 +129,11 @@ ${DATA_MARK}
     <ion-list class="portals" lines="full">
       @for (link of links(); track link.name) {
         <ion-item button detail="true" detailIcon="chevron-forward" [attr.data-portal]="link.name" (click)="openLink(link.address)">
-          <img [src]="link.logo" [alt]="link.name" />
+          <img [src]="link.logo" alt="" />
+          <span class="portal-text">
+            <span class="portal-name">{{ link.name }}</span>
+            <span class="portal-sub">{{ link.subtitle }}</span>
+          </span>
         </ion-item>
       }
     </ion-list>
@@ -147,7 +154,7 @@ ${DATA_MARK}
     TileComponent,
     DataStampComponent,
   ],
-  providers: [PantauanKamiServices, TahunService],
+  providers: [PantauanKamiServices],
 })
 export class PantauanKamiPage extends ShownScreen {
   private readonly events = announceScreen('portrait');
@@ -159,7 +166,7 @@ export class PantauanKamiPage extends ShownScreen {
   private readonly injector = inject(Injector);
   protected readonly menu = yearChoice('setTahunPantauan', () => void this.getData());
 
-  readonly presentPopover = periodMenu(POPOVER);
+  readonly presentPopover = periodMenu('setTahunPantauan', YEAR_CHOICES, () => [this.device.currentYear()]);
   protected readonly refreshData = refreshWith(() => this.getData());
 
   readonly tahunIni = this.menu.tahun;
@@ -171,6 +178,8 @@ export class PantauanKamiPage extends ShownScreen {
   private readonly firstFigures = dashboardFigures(earlyReply('pantau', { tahun: this.tahunIni() }));
   readonly data = signal<PantauData>(this.firstFigures ?? { ...ZERO_FIGURES });
   readonly links = computed(() => portalLinks(this.tahunIni()));
+  /** What Total Silva left out ("1 nilai tidak wajar tidak dihitung"); empty when nothing. */
+  readonly silvaNote = signal('');
   /** The years that hold data, asked for only when the year shown has no package. */
   readonly dataYears = signal<string[]>([]);
   protected readonly hint = computed(() => yearsHint(this.dataYears()));
@@ -202,7 +211,10 @@ export class PantauanKamiPage extends ShownScreen {
       afterNextRender(() => endStartPicture(true), { injector: this.injector });
       // A task later rather than at idle: a tap on a tile is what comes next, and code still arriving then
       // doubles its wait.
-      setTimeout(() => DRILL_DOWN_SCREENS.forEach((load) => void load().catch(() => undefined)));
+      setTimeout(() => {
+        DRILL_DOWN_SCREENS.forEach((load) => void load().catch(() => undefined));
+        preloadPeriodMenu();
+      });
     });
   }
 
@@ -215,6 +227,8 @@ export class PantauanKamiPage extends ShownScreen {
       apply: (data) => {
         const figures = requireFigures(data, FIGURES);
         this.data.set(figures);
+        const note = (data as { silva_tidak_dihitung?: unknown }).silva_tidak_dihitung;
+        this.silvaNote.set(typeof note === 'string' ? note : '');
         afterNextRender(() => endStartPicture(!this.service.dataMark.text()), { injector: this.injector });
         if (figures.total_paket === ZERO_FIGURES.total_paket) void this.findDataYears(this.tahunIni());
       },

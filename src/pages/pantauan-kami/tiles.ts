@@ -4,7 +4,10 @@ import { requireFigures } from '../../providers/reply-shape';
 import { isSuccess } from '../../providers/request';
 
 /** The dashboard's six tiles in their order; the page's start picture draws the same. */
-export const DASHBOARD_TILES: readonly { label: string; figure: keyof PantauData; color: TileColor }[] = [
+/** The reply's six figures; its other fields are notes on them. */
+export type DashboardFigure = Exclude<keyof PantauData, 'silva_tidak_dihitung'>;
+
+export const DASHBOARD_TILES: readonly { label: string; figure: DashboardFigure; color: TileColor }[] = [
   { label: 'Jumlah Pegawai', figure: 'total_pegawai', color: 'aqua' },
   { label: 'Total Paket', figure: 'total_paket', color: 'red' },
   { label: 'Total Peserta', figure: 'total_peserta', color: 'green' },

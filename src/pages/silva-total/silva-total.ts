@@ -14,4 +14,9 @@ export class SilvaTotalPage extends TotalsScreen<SilvaTotal> {
     { figure: 'selisih', label: 'Total Selisih', color: 'lime' },
     { figure: 'persen', label: 'Persen', color: 'aqua' },
   ] as const;
+
+  /** "1 nilai tidak wajar tidak dihitung": a typo in the source is not summed. */
+  protected override note(): string | undefined {
+    return this.data()?.tidak_dihitung || undefined;
+  }
 }

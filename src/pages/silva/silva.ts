@@ -65,8 +65,10 @@ export class SilvaPage extends YearListScreen<'silva'> {
     const obj = requireObject(data);
     const detail = requireRecords<SilvaRow>(obj['detail'], 'detail');
     const total = requireFigures(obj['total'], TOTAL_FIELDS, 'total');
+    // What the totals left out; an older server sends nothing, and nothing was left out.
+    const left = requireObject(obj['total'], 'total')['tidak_dihitung'];
     this.data.set(detail);
-    this.total.set(total);
+    this.total.set(typeof left === 'string' && left !== '' ? { ...total, tidak_dihitung: left } : total);
   }
 
   openTotal(): void {

@@ -28,12 +28,14 @@ const ALIASES: Record<string, DatasetName> = {
 // Longest first, so that a name that starts another (TenderSelesai, TenderSelesaiNilai) never takes its file.
 const BY_LENGTH: [string, DatasetName][] = [...DATASETS.map((d) => [d, d] as [string, DatasetName]), ...Object.entries(ALIASES)].sort((a, b) => b[0].length - a[0].length);
 
-const words = (list: string) => new Set(list.split(' '));
+// The national API adds these to every dataset's records: where the institution is, and its group.
+const API_FIELDS = ' provinsi kabkota kgr_id';
+const words = (list: string) => new Set((list + API_FIELDS).split(' '));
 const HANDOVER = 'tahun_anggaran kd_klpd nama_klpd jenis_klpd kd_satker kd_satker_str nama_satker alamat_satker kd_lpse nama_paket no_sppbj no_kontrak nama_ppk nip_ppk jabatan_ppk nama_penyedia npwp_penyedia npwp_penyedia_16 no_bap tgl_bap no_bast tgl_bast besar_pembayaran progres_pekerjaan wakil_sah_penyedia jabatan_wakil_penyedia jabatan_penandatangan_sk _event_date';
 
 /**
- * The fields each dataset is known to carry (as the service wrote them for Kab. Bandung in 2025; the hand-over
- * reports as the service documents them). Any other field is read past and named once in the summary.
+ * The fields each dataset is known to carry (as the service wrote them for Kab. Bandung in 2025, and the API's
+ * own; the hand-over reports as the service documents them). Any other field is read past and named once in the summary.
  */
 export const KNOWN_FIELDS: Record<DatasetName, Set<string>> = {
   'SPSE-TenderPengumuman': words('tahun_anggaran list_tahun_anggaran kd_klpd nama_klpd jenis_klpd kd_satker kd_satker_str nama_satker kd_lpse nama_lpse kd_tender kd_pkt_dce kd_rup nama_paket pagu hps sumber_dana kualifikasi_paket jenis_pengadaan mtd_pemilihan mtd_evaluasi mtd_kualifikasi kontrak_pembayaran status_tender tanggal_status versi_tender ket_ditutup ket_diulang tgl_buat_paket tgl_kolektif_kolegial tgl_pengumuman_tender nip_ppk nama_ppk nip_pokja nama_pokja lokasi_pekerjaan url_lpse _event_date'),

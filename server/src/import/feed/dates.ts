@@ -3,7 +3,26 @@ const JAKARTA_OFFSET_MS = 7 * 60 * 60 * 1000;
 
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const LOCAL = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
-const UTC = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.\d{1,9})?Z$/;
+// ISO 8601 with its zone: the export's "…T00:00:00.000000Z", the API's "…T21:30:00Z" or "…T04:30:00+07:00".
+const UTC = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})$/;
+
+/** Milliseconds to add to the written time to make it UTC. */
+function zoneShift(zone: string): number | undefined {
+  if (zone === 'Z') return 0;
+  const h = Number(zone.slice(1, 3));
+  const mi = Number(zone.slice(-2));
+  if (h > 14 || mi > 59) return undefined;
+  return (zone[0] === '+' ? -1 : 1) * (h * 60 + mi) * 60_000;
+}
+
+/** The UTC moment of an ISO 8601 time with its zone; undefined when it is not one, or names a moment that does not exist. */
+function isoMoment(value: string): Date | undefined {
+  const m = UTC.exec(value);
+  if (!m) return undefined;
+  const t = valid(m);
+  const shift = zoneShift(m[7]);
+  return t && shift !== undefined ? new Date(t.getTime() + shift) : undefined;
+}
 
 function iso(d: Date): string {
   return d.toISOString().slice(0, 10);
@@ -23,14 +42,12 @@ function valid(m: RegExpExecArray): Date | undefined {
  * Undefined for anything else, including days that do not exist.
  */
 export function jakartaDate(value: string): string | undefined {
-  let m = DATE.exec(value) ?? LOCAL.exec(value);
+  const m = DATE.exec(value) ?? LOCAL.exec(value);
   if (m) {
     const t = valid(m);
     return t && iso(t);
   }
-  m = UTC.exec(value);
-  if (!m) return undefined;
-  const t = valid(m);
+  const t = isoMoment(value);
   return t && iso(new Date(t.getTime() + JAKARTA_OFFSET_MS));
 }
 
@@ -55,11 +72,10 @@ export function writtenDate(value: string): string | undefined {
  * is its midnight); undefined for anything else.
  */
 export function jakartaDateTime(value: string): string | undefined {
-  let m = DATE.exec(value) ?? LOCAL.exec(value);
+  const m = DATE.exec(value) ?? LOCAL.exec(value);
   let t = m ? valid(m) : undefined;
   if (!m) {
-    m = UTC.exec(value);
-    t = m ? valid(m) : undefined;
+    t = isoMoment(value);
     if (t) t = new Date(t.getTime() + JAKARTA_OFFSET_MS);
   }
   return t && `${iso(t)} ${t.toISOString().slice(11, 16)}`;

@@ -26,7 +26,7 @@ export interface Handover {
  * The packages whose work the hand-over reports (BAP/BAST of the e-contract datasets) show as handed over;
  * undefined when the folder holds no such dataset, so that whether the work is finished stays unknown.
  */
-export function handedOverOf(entries: Iterable<Entry> | undefined, h: Handover, problems: Problems): Set<string> | undefined {
+export function handedOverOf(entries: Iterable<Entry> | undefined, h: Handover, problems: Problems, orphan: (where: string, kode: string) => void): Set<string> | undefined {
   if (!entries) return undefined;
   const done = new Set<string>();
   for (const e of entries) {
@@ -37,7 +37,7 @@ export function handedOverOf(entries: Iterable<Entry> | undefined, h: Handover, 
     }
     if (h.excluded.has(kode)) continue;
     if (!h.packages.has(kode)) {
-      problems.at(e.where, h.codeField, `${kode} is not a package of this folder's announcements`);
+      orphan(e.where, kode);
       continue;
     }
     if (handedOver(e.rec)) done.add(kode);

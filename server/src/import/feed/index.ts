@@ -1,3 +1,4 @@
+import { basename } from 'node:path';
 import type { Db } from '../../data/db';
 import { ImportError, ImportRun, Problems, TableName, importWith as importInOne } from '../importer';
 import { PAKET_COLUMNS } from '../../data/paket-columns';
@@ -5,7 +6,8 @@ import { DATASETS, DatasetName } from './datasets';
 import { holdsData, noData } from './empty';
 import { heldRecords, recordHeld } from './held';
 import { shown } from '../shown';
-import { FeedOptions, mapFeed } from './map';
+import { implausibleLines } from '../../data/tidak-wajar';
+import { FeedOptions, MappedFeed, mapFeed } from './map';
 import { FeedFile, readFeedFolder } from './read';
 import { RecordStore } from './store';
 
@@ -18,6 +20,10 @@ export interface FeedResult {
   leftOut: string[];
   /** The institution's identity as the announcements give it, one line per field, for the app's settings. */
   identity: string[];
+  /** Each folder read, with the records of each dataset it gave. */
+  folders: { folder: string; datasets: [DatasetName, number][] }[];
+  /** Every announced package's institution and data date, by code. */
+  origin: MappedFeed['origin'];
 }
 
 export interface FeedImportOptions extends FeedOptions, ImportRun {
@@ -76,7 +82,7 @@ function olderSchema(db: Db): string | undefined {
  * Imports a folder of the national e-procurement service's open-data downloads.
  * Reading, mapping and checking come first; then one transaction writes it all, or nothing.
  */
-export async function importFeed(db: Db, folder: string, options: FeedImportOptions = {}): Promise<FeedResult> {
+export async function importFeed(db: Db, folder: string | string[], options: FeedImportOptions = {}): Promise<FeedResult> {
   const older = olderSchema(db);
   if (older) throw new ImportError([older]);
   const store = new RecordStore(db);
@@ -87,12 +93,33 @@ export async function importFeed(db: Db, folder: string, options: FeedImportOpti
   }
 }
 
-async function importWith(db: Db, store: RecordStore, folder: string, options: FeedImportOptions): Promise<FeedResult> {
+/** How a file of each folder is named in the summary and the problems: by the folder's name too, when there are more. */
+function prefixes(folders: string[]): string[] {
+  if (folders.length < 2) return [''];
+  const names = folders.map((f) => basename(f));
+  const clear = new Set(names).size === names.length;
+  return folders.map((f, i) => `${clear ? names[i] : f}/`);
+}
+
+async function importWith(db: Db, store: RecordStore, folder: string | string[], options: FeedImportOptions): Promise<FeedResult> {
   const problems = new Problems();
-  const { files, skipped } = await store.batch(() => readFeedFolder(folder, store, problems, options.encoding));
-  if (files.length === 0 && !problems.any) problems.add(`${folder}: holds no dataset of the service (files named like SPSE-TenderPengumuman.json)`);
-  else if (!files.some((f) => f.dataset === 'SPSE-TenderPengumuman') && !problems.any) {
-    problems.add(`${folder}: holds no SPSE-TenderPengumuman, the tenders' announcements every other dataset is joined to`);
+  const list = typeof folder === 'string' ? [folder] : folder;
+  if (new Set(list).size !== list.length) throw new ImportError([`${list.find((f, i) => list.indexOf(f) !== i)}: named twice`]);
+  const prefix = prefixes(list);
+  const files: FeedFile[] = [];
+  const skipped: string[] = [];
+  const folders: FeedResult['folders'] = [];
+  for (const [i, dir] of list.entries()) {
+    const read = await store.batch(() => readFeedFolder(dir, store, problems, options.encoding, prefix[i]));
+    if (read.files.length === 0 && !problems.any) problems.add(`${dir}: holds no dataset of the service (files named like SPSE-TenderPengumuman.json)`);
+    files.push(...read.files);
+    skipped.push(...read.skipped);
+    const counts = new Map<DatasetName, number>();
+    for (const f of read.files) counts.set(f.dataset, (counts.get(f.dataset) ?? 0) + f.count);
+    folders.push({ folder: dir, datasets: [...counts] });
+  }
+  if (files.length && !files.some((f) => f.dataset === 'SPSE-TenderPengumuman') && !problems.any) {
+    problems.add(`${list.join(', ')}: holds no SPSE-TenderPengumuman, the tenders' announcements every other dataset is joined to`);
   }
   const before = problems.first.length;
   const emptyNotes = checkEmptyAnswers(db, files, options, problems);
@@ -127,10 +154,10 @@ async function importWith(db: Db, store: RecordStore, folder: string, options: F
     importer.addDataset(mapped.dataset);
     recordHeld(db, read, Boolean(options.replace));
   });
-  const leftOut = [...mapped.leftOut];
+  const leftOut = [...mapped.leftOut, ...implausibleLines(db)];
   if (removed.length) leftOut.push(`taken out of the database, now failed, cancelled or tendered again: ${removed.join(', ')}`);
   const identity = mapped.identity.map(({ field, values }) =>
     values.length === 0 ? `${field}: not given` : `${field}: ${values.map(([v, n]) => `${shown(v)} (${n} tenders)`).join(', ')}`,
   );
-  return { counts, removed, notes, leftOut, identity };
+  return { counts, removed, notes, leftOut, identity, folders, origin: mapped.origin };
 }

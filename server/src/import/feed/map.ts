@@ -12,6 +12,7 @@ import type { Entry, FeedFile, FeedRecord } from './read';
 import { Announced, TAHAP_UNKNOWN, WITHDRAWN, supersededOf } from './status';
 import { handedOverOf } from './handover';
 import { holdsData } from './empty';
+import { type Origin, originOf } from './origin';
 
 export interface FeedOptions {
   /** Direct purchases (SPSE-NonTenderPengumuman) are not tenders: imported only when asked. */
@@ -39,6 +40,8 @@ export interface MappedFeed {
   leftOut: string[];
   /** The institution the announcements name, for the app's settings: each field's values with their tenders, most first. */
   identity: { field: string; values: [string, number][] }[];
+  /** Every announced package's institution and data date, by code, withdrawn ones too. */
+  origin: Map<string, Origin>;
 }
 
 const IDENTITY = ['nama_klpd', 'kd_klpd', 'url_lpse'] as const;
@@ -206,12 +209,18 @@ interface Mapping {
   excluded: Set<string>;
   /** Where each package code was first announced. */
   firstOf: Map<string, string>;
+  origin: Map<string, Origin>;
   /** No tender announcements in the folder: the joined datasets have nothing to join. */
   noAnnouncements: boolean;
   /** Per dataset, how many records left each field we read empty. */
   empty: Map<DatasetName, Map<string, number>>;
   /** Kinds of procurement we have no category for, and how often. */
   unknownKinds: Map<string, number>;
+  /**
+   * Per dataset, its records of tenders the announcements do not hold (a download of the API often has them), by
+   * where they stand: a dataset is read more than once, each record counts once.
+   */
+  orphans: Map<DatasetName, Map<string, string>>;
   leftOut: string[];
 }
 
@@ -233,9 +242,11 @@ function mapping(files: FeedFile[], problems: Problems): Mapping {
     tenders: new Map(),
     excluded: new Set(),
     firstOf: new Map(),
+    origin: new Map(),
     noAnnouncements: !files.some((f) => f.dataset === 'SPSE-TenderPengumuman'),
     empty: new Map(),
     unknownKinds: new Map(),
+    orphans: new Map(),
     leftOut: [],
   };
 }
@@ -320,6 +331,7 @@ function announced(m: Mapping, dataset: DatasetName, codeField: string, statusFi
       continue;
     }
     m.firstOf.set(kode, e.where);
+    m.origin.set(kode, originOf(e.rec));
     list.push({ kode, status: m.r.text(e, statusField), rec: e.rec, e });
   }
   const superseded = supersededOf(list);
@@ -361,18 +373,36 @@ function announcements(m: Mapping, options: FeedOptions): void {
   }
 }
 
-/** The records of a dataset that belong to an imported tender; a tender the announcements do not know is a problem. */
+/** Notes a record of a tender the announcements do not hold: skipped, and counted for the summary. */
+export function orphan(m: Pick<Mapping, 'orphans'>, dataset: DatasetName, where: string, kode: string): void {
+  let of = m.orphans.get(dataset);
+  if (!of) m.orphans.set(dataset, (of = new Map()));
+  of.set(where, kode);
+}
+
+/**
+ * The records of a dataset that belong to an imported tender. One of a tender the announcements do not hold is
+ * skipped and counted: such downloads cover tenders of other years and other lists, and the rest stands.
+ */
 function* joined(m: Mapping, dataset: DatasetName): Generator<{ e: Entry; kode: string }> {
   if (m.noAnnouncements) return;
   for (const e of m.of(dataset)) {
     const kode = m.r.code(e, 'kd_tender');
     if (kode === null || m.excluded.has(kode)) continue;
     if (!m.tenders.has(kode)) {
-      m.problems.at(e.where, 'kd_tender', `${kode} is not a tender of SPSE-TenderPengumuman in this folder`);
+      orphan(m, dataset, e.where, kode);
       continue;
     }
     yield { e, kode };
   }
+}
+
+function orphanLines(m: Mapping): string[] {
+  return [...m.orphans].map(([dataset, of]) => {
+    const codes = [...new Set(of.values())].sort();
+    const few = codes.length <= 5 ? codes.join(', ') : `${codes.slice(0, 5).join(', ')} and ${codes.length - 5} more`;
+    return `left out: ${dataset}: ${of.size} records of ${codes.length} tenders not among the announcements, skipped (kd_tender ${few})`;
+  });
 }
 
 /** Winner and contract value: the contract where there is one, else the finished tender's values, else the award letter. */
@@ -480,7 +510,7 @@ function handovers(m: Mapping, options: FeedOptions, target: Target): void {
       if (inFolder) m.notes.push(`${kind.dataset}: hand-over reports of direct purchases, not imported without --include-nontender`);
       continue;
     }
-    const done = handedOverOf(inFolder ? m.of(kind.dataset) : undefined, { ...kind, excluded: m.excluded }, m.problems);
+    const done = handedOverOf(inFolder ? m.of(kind.dataset) : undefined, { ...kind, excluded: m.excluded }, m.problems, (where, kode) => orphan(m, kind.dataset, where, kode));
     for (const kode of kind.packages) byKode.set(kode, done && done.has(kode));
     if (done) m.notes.push(`${kind.dataset}: ${done.size} packages handed over`);
   }
@@ -521,6 +551,7 @@ export function mapFeed(files: FeedFile[], options: FeedOptions, problems: Probl
   const jadwal = scheduleRows(m.r, joined(m, 'SPSE-JadwalTahapanTender'), m.notes);
   const kontrak = contractRows(m.r, joined(m, 'SPSE-TenderEkontrak-Kontrak'));
   const spmk = workOrderRows(m.r, joined(m, 'SPSE-TenderEkontrak-SPMKSPP'));
+  m.leftOut.push(...orphanLines(m));
   return {
     dataset: { skpd: [...m.skpd.values()], paket: m.paket, peserta, jadwal: jadwal.rows, kontrak, spmk },
     withdrawn: m.withdrawn,
@@ -529,5 +560,6 @@ export function mapFeed(files: FeedFile[], options: FeedOptions, problems: Probl
     notes: m.notes,
     leftOut: m.leftOut,
     identity: identityOf(m),
+    origin: m.origin,
   };
 }

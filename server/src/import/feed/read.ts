@@ -8,6 +8,7 @@ import { NotRegular, NotText, UTF8, openRegular, readText, textStream } from '..
 import { readFailure } from '../files';
 import type { Problems } from '../importer';
 import { Entry, FeedRecord, RecordStore } from './store';
+import { readParquet } from './parquet';
 
 export type { Entry, FeedRecord } from './store';
 
@@ -33,7 +34,7 @@ function unknownOf(dataset: DatasetName, fields: Iterable<string>): string[] {
 
 const EMPTY_ANSWER = '<invalid_response>';
 /** What the service's downloads are saved as; a spreadsheet or an archive of one is not read. */
-const READABLE = new Set(['.json', '.csv', '.txt', '']);
+const READABLE = new Set(['.json', '.csv', '.txt', '', '.parquet']);
 const BARE_NUMBER = /^-?(0|[1-9]\d*)(\.\d+)?$/;
 
 /** A bare CSV value as the service writes it: empty is null, a number is a number, anything else stays text. */
@@ -73,12 +74,13 @@ const WHOLE_BELOW = 8 << 20;
 /** One value of a record, as the CSV import's limit for one record: longer is a runaway, not data. */
 const MAX_VALUE = 1 << 20;
 
-type Kind = 'json' | 'csv' | 'empty' | 'blank';
+type Kind = 'json' | 'csv' | 'empty' | 'blank' | 'parquet';
 
 /** What a download holds, from its first characters. */
 function kindOf(fd: number, encoding: string): Kind {
   const head = Buffer.alloc(4096);
   const n = readSync(fd, head, 0, head.length, 0);
+  if (n >= 4 && head.toString('latin1', 0, 4) === 'PAR1') return 'parquet';
   const start = head.subarray(0, n).toString(encoding === UTF8 ? 'utf8' : 'latin1').replace(/^\uFEFF/, '').trimStart();
   if (start.startsWith(EMPTY_ANSWER)) return 'empty';
   // Nothing but a BOM and white space: no records, rather than one record of blanks.
@@ -240,7 +242,7 @@ async function readFile(path: string, name: string, dataset: DatasetName, encodi
     problems.add(readFailure(name, e));
     return undefined;
   }
-  const where = kind === 'json' ? (at: number) => `${name} [${at}]` : (at: number) => `${name} line ${at}`;
+  const where = kind === 'json' ? (at: number) => `${name} [${at}]` : kind === 'parquet' ? (at: number) => `${name} row ${at + 1}` : (at: number) => `${name} line ${at}`;
   // A small file is read whole and kept in memory; a large one streamed into the store, a record at a time.
   const small = fstatSync(fd).size < WHOLE_BELOW;
   const kept: { at: number; rec: FeedRecord }[] = [];
@@ -258,16 +260,17 @@ async function readFile(path: string, name: string, dataset: DatasetName, encodi
   if (kind === 'empty' || kind === 'blank') closeSync(fd);
   else if (kind === 'json' && small) readJsonWhole(fd, file, encoding, keep, problems);
   else if (kind === 'json') await readJson(fd, path, file, encoding, keep, problems);
+  else if (kind === 'parquet') await readParquet(fd, file, keep, problems);
   else await readServiceCsv(fd, path, file, encoding, keep, problems);
   file.failed = problems.first.length + problems.more > problemsBefore;
   return file;
 }
 
 /**
- * Reads every file of a downloaded folder: known datasets in JSON or CSV; the rest (other files, folders, and links,
+ * Reads every file of a downloaded folder: known datasets in JSON, CSV or Parquet; the rest (other files, folders, and links,
  * which are never followed) listed as skipped, one line each.
  */
-export async function readFeedFolder(folder: string, store: RecordStore, problems: Problems, encoding = UTF8): Promise<{ files: FeedFile[]; skipped: string[] }> {
+export async function readFeedFolder(folder: string, store: RecordStore, problems: Problems, encoding = UTF8, prefix = ''): Promise<{ files: FeedFile[]; skipped: string[] }> {
   const files: FeedFile[] = [];
   const skipped: string[] = [];
   if (!existsSync(folder) || !statSync(folder).isDirectory()) {
@@ -276,15 +279,19 @@ export async function readFeedFolder(folder: string, store: RecordStore, problem
   }
   const entries = readdirSync(folder, { withFileTypes: true }).sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
   for (const entry of entries) {
-    const name = entry.name;
+    const name = prefix + entry.name;
     if (entry.isSymbolicLink()) skipped.push(`${name}: a link, not followed, skipped`);
     else if (entry.isDirectory()) continue;
     else if (!entry.isFile()) skipped.push(`${name}: not a regular file, skipped`);
     else {
-      const dataset = datasetOf(name);
-      if (!dataset || !READABLE.has(extname(name).toLowerCase())) skipped.push(`${name}: not a dataset of the service in JSON or CSV, skipped`);
-      else {
-        const file = await readFile(join(folder, name), name, dataset, encoding, store, problems);
+      const dataset = datasetOf(entry.name);
+      const extension = extname(entry.name).toLowerCase();
+      if (!dataset) skipped.push(`${name}: not a dataset of the service in JSON, CSV or Parquet, skipped`);
+      else if (!READABLE.has(extension)) {
+        // Skipped, it would leave the dataset out as if it had not been downloaded: said, and nothing written.
+        problems.add(`${name}: ${dataset} saved as ${extension}, which the import does not read: save it as JSON, CSV or Parquet, or take it out of the folder`);
+      } else {
+        const file = await readFile(join(folder, entry.name), name, dataset, encoding, store, problems);
         if (file) files.push(file);
       }
     }
