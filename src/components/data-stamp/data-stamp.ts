@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, effect, inject, input, signal } from '@angular/core';
 import { jakartaDayTime } from '../../app/jakarta-time';
-import { isSuccess } from '../../providers/data-service';
-import { InfoService } from '../../providers/info-service';
+import { Api, isSuccess } from '../../providers/api';
 
 /** "Data per 25 Desember 2026 06.00": when the server's data was last brought up to date, in Jakarta time. */
 export function dataStampText(diperbarui: unknown): string {
@@ -16,7 +15,6 @@ export function dataStampText(diperbarui: unknown): string {
 @Component({
   selector: 'app-data-stamp',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [InfoService],
   template: `@if (text()) {
     <p class="data-stamp">{{ text() }}</p>
   }`,
@@ -30,7 +28,7 @@ export function dataStampText(diperbarui: unknown): string {
   `,
 })
 export class DataStampComponent {
-  private readonly service = inject(InfoService);
+  private readonly api = inject(Api);
   /** Any new value asks again. */
   readonly load = input(0);
   readonly text = signal('');
@@ -44,7 +42,7 @@ export class DataStampComponent {
 
   async refresh(): Promise<void> {
     try {
-      const reply = await this.service.getData();
+      const { reply } = await this.api.request('info', {});
       if (isSuccess(reply)) this.text.set(dataStampText(reply.data?.diperbarui));
     } catch {
       // The stamp keeps what it showed.
