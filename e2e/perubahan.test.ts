@@ -130,7 +130,6 @@ describe('the Perubahan screen', () => {
     await loaded(s.page);
     await openPerubahan();
     expect((await cardText())[0]).toEqual([undefined, ['data tahun 2024 ditambahkan']]);
-    if (process.env['PANTAU_SHOTS']) await s.page.screenshot({ path: `${process.env['PANTAU_SHOTS']}/perubahan-tahun.png` });
     await cards().first().click();
     expect(await visibleTitle(s.page)).toBe('PERUBAHAN');
   });
