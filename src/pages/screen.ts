@@ -90,15 +90,29 @@ export function periodMenu(
   // The popover's code comes with the menu's chunk, and a failed fetch of either is told as a screen's is.
   const withPopover = async () => (await Promise.all([PERIOD_POPOVER(), popovers.ready()]))[0];
   const dataYears = () =>
-    Promise.race([years.getYears(), new Promise<string[]>((resolve) => setTimeout(() => resolve([]), YEARS_WAIT_MS))]);
+    new Promise<string[]>((resolve) => {
+      const timer = setTimeout(() => resolve([]), YEARS_WAIT_MS);
+      void years.getYears().then((known) => {
+        clearTimeout(timer);
+        resolve(known);
+      });
+    });
+  // A second tap while the menu is on its way (its code, the years) opens no second menu.
+  let opening = false;
   return async (event) => {
-    const [component, known] = await Promise.all([navigation.load(withPopover), dataYears()]);
-    if (!component) return;
-    const componentProps = { topic, entries: withDataYears(entries, known, named()) };
-    const popover = await popovers.create(
-      centred ? { component, componentProps, cssClass: 'popover-centred' } : { component, componentProps, event },
-    );
-    await popover.present();
+    if (opening) return;
+    opening = true;
+    try {
+      const [component, known] = await Promise.all([navigation.load(withPopover), dataYears()]);
+      if (!component) return;
+      const componentProps = { topic, entries: withDataYears(entries, known, named()) };
+      const popover = await popovers.create(
+        centred ? { component, componentProps, cssClass: 'popover-centred' } : { component, componentProps, event },
+      );
+      await popover.present();
+    } finally {
+      opening = false;
+    }
   };
 }
 
