@@ -42,7 +42,10 @@ npm run server -- sample [--db FILE] [--scale N]
 npm run import -- [--db FILE] [--replace] [--encoding NAME] FILE|FOLDER...
 npm run import -- [--db FILE] [--replace] --feed FOLDER [--include-nontender] [--allow-empty DATASET,...]
 npm run sync -- --klpd CODE --tahun 2025[,2024] [--lpse CODE] [--sources FILE] [--db FILE] [--every 6h] [--keep N]
-                [--max-reply MB] [--max-run MB] [--max-pages N] [--deadline 2h] [--include-nontender] [--risk-settings FILE]`;
+                [--max-reply MB] [--max-run MB] [--max-pages N] [--deadline 2h] [--include-nontender] [--risk-settings FILE]
+npm run ocds -- --tahun 2025 [--out FILE] [--format json|jsonl] [--db FILE]
+npm run import -- [--db FILE] [--replace] --ocds FILE|FOLDER
+npm run peers -- [--db FILE] --feed FOLDER [FOLDER ...]`;
 
 function printable(line: string): string {
   return line.replace(/[\u0000-\u001f\u007f-\u009f]/g, (c) => `\\x${c.charCodeAt(0).toString(16).padStart(2, '0')}`);
