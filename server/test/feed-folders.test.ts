@@ -134,6 +134,12 @@ describe('an empty file is no data', () => {
     expect(await problemsOfAsync(() => importFeed(db, dir, { replace: true }))).toEqual([expect.stringMatching(/^SPSE-PesertaTender\.2026\.json: the file holds no records .*--replace/)]);
   });
 
+  it('passes with --replace into a database that holds no package: there is nothing to lose', async () => {
+    const { notes } = await importFeed(db, folderWith('SPSE-PesertaTender.json', '[]'), { replace: true });
+    expect(notes).toContain('SPSE-PesertaTender.json: the file holds no records: no records');
+    expect(count('paket')).toBe(77);
+  });
+
   it('an empty announcements file is the one problem named, not each record joined to it', async () => {
     await importFeed(db, FEED_DIR);
     const before = whole();
