@@ -242,9 +242,7 @@ class Run {
     } finally {
       closeSync(joined);
     }
-
   }
-
 }
 
 /**
