@@ -1,6 +1,7 @@
 import type { Sinyal, SinyalKode } from '../../../protocol';
 import type { Db } from '../data/db';
 import { count, percent } from '../data/format';
+import { type OwnInstitution, peerGroup, peerMedians } from '../peers/compare';
 import { riskRows, risikoOf } from '../risk/evaluate';
 import type { RiskSettings } from '../risk/settings';
 import type { Judging, RiskRow } from '../risk/signal';
@@ -81,8 +82,8 @@ export interface SinyalMenyala {
   alasan: string;
   umum: boolean;
   tingkat_dasar: TingkatDasar;
-  /** The peers' median rate of the signal, where peers' data is held. */
-  median_rekan?: string;
+  /** The peers' median rate of the signal ("12,5%", null where too few were judged on it) and who they are, where peers' data is held. */
+  median_rekan?: { persen: string | null; kelompok: string };
 }
 
 export interface SinyalPaket {
@@ -92,8 +93,24 @@ export interface SinyalPaket {
   tidak_dinilai: { kode: SinyalKode; judul: string; sebab: string }[];
 }
 
-/** The peers' median rate per signal for a year (e.g. "12,5%"); none where no peer data is held. */
-export type PeerMedians = (db: Db, tahun: number) => ReadonlyMap<SinyalKode, string>;
+/** Other institutions of a year: who they are ("12 kabupaten lain") and each signal's median rate among them, null where too few were judged on it. */
+export interface PeerRates {
+  kelompok: string;
+  median: ReadonlyMap<SinyalKode, number | null>;
+}
+
+/** The peers' rates of a year; none where no peer data is held. */
+export type PeerMedians = (db: Db, tahun: number) => PeerRates | undefined;
+
+/** The institution's peer group as `pembanding` forms it (its own kind, or all when too few share it). */
+export function peerRatesOf(own: OwnInstitution): PeerMedians {
+  return (db, tahun) => {
+    const group = peerGroup(db, tahun, own);
+    if (group.peers.length === 0) return undefined;
+    const n = count(group.peers.length);
+    return { kelompok: group.semua || group.jenis === null ? `${n} instansi lain` : `${n} ${group.jenis} lain`, median: peerMedians(db, tahun, own) };
+  };
+}
 
 /** Judges nothing but counts: enough to see whether a signal looked at a package at all. */
 function counting(settings: RiskSettings): Judging & { n: number } {
@@ -142,7 +159,7 @@ export function signalsOfPackage(db: Db, kode: string, tahun: number, settings: 
     const threshold = settings[signal.kode];
     const s = fired.get(signal.kode);
     if (s) {
-      const median = medians?.get(signal.kode);
+      const median = medians ? medians.median.get(signal.kode) : undefined;
       out.menyala.push({
         kode: signal.kode,
         judul: signal.judul,
@@ -151,7 +168,7 @@ export function signalsOfPackage(db: Db, kode: string, tahun: number, settings: 
         alasan: s.alasan,
         umum: s.umum === true,
         tingkat_dasar: base.get(signal.kode)!,
-        ...(median === undefined ? {} : { median_rekan: median }),
+        ...(medians && median !== undefined ? { median_rekan: { persen: median === null ? null : percent(median), kelompok: medians.kelompok } } : {}),
       });
     } else if (looked.has(signal.kode)) {
       out.tidak_menyala.push({ kode: signal.kode, judul: signal.judul, aturan: texts.aturan(threshold), tingkat_dasar: base.get(signal.kode)! });
