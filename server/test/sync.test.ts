@@ -136,6 +136,16 @@ describe('a sync from the API', () => {
   });
 });
 
+describe('a year the API holds nothing for', () => {
+  it('is synced as no records, not refused as a failed download, and keeps what the other year gave', async () => {
+    await syncOnce(request());
+    const before = tables(dbFile);
+    const result = await syncOnce(request({ tahun: [2024] }));
+    expect(result.counts.paket).toBe(0);
+    expect(tables(dbFile)).toEqual(before);
+  });
+});
+
 describe('faults of the network and the service', () => {
   it.each([
     ['a 429 once, honouring its Retry-After', { rateLimitOnce: { dataset: 'SPSE-PesertaTender', retryAfter: '3' } }, [3000]],

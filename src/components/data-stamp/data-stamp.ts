@@ -2,6 +2,8 @@ import { ChangeDetectionStrategy, Component, effect, inject, input, signal } fro
 import { jakartaDayTime } from '../../app/jakarta-time';
 import { Api, isSuccess } from '../../providers/api';
 
+export const MSG_NOTHING_KEPT = 'Belum ada data tersimpan';
+
 /** "Data per 25 Desember 2026 06.00": when the server's data was last brought up to date, in Jakarta time. */
 export function dataStampText(diperbarui: unknown): string {
   const when = typeof diperbarui === 'string' ? jakartaDayTime(diperbarui) : '';
@@ -15,7 +17,9 @@ export function dataStampText(diperbarui: unknown): string {
 @Component({
   selector: 'app-data-stamp',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `@if (text()) {
+  template: `@if (nothing()) {
+    <p class="data-stamp nothing">{{ msgNothing }}</p>
+  } @else if (text()) {
     <p class="data-stamp">{{ text() }}</p>
   }`,
   styles: `
@@ -25,12 +29,19 @@ export function dataStampText(diperbarui: unknown): string {
       color: #5f6b7a;
       text-align: right;
     }
+    .data-stamp.nothing {
+      color: #7a4b00;
+      text-align: center;
+    }
   `,
 })
 export class DataStampComponent {
   private readonly api = inject(Api);
   /** Any new value asks again. */
   readonly load = input(0);
+  /** The figures above are no data at all (the server unreachable, nothing kept): said instead of a date. */
+  readonly nothing = input(false);
+  protected readonly msgNothing = MSG_NOTHING_KEPT;
   readonly text = signal('');
 
   constructor() {

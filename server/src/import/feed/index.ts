@@ -38,11 +38,15 @@ export interface FeedImportOptions extends FeedOptions, ImportRun {
 /**
  * "Data Kosong, silakan ulangi" asks to try again: it is no answer, not an empty dataset; so is an empty file. Either
  * is taken as empty only when named with --allow-empty, or when the dataset never gave records to this file and
- * nothing is being replaced.
+ * no package is being replaced, or (without --replace, which would drop what the file stood for) when other files of
+ * the import give the dataset's records.
  */
 function checkEmptyAnswers(db: Db, files: FeedFile[], options: FeedImportOptions, problems: Problems): string[] {
   const notes: string[] = [];
   const held = heldRecords(db);
+  const given = new Set(files.filter(holdsData).map((f) => f.dataset));
+  // A replacing import into a database that holds no package (a new file, a peer's scratch one) loses nothing.
+  const replacing = Boolean(options.replace) && db.prepare('SELECT 1 FROM paket LIMIT 1').get() !== undefined;
   for (const f of files) {
     const empty = noData(f);
     if (!empty) continue;
@@ -50,8 +54,9 @@ function checkEmptyAnswers(db: Db, files: FeedFile[], options: FeedImportOptions
     const allowed = options.allowEmpty?.includes(f.dataset);
     const earlier = held.get(f.dataset) ?? 0;
     if (allowed) notes.push(`${f.name}: ${said}, taken as no records (--allow-empty ${f.dataset})`);
-    else if (options.replace || earlier > 0) {
-      const why = options.replace ? 'with --replace it would empty the database' : `this database holds ${earlier} records of it`;
+    else if (!replacing && given.has(f.dataset)) notes.push(`${f.name}: ${said}: no records, ${f.dataset} comes from its other files`);
+    else if (replacing || earlier > 0) {
+      const why = replacing ? 'with --replace it would empty the database' : `this database holds ${earlier} records of it`;
       const means = empty === 'answer' ? 'which means "try again"' : 'as a failed download leaves it';
       problems.add(`${f.name}: ${said} for ${f.dataset}, ${means} (${why}): download it again, or import with --allow-empty ${f.dataset} if it is truly empty`);
     } else notes.push(`${f.name}: ${said}: no records`);
