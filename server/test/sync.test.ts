@@ -98,7 +98,8 @@ describe('a sync from the API', () => {
 
     const server = await startServer({ file: dbFile });
     try {
-      expect((await server.api('method=info')).data).toMatchObject({ sumber: 'sync', tanda: '0' });
+      // The data is of when the run fetched it, whatever the records' own dates say.
+      expect((await server.api('method=info')).data).toMatchObject({ sumber: 'sync', tanda: '0', data_per: run.started, data_per_dataset: [] });
     } finally {
       await server.close();
     }

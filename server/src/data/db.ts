@@ -89,6 +89,10 @@ CREATE TABLE IF NOT EXISTS spmk (
 );
 ${PESERTA_NPWP_INDEX}
 ${TIDAK_WAJAR_TABLE}
+CREATE TABLE IF NOT EXISTS data_per (
+  dataset TEXT PRIMARY KEY,
+  waktu TEXT NOT NULL
+);
 `;
 
 /** Opens (creating when needed) a database for writing: imports and the sample set. */

@@ -188,7 +188,7 @@ export async function syncOnce(req: SyncRequest): Promise<SyncResult> {
     let result: FeedResult;
     let changes = 0;
     try {
-      result = await importFeed(db, run.feed, { includeNontender: req.includeNontender, risk: req.risk, sumber: 'sync', now });
+      result = await importFeed(db, run.feed, { includeNontender: req.includeNontender, risk: req.risk, sumber: 'sync', now, fetched: started });
       changes = Number(db.prepare('SELECT COUNT(*) FROM perubahan WHERE pembaruan = (SELECT MAX(id) FROM pembaruan)').pluck().get());
     } finally {
       closeWritable(db);

@@ -23,6 +23,8 @@ export interface FeedFile {
   emptyAnswer: boolean;
   /** Fields of its records that the dataset is not known to carry: read past. */
   unknownFields: string[];
+  /** The latest `_event_date` of its records, as written: when the service's data was taken. */
+  eventDate?: string;
 }
 
 function unknownOf(dataset: DatasetName, fields: Iterable<string>): string[] {
@@ -243,7 +245,12 @@ async function readFile(path: string, name: string, dataset: DatasetName, encodi
   const small = fstatSync(fd).size < WHOLE_BELOW;
   const kept: { at: number; rec: FeedRecord }[] = [];
   const id = store.file();
-  const keep: Keep = small ? (at, rec) => void kept.push({ at, rec }) : (at, rec) => store.add(id, at, rec);
+  const put: Keep = small ? (at, rec) => void kept.push({ at, rec }) : (at, rec) => store.add(id, at, rec);
+  const keep: Keep = (at, rec) => {
+    const d = rec['_event_date'];
+    if (typeof d === 'string' && d > (file.eventDate ?? '')) file.eventDate = d;
+    put(at, rec);
+  };
   const file: FeedFile = {
     name,
     dataset,
