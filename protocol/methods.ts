@@ -155,7 +155,10 @@ export interface PerubahanRecord {
   kode: string;
   nama_paket: string;
   skpd: string;
-  /** paket-baru, paket-hapus, tahap, pagu, hps, pemenang, nilai_kontrak, jumlah_peserta, jumlah_penawaran, sinyal */
+  /**
+   * paket-baru, paket-hapus, tahap, pagu, hps, pemenang, nilai_kontrak, jumlah_peserta, jumlah_penawaran, sinyal;
+   * tahun-baru: a budget year's first data (`judul` "data tahun 2024 ditambahkan"; `kode`, `nama_paket`, `skpd` empty).
+   */
   field: PerubahanField;
   /** The field's caption: "Pagu", "Paket baru". */
   judul: string;
@@ -177,6 +180,7 @@ export const PERUBAHAN_FIELDS = [
   'jumlah_peserta',
   'jumlah_penawaran',
   'sinyal',
+  'tahun-baru',
 ] as const;
 export type PerubahanField = (typeof PERUBAHAN_FIELDS)[number];
 

@@ -18,6 +18,18 @@ import { SyncError, syncOnce } from './sync/run';
 const STOP_MS = 10_000;
 
 /** A line of the downloads' own text (file names, values) with its control characters made visible: none reaches the terminal. */
+const USAGE = `pantau: the monitoring server, its import and its sync (options and variables: README.md)
+
+npm run server -- [--port 8080] [--host 127.0.0.1] [--db data/pantau.sqlite] [--photos server/photos]
+                  [--app dist/app/browser] [--origins LIST] [--rate-limit 600] [--trust-proxy false]
+                  [--log-level info] [--workers 1] [--idle-timeout 30] [--headers-timeout 10]
+                  [--max-connections 1024] [--risk-settings FILE]
+npm run server -- sample [--db FILE] [--scale N]
+npm run import -- [--db FILE] [--replace] [--encoding NAME] FILE|FOLDER...
+npm run import -- [--db FILE] [--replace] --feed FOLDER [--include-nontender] [--allow-empty DATASET,...]
+npm run sync -- --klpd CODE --tahun 2025[,2024] [--lpse CODE] [--sources FILE] [--db FILE] [--every 6h] [--keep N]
+                [--max-reply MB] [--max-run MB] [--max-pages N] [--deadline 2h] [--include-nontender] [--risk-settings FILE]`;
+
 function printable(line: string): string {
   return line.replace(/[\u0000-\u001f\u007f-\u009f]/g, (c) => `\\x${c.charCodeAt(0).toString(16).padStart(2, '0')}`);
 }
@@ -94,6 +106,7 @@ async function runSync(settings: Settings): Promise<void> {
       tahun: settings.tahun,
       sources,
       keep: settings.keep,
+      limits: { maxReplyBytes: settings.maxReply * 2 ** 20, maxRunBytes: settings.maxRun * 2 ** 20, maxPages: settings.maxPages, deadlineMs: settings.deadline },
       includeNontender: settings.includeNontender,
       risk,
       note: (line) => console.error(line),
@@ -261,7 +274,12 @@ function failureLine(error: unknown, settings?: Settings): string {
 async function main(): Promise<void> {
   let settings: Settings | undefined;
   try {
-    settings = readSettings(process.argv.slice(2));
+    const args = process.argv.slice(2);
+    if (args.includes('--help') || args.includes('-h')) {
+      console.log(USAGE);
+      return;
+    }
+    settings = readSettings(args);
     if (cluster.isWorker) {
       await serveHere(settings);
       return;
@@ -280,7 +298,8 @@ async function main(): Promise<void> {
       process.send({ fatal: line } satisfies WorkerNote, () => process.exit(1));
       return;
     }
-    console.error(line);
+    // A file name or a value quoted in the line can hold escape codes: shown, never sent to the terminal.
+    console.error(line.split('\n').map(printable).join('\n'));
     process.exit(1);
   }
 }

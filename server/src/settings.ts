@@ -143,6 +143,11 @@ const OPTIONS = {
   sources: value('sources', 'PANTAU_SYNC_SOURCES', DEFAULT_SOURCES, (t) => resolve(t)),
   every: value('every', 'PANTAU_SYNC_EVERY', '', duration),
   keep: value('keep', 'PANTAU_SYNC_KEEP', '7', whole(1, 1000)),
+  /** sync: MB one reply may hold decompressed, MB a run's replies together, pages of one dataset and year, and the run's time. */
+  maxReply: value('max-reply', 'PANTAU_SYNC_MAX_REPLY', '64', whole(1, 4096)),
+  maxRun: value('max-run', 'PANTAU_SYNC_MAX_RUN', '2048', whole(1, 1_048_576)),
+  maxPages: value('max-pages', 'PANTAU_SYNC_MAX_PAGES', '2000', whole(1, 1_000_000)),
+  deadline: value('deadline', 'PANTAU_SYNC_DEADLINE', '2h', duration),
 };
 
 type Options = typeof OPTIONS;

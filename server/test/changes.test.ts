@@ -110,9 +110,44 @@ describe('the change log', () => {
     expect((await server.api('method=perubahan&sejak=2026-02-01')).data.jumlah).toBe('2');
     // A stamp from another, longer log: the default window.
     expect((await server.api('method=perubahan&sejak=999')).data.jumlah).toBe('1');
-    for (const bad of ['kemarin', '2026-02-30x', '-1', '2026-03-15T10:00']) {
+    for (const bad of ['kemarin', '2026-02-30x', '-1', '2026-03-15T10:00', '2026-02-30', '2026-02-29T10:00Z', '2026-13-01', '2026-03-15T24:00Z', '2026-03-15T10:60Z']) {
       expect(await server.api(`method=perubahan&sejak=${bad}`)).toEqual({ status: '400', msg: 'Parameter sejak harus berupa waktu atau tanda perubahan', data: null });
     }
+  });
+});
+
+describe('the change log by budget year', () => {
+  const triples = (data: { perubahan: { kode: string; field: string; judul: string; lama: string | null; baru: string | null }[] }) =>
+    data.perubahan.map((c) => [c.kode, c.field, c.judul, c.lama, c.baru]);
+
+  it('judges signals among the budget year, also when every package of the year was prepared the year before', async () => {
+    const prepared2025 = example.paket!.map((p) => (p.row.tahun_anggaran === '2026' ? { ...p, row: { ...p.row, tgl_pembuatan: '2025-11-20' } } : p));
+    write({ ...example, paket: prepared2025 }, { replace: true });
+    // 1002's estimate comes within 1% of its ceiling.
+    write({ paket: rows({ ...prepared2025.find((p) => p.row.kode === '1002')!.row, hps: 249000000 }) });
+    expect(triples((await server.api('method=perubahan')).data)).toEqual([
+      ['1002', 'hps', 'HPS', '240 JT', '249 JT'],
+      ['1002', 'sinyal', 'Sinyal risiko baru', null, 'HPS mendekati Pagu'],
+    ]);
+  });
+
+  it("takes a budget year's first fill as one line, not as each package's, and its later changes as any", async () => {
+    // Budget year 2024 comes in: one of its packages with an estimate that fires a signal; 1002 changes beside it.
+    const y2024 = (kode: string, hps: number) => ({ ...paket('1002'), kode, nama_paket: `Paket ${kode}`, tahun_anggaran: '2024', tgl_pembuatan: '2024-02-01', hps });
+    write({ paket: rows(y2024('2401', 249000000), y2024('2402', 200000000), { ...paket('1002'), pagu: 260000000 }) });
+    const first = (await server.api('method=perubahan')).data;
+    expect(triples(first)).toEqual([
+      ['', 'tahun-baru', 'data tahun 2024 ditambahkan', null, null],
+      ['1002', 'pagu', 'Pagu', '250 JT', '260 JT'],
+    ]);
+    expect(Object.keys(first.paket)).toEqual(['1002']);
+
+    write({ paket: rows(y2024('2402', 249000000), y2024('2403', 1000)) }, { at: '2026-03-15T02:00:00.000Z' });
+    expect(triples((await server.api(`method=perubahan&sejak=${first.tanda}`)).data)).toEqual([
+      ['2402', 'hps', 'HPS', '200 JT', '249 JT'],
+      ['2403', 'paket-baru', 'Paket baru', null, null],
+      ['2402', 'sinyal', 'Sinyal risiko baru', null, 'HPS mendekati Pagu'],
+    ]);
   });
 });
 

@@ -32,6 +32,7 @@ describe("Fastify's and Node's own refusals come in the envelope, never echoing 
     ['huge headers', request('GET /api?method=pantau&tahun=2026', `X-Big: zzq${'a'.repeat(20_000)}\r\n`), 431, 'Header permintaan terlalu besar'],
     ['a verb HTTP does not have', request('FOO /zzq'), 400, 'Permintaan tidak dapat diproses'],
     ['a verb we do not serve', request('PROPFIND /zzq'), 404, 'Alamat tidak ditemukan'],
+    ['CONNECT, asking for a tunnel', request('CONNECT zzq.example:443'), 404, 'Alamat tidak ditemukan'],
     ['OPTIONS without Origin', request('OPTIONS /api'), 400, 'Permintaan tidak dapat diproses'],
     ['OPTIONS without the method asked for', request('OPTIONS /api', 'Origin: capacitor://localhost\r\n'), 400, 'Permintaan tidak dapat diproses'],
     ['an unknown HTTP version', request('GET /zzq HTTP/9.9'), 400, 'Permintaan tidak dapat diproses'],

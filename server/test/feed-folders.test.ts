@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, readFileSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readFileSync, readdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Db, closeWritable, openWritable } from '../src/data/db';
@@ -90,6 +90,79 @@ describe('the service\'s "Data Kosong" answer is no answer', () => {
     expect(run('--allow-empty', 'spse-tenderpengumuman').status).toBe(0);
     expect(run('--allow-empty', 'SPSE-Tender').stderr).toContain('--allow-empty takes dataset names (SPSE-TenderPengumuman, ');
   }, 30_000);
+});
+
+describe('an empty file is no data', () => {
+  const PESERTA_HEADER = 'tahun_anggaran,kd_klpd,kd_satker,kd_tender,kd_penyedia,nama_penyedia,npwp_penyedia,nilai_penawaran,pemenang\r\n';
+  const EMPTIES: [string, string, string][] = [
+    ['0 bytes', 'SPSE-PesertaTender.json', ''],
+    ['whitespace', 'SPSE-PesertaTender.json', ' \r\n\t\n'],
+    ['a BOM', 'SPSE-PesertaTender.csv', '\uFEFF'],
+    ['[]', 'SPSE-PesertaTender.json', ' [ ]\n'],
+    ['a CSV header only', 'SPSE-PesertaTender.csv', PESERTA_HEADER],
+    ['a BOM and a CSV header', 'SPSE-PesertaTender.csv', '\uFEFF' + PESERTA_HEADER],
+  ];
+  const folderWith = (name: string, body: string, keep: string[] = [FEED_FILES.pengumuman, FEED_FILES.satker]) => {
+    const dir = feedFolder(tmp.dir, {}, keep);
+    writeFileSync(join(dir, name), body);
+    return dir;
+  };
+  const whole = () => ({ paket: count('paket'), skpd: count('skpd'), peserta: count('peserta') });
+
+  it.each(EMPTIES)('%s is refused with --replace in one line naming the file, and nothing is written', async (_what, name, body) => {
+    await importFeed(db, FEED_DIR);
+    const before = whole();
+    expect(await problemsOfAsync(() => importFeed(db, folderWith(name, body), { replace: true }))).toEqual([
+      `${name}: the file holds no records for SPSE-PesertaTender, as a failed download leaves it (with --replace it would empty the database): download it again, or import with --allow-empty SPSE-PesertaTender if it is truly empty`,
+    ]);
+    expect(whole()).toEqual(before);
+  });
+
+  it.each(EMPTIES)('%s is refused where the dataset gave records before, and passes where it never did', async (_what, name, body) => {
+    expect((await importFeed(db, folderWith(name, body))).notes).toContain(`${name}: the file holds no records: no records`);
+    await importFeed(db, FEED_DIR);
+    const problems = await problemsOfAsync(() => importFeed(db, folderWith(name, body)));
+    expect(problems).toEqual([expect.stringMatching(new RegExp(`^${name.replace('.', '\\.')}: .*\\(this database holds 4224 records of it\\)`))]);
+  });
+
+  it('an empty announcements file is the one problem named, not each record joined to it', async () => {
+    await importFeed(db, FEED_DIR);
+    const before = whole();
+    const dir = folderWith(FEED_FILES.pengumuman, '[]', [FEED_FILES.peserta, FEED_FILES.satker, FEED_FILES.selesaiNilai]);
+    expect(await problemsOfAsync(() => importFeed(db, dir, { replace: true }))).toEqual([
+      `${FEED_FILES.pengumuman}: the file holds no records for SPSE-TenderPengumuman, as a failed download leaves it (with --replace it would empty the database): download it again, or import with --allow-empty SPSE-TenderPengumuman if it is truly empty`,
+    ]);
+    expect(whole()).toEqual(before);
+  });
+
+  it('never resets what the import remembers: a later "Data Kosong" is still refused', async () => {
+    await importFeed(db, FEED_DIR);
+    for (const body of ['', EMPTY]) {
+      const allowed = await importFeed(db, folderWith('SPSE-PesertaTender.json', body), { allowEmpty: ['SPSE-PesertaTender'] });
+      expect(allowed.notes.some((n) => n.includes('taken as no records (--allow-empty SPSE-PesertaTender)'))).toBe(true);
+    }
+    const problems = await problemsOfAsync(() => importFeed(db, withParticipants(EMPTY)));
+    expect(problems).toEqual([expect.stringContaining('(this database holds 4224 records of it)')]);
+  });
+
+  it.each([
+    ['"Data Kosong"', 'SPSE-TenderEkontrak-BAPBAST.json', EMPTY],
+    ['an empty file', 'SPSE-TenderEkontrak-BAPBAST.json', ''],
+    ['[]', 'SPSE-TenderEkontrak-BAPBAST.json', '[]'],
+  ])('a hand-over answer of %s, never imported before, leaves selesai unknown', async (_what, name, body) => {
+    await importFeed(db, folderWith(name, body, readdirSync(FEED_DIR)));
+    expect(db.prepare('SELECT COUNT(*) AS n, COUNT(selesai) AS known FROM paket').get()).toEqual({ n: 77, known: 0 });
+  });
+});
+
+describe('fields the datasets are not known to carry', () => {
+  it('names the first twenty and counts the rest, however many a file brings', async () => {
+    const extra = Object.fromEntries(Array.from({ length: 100_000 }, (_, i) => [`kolom_${i}`, i]));
+    const dir = feedFolder(tmp.dir, { [FEED_FILES.peserta]: (rs) => rs.map((r, i) => (i === 0 ? { ...r, ...extra } : r)) }, [FEED_FILES.pengumuman, FEED_FILES.peserta]);
+    const note = (await importFeed(db, dir)).notes.find((n) => n.startsWith(`${FEED_FILES.peserta}: fields`))!;
+    const named = Array.from({ length: 20 }, (_, i) => `kolom_${i}`).join(', ');
+    expect(note).toBe(`${FEED_FILES.peserta}: fields ${named} and 99980 more are not known to us, read past`);
+  });
 });
 
 describe('only the regular files of an import folder are read', () => {

@@ -85,6 +85,12 @@ describe('a bad record stops the whole import and says where it is', () => {
     expect(db.prepare('SELECT * FROM paket ORDER BY kode').all()).toEqual(before);
   });
 
+  it('calls a JSON number too large to be one not finite', () => {
+    const file = join(tmp.dir, 'besar.json');
+    writeFileSync(file, '{"paket": [{"kode": "1001", "pagu": 1e999}]}');
+    expect(problemsOf(() => importDataset(db, readDataset([file]))).join('\n')).toContain('field pagu: is not a finite number');
+  });
+
   it('leaves the database untouched when a replacing import fails part way', () => {
     const dir = exampleWith('foto.csv', (t) => t + '1001,progres.jpeg,101,Lebih dari selesai\n');
     expect(problemsOf(() => importDataset(db, readDataset([dir]), { replace: true })).join()).toContain('field persen: must be at most 100');
@@ -339,5 +345,20 @@ describe('the import command', () => {
     const r = run(['--encoding', 'klingon', EXAMPLE_DIR]);
     expect(r.status).toBe(1);
     expect(r.stderr).toContain('encoding "klingon" is not one this server can read');
+  });
+  it('shows the escape codes of a file name in its error, never sends them to the terminal', () => {
+    const missing = join(tmp.dir, 'paket\u001b[2J\u001b]0;owned\u0007.csv');
+    const r = run([missing]);
+    expect(r.status).toBe(1);
+    expect(r.stderr).not.toMatch(/[\u0000-\u0008\u000b-\u001f\u007f]/);
+    expect(r.stderr).toContain('paket\\x1b[2J\\x1b]0;owned\\x07.csv: no such file or folder');
+  });
+
+  it('answers --help with how it is used, and exits with 0', () => {
+    const r = run(['--help']);
+    expect(r.status).toBe(0);
+    expect(r.stderr).toBe('');
+    expect(r.stdout).toContain('npm run import -- [--db FILE] [--replace]');
+    expect(r.stdout).toContain('npm run sync -- --klpd CODE');
   });
 });

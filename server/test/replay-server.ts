@@ -40,6 +40,14 @@ export interface Faults {
   refuseToken?: boolean;
   /** Every request of this dataset is sent on to another address. */
   redirect?: { dataset: DatasetName; to: string };
+  /** Every reply of this dataset is this gzip body, whatever it expands to. */
+  gzipBody?: { dataset: DatasetName; body: Buffer };
+  /** This dataset never ends: every page says there is more, under a cursor never seen before. */
+  endless?: DatasetName;
+  /** Every request of this dataset gets 429 with this Retry-After. */
+  rateLimitAlways?: { dataset: DatasetName; retryAfter: string };
+  /** The service reflects the Authorization header: in each record and in its cursors. */
+  echoToken?: boolean;
 }
 
 export interface Replay {
@@ -81,6 +89,13 @@ export async function startReplay(options: { token: string; klpd: string; tahun:
       f.rateLimitOnce = undefined;
       return envelope(res, 429, 'Too Many Requests', 'Rate limit exceeded', 'Please retry later', { 'retry-after': wait });
     }
+    if (f.rateLimitAlways?.dataset === dataset) {
+      return envelope(res, 429, 'Too Many Requests', 'Rate limit exceeded', 'Please retry later', { 'retry-after': f.rateLimitAlways.retryAfter });
+    }
+    if (f.gzipBody?.dataset === dataset) {
+      res.writeHead(200, { 'content-type': 'application/json', 'content-encoding': 'gzip', 'content-length': f.gzipBody.body.length });
+      return res.end(f.gzipBody.body);
+    }
     if (f.redirect?.dataset === dataset) {
       res.writeHead(302, { location: f.redirect.to });
       return res.end();
@@ -89,17 +104,19 @@ export async function startReplay(options: { token: string; klpd: string; tahun:
     const limitText = url.searchParams.get('limit') ?? '1';
     const limit = Number(limitText);
     if (!/^\d+$/.test(limitText) || limit < 1 || limit > 1000) return envelope(res, 400, 'Bad Request', 'Invalid request', 'limit must be 1 to 1000');
-    const cursor = url.searchParams.get('cursor');
+    const cursor = url.searchParams.get('cursor')?.split('~')[0] ?? null;
     const offset = cursor === null ? 0 : Number(Buffer.from(cursor, 'base64url').toString());
     if (!Number.isInteger(offset) || offset < 0) return envelope(res, 400, 'Bad Request', 'Invalid request', 'bad cursor');
     const all = url.searchParams.get('kode_klpd') === options.klpd && url.searchParams.get('tahun') === String(options.tahun) ? (replay.snapshot[dataset] ?? []) : [];
-    const data = all.slice(offset, offset + limit);
-    const hasMore = offset + limit < all.length;
-    const body = JSON.stringify({
-      success: true,
-      data,
-      meta: { limit, has_more: hasMore, cursor: hasMore ? Buffer.from(String(offset + limit)).toString('base64url') : '' },
-    });
+    const endless = f.endless === dataset;
+    let data = endless ? Array.from({ length: limit }, (_, i) => ({ ...all[0], kd_tender: offset + i })) : all.slice(offset, offset + limit);
+    const hasMore = endless || offset + limit < all.length;
+    let next = hasMore ? Buffer.from(String(offset + limit)).toString('base64url') : '';
+    if (f.echoToken) {
+      data = data.map((r) => ({ ...r, catatan: `diminta dengan ${req.headers.authorization}` }));
+      if (next) next += `~${req.headers.authorization}`;
+    }
+    const body = JSON.stringify({ success: true, data, meta: { limit, has_more: hasMore, cursor: next } });
     if (options.delayMs) await new Promise((done) => setTimeout(done, options.delayMs));
     if (f.truncated === dataset) {
       const short = body.slice(0, Math.floor(body.length / 2));

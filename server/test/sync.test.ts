@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closeWritable, openWritable } from '../src/data/db';
 import { importFeed } from '../src/import/feed';
@@ -192,6 +193,106 @@ describe('faults of the network and the service', () => {
     const now = () => new Date(at);
     for (let i = 0; i < 3; i++, at += 3_600_000) await syncOnce(request({ keep: 2, now }));
     expect(syncFolders()).toEqual(['20260105T010000Z', '20260105T020000Z']);
+  });
+});
+
+describe('a run is bounded', () => {
+  /** A clock the fake sleep moves on, so that waits count against the deadline as real ones do. */
+  function clocked(extra: Partial<SyncRequest> = {}): SyncRequest {
+    let clock = 0;
+    const base = request(extra);
+    return { ...base, policy: { ...base.policy, now: () => clock, sleep: async (ms) => void (waits.push(ms), (clock += ms)) }, ...extra };
+  }
+  const PESERTA = (url: string) => `${url}/api/v1/tender/peserta-tender?kode_klpd=D107&tahun=2025&limit=1000`;
+  // 64 MB of spaces, 64 kB when compressed: the cap, not the machine, must end it.
+  const bomb = gzipSync(Buffer.alloc(64 * 2 ** 20, 0x20));
+
+  it.each([
+    [
+      'a gzip bomb',
+      { gzipBody: { dataset: 'SPSE-PesertaTender', body: bomb } },
+      { maxReplyBytes: 2 ** 20 },
+      (url: string) => `SPSE-PesertaTender: the reply at ${PESERTA(url)} is larger than 1 MB decompressed, a reply's cap (--max-reply)`,
+    ],
+    [
+      'a new cursor on every page, past the page cap',
+      { endless: 'SPSE-PesertaTender' },
+      { maxPages: 6 },
+      (url: string) =>
+        `SPSE-PesertaTender: more than 6 pages at ${PESERTA(url)}&cursor=${Buffer.from('6000').toString('base64url')}, a dataset's cap (--max-pages): the service keeps saying there is more`,
+    ],
+    [
+      'a new cursor on every page, past the run byte cap',
+      { endless: 'SPSE-PesertaTender' },
+      { maxRunBytes: 8 * 2 ** 20 },
+      (url: string) => new RegExp(`^SPSE-PesertaTender: the reply at ${PESERTA(url).replaceAll('?', '\\?')}&cursor=\\w+ is larger than the 8 MB the run's replies may hold together \\(--max-run\\)$`),
+    ],
+    [
+      'Retry-After: 299 on every request',
+      { rateLimitAlways: { dataset: 'SPSE-PesertaTender', retryAfter: '299' } },
+      { deadlineMs: 10 * 60_000 },
+      (url: string) => `SPSE-PesertaTender: HTTP 429, a wait of 299 s at ${PESERTA(url)}, past the run's deadline of 10 min (--deadline)`,
+    ],
+  ] as const)('stops on %s, naming the dataset, the address and the cap, and applies nothing', async (_, faults, limits, line) => {
+    await syncOnce(request());
+    const before = tables(dbFile);
+    const updates = pembaruan(dbFile);
+    replay.faults = { ...faults };
+    const error = await syncOnce(clocked({ limits })).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(SyncError);
+    const expected = line(replay.url);
+    if (typeof expected === 'string') expect((error as Error).message).toBe(expected);
+    else expect((error as Error).message).toMatch(expected);
+    expect(tables(dbFile)).toEqual(before);
+    expect(pembaruan(dbFile)).toBe(updates);
+    // Waits asked for count against the deadline: the run ends before it would sleep past it.
+    expect(waits.reduce((a, b) => a + b, 0)).toBeLessThan(10 * 60_000);
+  });
+
+  it('keeps the last good run however many runs fail after it', async () => {
+    let at = Date.parse('2026-01-05T00:00:00Z');
+    const now = () => new Date(at);
+    await syncOnce(request({ keep: 3, now }));
+    const good = syncFolders()[0];
+    replay.faults = { refuseToken: true };
+    for (let i = 0; i < 8; i++) {
+      at += 3_600_000;
+      await syncOnce(request({ keep: 3, now })).catch(() => undefined);
+    }
+    const folders = syncFolders();
+    expect(folders).toEqual([good, '20260105T060000Z', '20260105T070000Z', '20260105T080000Z']);
+    expect(readdirSync(join(tmp.dir, 'data', 'sync', good))).toContain('SPSE-PesertaTender.2025.p001.json');
+  });
+});
+
+describe('the token is never kept or told', () => {
+  /** Every file under the data folder, the database among them. */
+  const written = () =>
+    readdirSync(join(tmp.dir, 'data'), { recursive: true, withFileTypes: true })
+      .filter((f) => f.isFile())
+      .map((f) => [join(f.parentPath, f.name), readFileSync(join(f.parentPath, f.name), 'latin1')] as const);
+
+  it.each([
+    ['reflected in every record and cursor', { echoToken: true }, true],
+    ['in the address a redirect names', { redirect: { dataset: 'SPSE-PesertaTender', to: `http://elsewhere.example/peserta?key=${TOKEN}&auth=Bearer%20${TOKEN}` } }, false],
+  ] as const)('%s', async (_, faults, completes) => {
+    replay.faults = { ...faults };
+    const told: string[] = [];
+    const outcome = await syncOnce(request({ note: (line) => told.push(line) })).then(
+      (r) => `${r.folder} ${r.requests}`,
+      (e: Error) => e.message,
+    );
+    told.push(outcome);
+    if (completes) {
+      // The pages still join up: each cursor went back as the service gave it.
+      expect(tables(dbFile).paket).toHaveLength(77);
+      expect(replay.requests.filter((r) => r.dataset === 'SPSE-PesertaTender')).toHaveLength(5);
+      expect(readFileSync(join(syncFolders().map((f) => join(tmp.dir, 'data', 'sync', f))[0], 'SPSE-PesertaTender.2025.p001.json'), 'utf8')).toContain('diminta dengan [token]');
+    } else expect(outcome).toContain('redirected to http://elsewhere.example/peserta?key=[token]&auth=Bearer%20[token]');
+    const files = written();
+    expect(files.some(([name]) => name.endsWith('run.json'))).toBe(true);
+    for (const [name, text] of files) expect(text.includes(TOKEN), name).toBe(false);
+    expect(told.join('\n')).not.toContain(TOKEN);
   });
 });
 

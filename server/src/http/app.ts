@@ -7,7 +7,7 @@ import { jakartaToday } from '../data/periods';
 import { DEFAULT_RISK_SETTINGS, RiskSettings } from '../risk/settings';
 import { apiRoute } from './api';
 import { ConnectionLimits, connectionOptions, DEFAULT_CONNECTIONS, limitConnections } from './connections';
-import { badUrl, clientError, envelope, genericMsg, refuseRequest, SERVER_ERROR_MSG } from './envelope';
+import { badUrl, clientError, envelope, genericMsg, refuseConnect, refuseRequest, SERVER_ERROR_MSG } from './envelope';
 import { fastPath } from './fast-path';
 import { appFiles, photoRoute } from './files';
 import { COMMON_HEADERS, CommonHeaders, varyWith } from './headers';
@@ -153,6 +153,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       };
       const server = createServer({ ...(opts.http ?? {}), ...connectionOptions(limits), requireHostHeader: false }, onRequest);
       server.on('checkExpectation', (_request, response) => refuseRequest(response, 417));
+      server.on('connect', refuseConnect);
       limitConnections(server, limits);
       return server;
     },

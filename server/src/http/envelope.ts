@@ -34,6 +34,16 @@ export function clientError(error: Error & { code?: string }, socket: Socket): v
   );
 }
 
+/** CONNECT, which Node hands over as a tunnel and would close unanswered: no tunnel here, refused as any other verb. */
+export function refuseConnect(_request: unknown, socket: Socket): void {
+  if (!socket.writable) return void socket.destroy();
+  const body = JSON.stringify(envelope('404', genericMsg(404)));
+  socket.end(
+    `HTTP/1.1 404 ${STATUS_CODES[404]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
+
 /**
  * Requests Node would refuse with an empty answer of its own (HTTP/1.1 without Host, an Expect it does not
  * know): refused here in the envelope, and the connection closed as Node would.

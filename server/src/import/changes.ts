@@ -12,7 +12,7 @@ import { DEFAULT_RISK_SETTINGS, RiskSettings } from '../risk/settings';
 /** The compared fields, in the order a package's changes are listed. */
 const COMPARED = ['tahap', 'pagu', 'hps', 'pemenang', 'nilai_kontrak', 'jumlah_peserta', 'jumlah_penawaran'] as const;
 
-type Snapshot = Record<(typeof COMPARED)[number], string | number | null> & { kode: string; nama_paket: string; skpd: string };
+type Snapshot = Record<(typeof COMPARED)[number], string | number | null> & { kode: string; nama_paket: string; skpd: string; tahun_anggaran: number | null };
 
 /** Offers are counted once the participants carry their offer; on a file without that column, never. */
 function offersSql(db: Db): string {
@@ -23,17 +23,17 @@ function offersSql(db: Db): string {
 }
 
 function stateSql(db: Db): string {
-  return `SELECT p.kode, p.nama_paket, COALESCE(s.nama, p.skpd_kode) AS skpd, p.tahap, p.pagu, p.hps,
+  return `SELECT p.kode, p.nama_paket, COALESCE(s.nama, p.skpd_kode) AS skpd, p.tahun_anggaran, p.tahap, p.pagu, p.hps,
             NULLIF(TRIM(p.pemenang), '') AS pemenang, p.nilai_kontrak,
             (SELECT COUNT(*) FROM peserta WHERE paket_kode = p.kode) AS jumlah_peserta,
             ${offersSql(db)} AS jumlah_penawaran
           FROM paket p LEFT JOIN skpd s ON s.kode = p.skpd_kode`;
 }
 
-/** The fired risk signals of every package. */
+/** The fired risk signals of every package, each judged among its budget year's packages as `risiko` judges it. */
 function signalsOf(db: Db, risk: RiskSettings): Map<string, Set<string>> {
   const fired = new Map<string, Set<string>>();
-  const years = db.prepare<[], number>("SELECT DISTINCT CAST(substr(tgl_pembuatan, 1, 4) AS INTEGER) FROM paket").pluck().all();
+  const years = db.prepare<[], number>('SELECT DISTINCT tahun_anggaran FROM paket WHERE tahun_anggaran IS NOT NULL').pluck().all();
   for (const year of years) {
     for (const p of risikoOf(db, year, risk).paket) fired.set(p.kode!, new Set(p.sinyal.map((s) => s.kode)));
   }
@@ -80,10 +80,16 @@ export class ChangeLog {
         add.run(run, p.kode, p.nama_paket, p.skpd, field, lama === null ? null : String(lama), baru === null ? null : String(baru));
         written++;
       };
+      // A budget year filled for the first time is where its log starts, as a first fill is: one line, no package's.
+      const years = (sql: string) => new Set(db.prepare<[], number>(sql).pluck().all());
+      const before = years('SELECT DISTINCT tahun_anggaran FROM temp.change_before WHERE tahun_anggaran IS NOT NULL');
+      const added = [...years('SELECT DISTINCT tahun_anggaran FROM paket WHERE tahun_anggaran IS NOT NULL')].filter((y) => !before.has(y)).sort();
+      const inAddedYear = (t: number | null) => t !== null && added.includes(t);
+      for (const year of added) put({ kode: '', nama_paket: '', skpd: '' }, 'tahun-baru', null, String(year));
       const differs = COMPARED.map((f) => `a.${f} IS NOT b.${f}`).join(' OR ');
       const rows = db
         .prepare<[], { a: string; b: string | null }>(
-          `SELECT json_object(${['kode', 'nama_paket', 'skpd', ...COMPARED].map((f) => `'${f}', a.${f}`).join(', ')}) AS a,
+          `SELECT json_object(${['kode', 'nama_paket', 'skpd', 'tahun_anggaran', ...COMPARED].map((f) => `'${f}', a.${f}`).join(', ')}) AS a,
              CASE WHEN b.kode IS NULL THEN NULL ELSE json_object(${COMPARED.map((f) => `'${f}', b.${f}`).join(', ')}) END AS b
            FROM (${stateSql(db)}) a LEFT JOIN temp.change_before b ON b.kode = a.kode
            WHERE b.kode IS NULL OR ${differs}
@@ -91,8 +97,11 @@ export class ChangeLog {
         )
         .all();
       const after = signalsOf(db, this.risk);
+      const newPackage = new Set<string>();
       for (const row of rows) {
         const a = JSON.parse(row.a) as Snapshot;
+        if (row.b === null || inAddedYear(a.tahun_anggaran)) newPackage.add(a.kode);
+        if (inAddedYear(a.tahun_anggaran)) continue;
         if (row.b === null) {
           put(a, 'paket-baru', null, null);
           continue;
@@ -107,15 +116,15 @@ export class ChangeLog {
       // A removed package takes its signals with it: that is one change, not several.
       const gone = new Set(removed.map((b) => b.kode));
       const kodes = [...new Set([...this.signals.keys(), ...after.keys()])].filter((k) => !gone.has(k)).sort();
-      const info = db.prepare<[string], { kode: string; nama_paket: string; skpd: string }>(
-        'SELECT p.kode, p.nama_paket, COALESCE(s.nama, p.skpd_kode) AS skpd FROM paket p LEFT JOIN skpd s ON s.kode = p.skpd_kode WHERE p.kode = ?',
+      const info = db.prepare<[string], { kode: string; nama_paket: string; skpd: string; tahun_anggaran: number | null }>(
+        'SELECT p.kode, p.nama_paket, COALESCE(s.nama, p.skpd_kode) AS skpd, p.tahun_anggaran FROM paket p LEFT JOIN skpd s ON s.kode = p.skpd_kode WHERE p.kode = ?',
       );
-      const newPackage = new Set(rows.filter((r) => r.b === null).map((r) => (JSON.parse(r.a) as Snapshot).kode));
       for (const kode of kodes) {
         if (newPackage.has(kode)) continue;
         const was = this.signals.get(kode) ?? new Set();
         const now = after.get(kode) ?? new Set();
         const p = info.get(kode)!;
+        if (inAddedYear(p.tahun_anggaran)) continue;
         for (const s of now) if (!was.has(s)) put(p, 'sinyal', null, s);
         for (const s of was) if (!now.has(s)) put(p, 'sinyal', s, null);
       }

@@ -87,6 +87,8 @@ function convert(raw: unknown, rule: FieldRule, required: boolean, allowNull: bo
     case 'int':
     case 'real': {
       const ok = rule.type === 'int' ? /^-?\d+$/ : /^-?\d+(\.\d+)?$/;
+      // JSON reads 1e999 as Infinity: a number, but none a field can hold.
+      if (typeof text === 'number' && !Number.isFinite(text)) return { problem: 'is not a finite number' };
       const n = typeof text === 'number' ? text : ok.test(String(text)) ? Number(text) : NaN;
       if (!Number.isFinite(n) || (rule.type === 'int' && !Number.isSafeInteger(n))) {
         return { problem: `must be ${rule.type === 'int' ? 'a whole number' : 'a decimal number'}` };

@@ -15,10 +15,19 @@ const TIME = /^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\
 /** Since a change stamp (digits: the `tanda` of an earlier reply), since a time, or (empty) the last 30 days. */
 type Sejak = { stamp: number } | { time: string } | { days: number };
 
+function realDay(text: string): boolean {
+  const [y, m, d] = text.slice(0, 10).split('-').map(Number);
+  const day = new Date(Date.UTC(y, m - 1, d));
+  if (day.getUTCFullYear() !== y || day.getUTCMonth() !== m - 1 || day.getUTCDate() !== d) return false;
+  const time = /T(\d{2}):(\d{2})(?::(\d{2}))?/.exec(text);
+  return !time || (Number(time[1]) < 24 && Number(time[2]) < 60 && Number(time[3] ?? 0) < 60);
+}
+
 const sejak: ParamRule<Sejak> = (raw) => {
   if (raw === undefined || raw === '') return { ok: true, value: { days: DEFAULT_DAYS } };
   if (typeof raw === 'string' && /^\d{1,15}$/.test(raw)) return { ok: true, value: { stamp: Number(raw) } };
-  if (typeof raw === 'string' && TIME.test(raw)) {
+  // A day that no calendar has (30 February) is refused, not rolled on into the next month.
+  if (typeof raw === 'string' && TIME.test(raw) && realDay(raw)) {
     // A day alone is that day's start in Jakarta.
     const ms = raw.length === 10 ? Date.parse(`${raw}T00:00:00+07:00`) : Date.parse(raw);
     if (Number.isFinite(ms)) return { ok: true, value: { time: new Date(ms).toISOString() } };
@@ -49,7 +58,7 @@ const RECORDS = statement<[string], PaketRow>(
    FROM json_each(?) j JOIN paket p ON p.kode = j.value JOIN skpd s ON s.kode = p.skpd_kode`,
 );
 
-const JUDUL: Record<Exclude<PerubahanField, 'sinyal'>, string> = {
+const JUDUL: Record<Exclude<PerubahanField, 'sinyal' | 'tahun-baru'>, string> = {
   'paket-baru': 'Paket baru',
   'paket-hapus': 'Paket dihapus',
   tahap: 'Tahap',
@@ -78,6 +87,8 @@ function record(r: Row): PerubahanRecord {
     case 'paket-baru':
     case 'paket-hapus':
       return { ...base, judul: JUDUL[r.field], lama: null, baru: null };
+    case 'tahun-baru':
+      return { ...base, judul: `data tahun ${r.baru} ditambahkan`, lama: null, baru: null };
     case 'sinyal': {
       const name = (k: string | null) => (k === null ? null : (SIGNAL_JUDUL.get(k) ?? k));
       return { ...base, judul: r.baru !== null ? 'Sinyal risiko baru' : 'Sinyal risiko hilang', lama: name(r.lama), baru: name(r.baru) };

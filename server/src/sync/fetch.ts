@@ -10,6 +10,18 @@ export interface FetchPolicy {
   /** A longer wait than this, asked for by the service, ends the run instead. */
   maxWaitMs: number;
   sleep(ms: number): Promise<void>;
+  /** The clock the run's deadline is read on. */
+  now(): number;
+}
+
+/** What one reply may still take, and when the run must end: the run's bounds, handed to each request. */
+export interface Bounds {
+  /** Bytes this reply may hold, decompressed, and the cap that sets it, for the line. */
+  maxBytes: number;
+  byteCap: string;
+  /** The run's end (on `policy.now()`), and how it is named in the line. */
+  deadline: number;
+  deadlineCap: string;
 }
 
 export const DEFAULT_POLICY: FetchPolicy = {
@@ -18,7 +30,31 @@ export const DEFAULT_POLICY: FetchPolicy = {
   backoffMs: 2_000,
   maxWaitMs: 300_000,
   sleep: (ms) => new Promise((done) => setTimeout(done, ms)),
+  now: () => Date.now(),
 };
+
+const UNBOUNDED: Bounds = { maxBytes: Infinity, byteCap: '', deadline: Infinity, deadlineCap: '' };
+
+/**
+ * The body, read a chunk at a time and given up as soon as it passes `max` bytes: fetch decompresses as it reads,
+ * so a small compressed reply that expands without end costs no more than the cap.
+ */
+async function bodyWithin(res: Response, max: number): Promise<Buffer | undefined> {
+  if (!res.body) return Buffer.alloc(0);
+  const chunks: Buffer[] = [];
+  let size = 0;
+  const reader = res.body.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return Buffer.concat(chunks, size);
+    size += value.byteLength;
+    if (size > max) {
+      await reader.cancel().catch(() => undefined);
+      return undefined;
+    }
+    chunks.push(Buffer.from(value.buffer, value.byteOffset, value.byteLength));
+  }
+}
 
 /** Why a run stops: one line naming the dataset, the address (never the token) and the status. */
 export class SyncError extends Error {}
@@ -60,12 +96,17 @@ export async function fetchReply(
   policy: FetchPolicy,
   check: (reply: Reply) => string | undefined,
   note?: (line: string) => void,
+  bounds: Bounds = UNBOUNDED,
 ): Promise<Reply> {
   let last = '';
+  const pastDeadline = (why: string) => new SyncError(`${what}: ${why} at ${url}, past the run's deadline of ${bounds.deadlineCap}`);
   for (let attempt = 1; attempt <= policy.attempts; attempt++) {
     let wait: number | undefined;
+    const left = bounds.deadline - policy.now();
+    if (left <= 0) throw pastDeadline(last === '' ? 'not fetched' : last);
+    const timeout = Math.min(policy.timeoutMs, left);
     try {
-      const res = await fetch(url, { headers: { accept: 'application/json, text/csv;q=0.9, */*;q=0.1', ...headers }, signal: AbortSignal.timeout(policy.timeoutMs), redirect: 'manual' });
+      const res = await fetch(url, { headers: { accept: 'application/json, text/csv;q=0.9, */*;q=0.1', ...headers }, signal: AbortSignal.timeout(timeout), redirect: 'manual' });
       // Followed, a redirect would carry the token's header to wherever it points.
       if (res.status >= 300 && res.status < 400) {
         await res.body?.cancel();
@@ -86,7 +127,9 @@ export async function fetchReply(
         await res.body?.cancel();
         throw new SyncError(`${what}: HTTP ${res.status} at ${url}`);
       } else {
-        const reply = { status: res.status, body: await res.text(), contentType: res.headers.get('content-type') ?? '' };
+        const body = await bodyWithin(res, bounds.maxBytes);
+        if (body === undefined) throw new SyncError(`${what}: the reply at ${url} is larger than ${bounds.byteCap}`);
+        const reply = { status: res.status, body: body.toString('utf8'), contentType: res.headers.get('content-type') ?? '' };
         const fault = check(reply);
         if (fault === undefined) return reply;
         last = fault;
@@ -94,10 +137,13 @@ export async function fetchReply(
     } catch (e) {
       if (e instanceof SyncError) throw e;
       const err = e as Error & { cause?: { code?: string; message?: string } };
+      if (err.name === 'TimeoutError' && timeout < policy.timeoutMs) throw pastDeadline(`no reply within ${Math.ceil(timeout / 1000)} s`);
       last = err.name === 'TimeoutError' ? `no reply within ${policy.timeoutMs / 1000} s` : `connection failed (${err.cause?.code ?? err.cause?.message ?? err.message})`;
     }
     if (attempt === policy.attempts) break;
     const ms = wait ?? policy.backoffMs * 2 ** (attempt - 1);
+    // A wait the service asks for counts against the run's deadline as much as the transfers do.
+    if (policy.now() + ms >= bounds.deadline) throw pastDeadline(`${last}, a wait of ${Math.ceil(ms / 1000)} s`);
     note?.(`${what}: ${last} at ${url}; trying again in ${Math.ceil(ms / 1000)} s`);
     await policy.sleep(ms);
   }

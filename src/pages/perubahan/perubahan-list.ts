@@ -4,6 +4,8 @@ import { requireObject, requireRecords } from '../../providers/reply-shape';
 
 /** One package's changes of one day, each as the line the screen shows. */
 export interface PaketChanges {
+  /** The package's kode; a line that is no package's (a budget year's first data) keeps its own. */
+  key: string;
   kode: string;
   nama_paket: string;
   skpd: string;
@@ -43,14 +45,15 @@ export function readPerubahan(data: unknown): { tanda: string; jumlah: string; p
 export function groupChanges(list: readonly PerubahanRecord[], paket: Record<string, PaketRecord>, followed: ReadonlySet<string>, onlyFollowed: boolean): DayGroup[] {
   const groups = new Map<string, DayGroup>();
   for (const c of list) {
-    const isFollowed = followed.has(c.kode);
+    const isFollowed = c.kode !== '' && followed.has(c.kode);
     if (onlyFollowed && !isFollowed) continue;
     const day = jakartaDay(c.waktu);
     const key = `${isFollowed ? 'f' : 'o'} ${day}`;
     let group = groups.get(key);
     if (!group) groups.set(key, (group = { key, day, followed: isFollowed, paket: [] }));
-    let entry = group.paket.find((p) => p.kode === c.kode);
-    if (!entry) group.paket.push((entry = { kode: c.kode, nama_paket: c.nama_paket, skpd: c.skpd, followed: isFollowed, lines: [], paket: paket[c.kode] }));
+    const entryKey = c.kode === '' ? `#${c.id}` : c.kode;
+    let entry = group.paket.find((p) => p.key === entryKey);
+    if (!entry) group.paket.push((entry = { key: entryKey, kode: c.kode, nama_paket: c.nama_paket, skpd: c.skpd, followed: isFollowed, lines: [], paket: paket[c.kode] }));
     entry.lines.push({ id: c.id, text: lineOf(c) });
   }
   const all = [...groups.values()];

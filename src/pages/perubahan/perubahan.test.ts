@@ -51,6 +51,19 @@ describe('the lines and days of the changes', () => {
     expect(shape(['2'], true)).toEqual([['25 Desember 2026', true, [['2', ['Paket baru']]]]]);
   });
 
+  it("keeps each budget year's first data as its own entry, with no package under it", () => {
+    const year = (id: number, judul: string) =>
+      ({ id: String(id), kode: '', nama_paket: '', skpd: '', field: 'tahun-baru', judul, lama: null, baru: null, waktu: '2026-12-24T23:30:00.000Z' }) as PerubahanRecord;
+    const list = [year(20, 'data tahun 2024 ditambahkan'), year(21, 'data tahun 2023 ditambahkan'), LIST[0]];
+    const [day] = groupChanges(list, PAKET, new Set(['']), false);
+    expect(day.followed).toBe(false);
+    expect(day.paket.map((p) => [p.kode, p.paket === undefined, p.lines.map((l) => l.text)])).toEqual([
+      ['', true, ['data tahun 2024 ditambahkan']],
+      ['', true, ['data tahun 2023 ditambahkan']],
+      ['1', false, ['Pagu: 1,2 M → 1,1 M']],
+    ]);
+  });
+
   it.each([
     ['2026-12-24T23:00:00.000Z', 'Data per 25 Desember 2026 06.00'],
     ['2026-01-31T17:05:00Z', 'Data per 1 Februari 2026 00.05'],

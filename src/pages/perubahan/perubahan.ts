@@ -48,10 +48,14 @@ export const MSG_KOSONG = 'Belum ada perubahan';
       }
       {{ group.day }}
     </h2>
-    @for (p of group.paket; track p.kode) {
+    @for (p of group.paket; track p.key) {
       <ion-card class="row-card perubahan" [attr.data-kode]="p.kode" [class.gone]="!p.paket" (click)="openDetail(p)">
-        <div class="nama">{{ p.nama_paket }}</div>
-        <div class="skpd">{{ p.skpd }}</div>
+        @if (p.nama_paket) {
+          <div class="nama">{{ p.nama_paket }}</div>
+        }
+        @if (p.skpd) {
+          <div class="skpd">{{ p.skpd }}</div>
+        }
         <ul>
           @for (line of p.lines; track line.id) {
             <li>{{ line.text }}</li>

@@ -3,6 +3,7 @@ import type { Db } from '../../data/db';
 import { ImportError, ImportRun, Problems, TableName, importWith as importInOne } from '../importer';
 import { PAKET_COLUMNS } from '../../data/paket-columns';
 import { DATASETS, DatasetName } from './datasets';
+import { holdsData, noData } from './empty';
 import { heldRecords, recordHeld } from './held';
 import { shown } from '../shown';
 import { implausibleLines } from '../../data/tidak-wajar';
@@ -35,25 +36,35 @@ export interface FeedImportOptions extends FeedOptions, ImportRun {
 }
 
 /**
- * "Data Kosong, silakan ulangi" asks to try again: it is no answer, not an empty dataset. It is taken as empty only
- * when named with --allow-empty, or when the dataset never gave records to this file and nothing is being replaced.
+ * "Data Kosong, silakan ulangi" asks to try again: it is no answer, not an empty dataset; so is an empty file. Either
+ * is taken as empty only when named with --allow-empty, or when the dataset never gave records to this file and
+ * nothing is being replaced.
  */
 function checkEmptyAnswers(db: Db, files: FeedFile[], options: FeedImportOptions, problems: Problems): string[] {
   const notes: string[] = [];
   const held = heldRecords(db);
   for (const f of files) {
-    if (!f.emptyAnswer) continue;
+    const empty = noData(f);
+    if (!empty) continue;
+    const said = empty === 'answer' ? 'the service answered "Data Kosong"' : 'the file holds no records';
     const allowed = options.allowEmpty?.includes(f.dataset);
     const earlier = held.get(f.dataset) ?? 0;
-    if (allowed) notes.push(`${f.name}: the service answered "Data Kosong", taken as no records (--allow-empty ${f.dataset})`);
+    if (allowed) notes.push(`${f.name}: ${said}, taken as no records (--allow-empty ${f.dataset})`);
     else if (options.replace || earlier > 0) {
       const why = options.replace ? 'with --replace it would empty the database' : `this database holds ${earlier} records of it`;
-      problems.add(
-        `${f.name}: the service answered "Data Kosong" for ${f.dataset}, which means "try again" (${why}): download it again, or import with --allow-empty ${f.dataset} if it is truly empty`,
-      );
-    } else notes.push(`${f.name}: the service answered "Data Kosong": no records`);
+      const means = empty === 'answer' ? 'which means "try again"' : 'as a failed download leaves it';
+      problems.add(`${f.name}: ${said} for ${f.dataset}, ${means} (${why}): download it again, or import with --allow-empty ${f.dataset} if it is truly empty`);
+    } else notes.push(`${f.name}: ${said}: no records`);
   }
   return notes;
+}
+
+/** Fields a download carries beyond the known ones, the first few named: a file of a hundred thousand is one short line. */
+const NAMED_FIELDS = 20;
+function unknownFieldsNote(f: FeedFile): string {
+  const names = f.unknownFields.slice(0, NAMED_FIELDS).map((n) => (n.length > 80 ? shown(n) : n));
+  const more = f.unknownFields.length - names.length;
+  return `${f.name}: fields ${names.join(', ')}${more > 0 ? ` and ${more} more` : ''} are not known to us, read past`;
 }
 
 /**
@@ -111,7 +122,10 @@ async function importWith(db: Db, store: RecordStore, folder: string | string[],
   if (files.length && !files.some((f) => f.dataset === 'SPSE-TenderPengumuman') && !problems.any) {
     problems.add(`${list.join(', ')}: holds no SPSE-TenderPengumuman, the tenders' announcements every other dataset is joined to`);
   }
+  const before = problems.first.length;
   const emptyNotes = checkEmptyAnswers(db, files, options, problems);
+  // A dataset refused as empty is what to say: its absence would only make every joined record a problem too.
+  if (problems.first.length > before) throw problems.error();
   const existing = new Set(options.replace ? [] : (db.prepare('SELECT kode FROM paket').pluck().all() as string[]));
   const mapped = mapFeed(files, options, problems, { has: (kode) => existing.has(kode) });
   // Nothing is written when any record fails.
@@ -119,14 +133,15 @@ async function importWith(db: Db, store: RecordStore, folder: string | string[],
   const notes = [
     ...skipped,
     ...emptyNotes,
-    ...files.filter((f) => f.unknownFields.length).map((f) => `${f.name}: fields ${f.unknownFields.map((n) => (n.length > 80 ? shown(n) : n)).join(', ')} are not known to us, read past`),
+    ...files.filter((f) => f.unknownFields.length).map(unknownFieldsNote),
     ...mapped.notes,
   ];
   const nontenderOnly = new Set<DatasetName>(['SPSE-NonTenderPengumuman', 'SPSE-NonTenderEkontrak-BAPBAST']);
   const missing = DATASETS.filter((d) => !files.some((f) => f.dataset === d) && (options.includeNontender || !nontenderOnly.has(d)));
   if (missing.length) notes.push(`not in the folder, imported without them: ${missing.join(', ')}`);
   const read = new Map<DatasetName, number>();
-  for (const f of files) read.set(f.dataset, (read.get(f.dataset) ?? 0) + f.count);
+  // An empty file never tells what the dataset held: what an earlier import gave stays remembered.
+  for (const f of files) if (holdsData(f)) read.set(f.dataset, (read.get(f.dataset) ?? 0) + f.count);
   const removed: string[] = [];
   // One import from the first removal to the last record: the change log sees all of it.
   const counts = importInOne(db, { replace: options.replace, allowNull: true, sumber: options.sumber, risk: options.risk, now: options.now }, (importer) => {

@@ -11,6 +11,7 @@ import { shown } from '../shown';
 import type { Entry, FeedFile, FeedRecord } from './read';
 import { Announced, TAHAP_UNKNOWN, WITHDRAWN, supersededOf } from './status';
 import { handedOverOf } from './handover';
+import { holdsData } from './empty';
 
 export interface FeedOptions {
   /** Direct purchases (SPSE-NonTenderPengumuman) are not tenders: imported only when asked. */
@@ -230,7 +231,7 @@ function mapping(files: FeedFile[], problems: Problems): Mapping {
       for (const f of files) if (f.dataset === dataset) yield* f.entries();
     },
     count: (dataset) => files.reduce((n, f) => n + (f.dataset === dataset ? f.count : 0), 0),
-    has: (dataset) => files.some((f) => f.dataset === dataset && !f.emptyAnswer),
+    has: (dataset) => files.some((f) => f.dataset === dataset && holdsData(f)),
     skpd: new Map(),
     paket: [],
     withdrawn: [],
@@ -497,7 +498,8 @@ function handovers(m: Mapping, options: FeedOptions, target: Target): void {
   ];
   const byKode = new Map<string, boolean | undefined>();
   for (const kind of kinds) {
-    const inFolder = m.files.some((f) => f.dataset === kind.dataset);
+    // An empty answer or file is no report at all: whether the work is finished stays unknown.
+    const inFolder = m.has(kind.dataset);
     if (kind.dataset === 'SPSE-NonTenderEkontrak-BAPBAST' && !options.includeNontender) {
       if (inFolder) m.notes.push(`${kind.dataset}: hand-over reports of direct purchases, not imported without --include-nontender`);
       continue;

@@ -25,6 +25,8 @@ export interface FeedFile {
   unknownFields: string[];
   /** The latest `_event_date` of its records, as written: when the service's data was taken. */
   eventDate?: string;
+  /** Reading it found problems (named by them): no verdict on its emptiness. */
+  failed?: boolean;
 }
 
 function unknownOf(dataset: DatasetName, fields: Iterable<string>): string[] {
@@ -74,7 +76,7 @@ const WHOLE_BELOW = 8 << 20;
 /** One value of a record, as the CSV import's limit for one record: longer is a runaway, not data. */
 const MAX_VALUE = 1 << 20;
 
-type Kind = 'json' | 'csv' | 'empty' | 'parquet';
+type Kind = 'json' | 'csv' | 'empty' | 'blank' | 'parquet';
 
 /** What a download holds, from its first characters. */
 function kindOf(fd: number, encoding: string): Kind {
@@ -83,6 +85,8 @@ function kindOf(fd: number, encoding: string): Kind {
   if (n >= 4 && head.toString('latin1', 0, 4) === 'PAR1') return 'parquet';
   const start = head.subarray(0, n).toString(encoding === UTF8 ? 'utf8' : 'latin1').replace(/^\uFEFF/, '').trimStart();
   if (start.startsWith(EMPTY_ANSWER)) return 'empty';
+  // Nothing but a BOM and white space: no records, rather than one record of blanks.
+  if (start === '' && n < head.length) return 'blank';
   return start.startsWith('[') || start.startsWith('{') ? 'json' : 'csv';
 }
 
@@ -259,11 +263,13 @@ async function readFile(path: string, name: string, dataset: DatasetName, encodi
     unknownFields: [],
     entries: small ? () => kept.map(({ at, rec }) => ({ where: where(at), rec })) : () => store.entries(id, where),
   };
-  if (kind === 'empty') closeSync(fd);
+  const problemsBefore = problems.first.length + problems.more;
+  if (kind === 'empty' || kind === 'blank') closeSync(fd);
   else if (kind === 'json' && small) readJsonWhole(fd, file, encoding, keep, problems);
   else if (kind === 'json') await readJson(fd, path, file, encoding, keep, problems);
   else if (kind === 'parquet') await readParquet(fd, file, keep, problems);
   else await readServiceCsv(fd, path, file, encoding, keep, problems);
+  file.failed = problems.first.length + problems.more > problemsBefore;
   return file;
 }
 
