@@ -60,7 +60,8 @@ describe('npm run import -- --feed on the real downloads', () => {
     const want = expectedOf2025();
     const { status, data } = await server.api('method=pantau&tahun=2025');
     expect(status).toBe('200');
-    expect(data).toMatchObject({ total_pegawai: '0', total_paket: String(want.paket), total_peserta: dots(want.peserta), total_skpd: String(want.skpd) });
+    // Staff are not in the feed: unknown, not none.
+    expect(data).toMatchObject({ total_pegawai: '–', total_paket: String(want.paket), total_peserta: dots(want.peserta), total_skpd: String(want.skpd) });
     expect(want).toMatchObject({ paket: 77, skpd: 13 });
     // Seven of them were prepared in December 2024: they still count in their budget year, not in 2024.
     expect((await server.api('method=pantau&tahun=2024')).data.total_paket).toBe('0');
