@@ -60,6 +60,36 @@ describe('hand-over reports say which work is finished', () => {
     );
   });
 
+  it('reads staged payment reports as payments: only a report at 100 % finishes the work', async () => {
+    const dir = folder();
+    // As a province files them: every payment with its progress and the numbers of a BAST, up to 60 %.
+    const report = (kd_tender: number, n: number, progres_pekerjaan: number, besar_pembayaran: number) => ({
+      kd_tender,
+      no_bap: `BAP/${kd_tender}/${n}`,
+      tgl_bap: `2025-0${n + 5}-10`,
+      no_bast: `BAST/${kd_tender}/${n}`,
+      tgl_bast: `2025-0${n + 5}-11`,
+      progres_pekerjaan,
+      besar_pembayaran,
+    });
+    const reports = [
+      report(10033974000, 1, 30, 1_384_671_857),
+      report(10033974000, 2, 60, 1_384_671_857),
+      report(10033974000, 3, 100, 1_846_229_144),
+      report(10018467000, 1, 40, 507_985_401),
+      report(10029556000, 1, 60, 300_000_000),
+      report(10088019000, 1, 30, 120_000_000),
+      report(10044202000, 1, 50, 7_975_407_000),
+    ];
+    writeFileSync(join(dir, TENDER_REPORTS), JSON.stringify(reports));
+    const result = await importFeed(db, dir);
+    expect(db.prepare('SELECT kode FROM paket WHERE selesai = 1').pluck().all()).toEqual(['10033974000']);
+    expect(db.prepare('SELECT COUNT(*) FROM paket WHERE selesai = 0').pluck().get()).toBe(76);
+    expect(result.notes).toContain(
+      'SPSE-TenderEkontrak-BAPBAST: 6 reports of staged payments (progres_pekerjaan below 100 with a BAST number) read as payments, not hand-overs: 4 packages not finished by them',
+    );
+  });
+
   it('skips and counts a report of a package the announcements do not hold', async () => {
     const dir = folder();
     writeFileSync(join(dir, TENDER_REPORTS), JSON.stringify([{ kd_tender: 123, no_bast: 'X/1', tgl_bast: '2025-03-01' }]));

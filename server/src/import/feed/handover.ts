@@ -7,6 +7,24 @@ const present = (v: unknown) => v !== undefined && v !== null && !(typeof v === 
 /** Handed over: the report gives the hand-over (BAST) by its number or its date. */
 const handedOver = (rec: FeedRecord) => present(rec['no_bast']) || present(rec['tgl_bast']);
 
+/** The work's progress the report gives, in percent; undefined where it gives none. */
+function progressOf(rec: FeedRecord): number | undefined {
+  const v = rec['progres_pekerjaan'];
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v.trim().replace(',', '.')) : NaN;
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/**
+ * The work is finished on a report at 100 %, or on a hand-over whose report gives no progress. Many institutions
+ * file every staged payment in this dataset (`besar_pembayaran`, `progres_pekerjaan` 30, 60 …), with the numbers
+ * of a BAST: those are payments, not a finished work.
+ */
+function finished(rec: FeedRecord): 'done' | 'staged' | 'open' {
+  const progress = progressOf(rec);
+  if (progress !== undefined) return progress >= 100 ? 'done' : handedOver(rec) ? 'staged' : 'open';
+  return handedOver(rec) ? 'done' : 'open';
+}
+
 function codeOf(rec: FeedRecord, field: string): string | undefined {
   const v = rec[field];
   const s = typeof v === 'number' && Number.isSafeInteger(v) ? String(v) : typeof v === 'string' ? v.trim() : '';
@@ -26,9 +44,17 @@ export interface Handover {
  * The packages whose work the hand-over reports (BAP/BAST of the e-contract datasets) show as handed over;
  * undefined when the folder holds no such dataset, so that whether the work is finished stays unknown.
  */
-export function handedOverOf(entries: Iterable<Entry> | undefined, h: Handover, problems: Problems, orphan: (where: string, kode: string) => void): Set<string> | undefined {
+export function handedOverOf(
+  entries: Iterable<Entry> | undefined,
+  h: Handover,
+  problems: Problems,
+  orphan: (where: string, kode: string) => void,
+  notes: string[] = [],
+): Set<string> | undefined {
   if (!entries) return undefined;
   const done = new Set<string>();
+  const staged = new Set<string>();
+  let stagedReports = 0;
   for (const e of entries) {
     const kode = codeOf(e.rec, h.codeField);
     if (kode === undefined) {
@@ -40,7 +66,16 @@ export function handedOverOf(entries: Iterable<Entry> | undefined, h: Handover, 
       orphan(e.where, kode);
       continue;
     }
-    if (handedOver(e.rec)) done.add(kode);
+    const state = finished(e.rec);
+    if (state === 'done') done.add(kode);
+    else if (state === 'staged') {
+      staged.add(kode);
+      stagedReports++;
+    }
+  }
+  const stillOpen = [...staged].filter((k) => !done.has(k)).length;
+  if (stagedReports) {
+    notes.push(`${h.dataset}: ${stagedReports} reports of staged payments (progres_pekerjaan below 100 with a BAST number) read as payments, not hand-overs: ${stillOpen} packages not finished by them`);
   }
   return done;
 }

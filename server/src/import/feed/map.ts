@@ -504,7 +504,7 @@ function handovers(m: Mapping, options: FeedOptions, target: Target): void {
       if (inFolder) m.notes.push(`${kind.dataset}: hand-over reports of direct purchases, not imported without --include-nontender`);
       continue;
     }
-    const done = handedOverOf(inFolder ? m.of(kind.dataset) : undefined, { ...kind, excluded: m.excluded }, m.problems, (where, kode) => orphan(m, kind.dataset, where, kode));
+    const done = handedOverOf(inFolder ? m.of(kind.dataset) : undefined, { ...kind, excluded: m.excluded }, m.problems, (where, kode) => orphan(m, kind.dataset, where, kode), m.notes);
     for (const kode of kind.packages) byKode.set(kode, done && done.has(kode));
     if (done) m.notes.push(`${kind.dataset}: ${done.size} packages handed over`);
   }
