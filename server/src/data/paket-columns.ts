@@ -26,6 +26,8 @@ export const PAKET_COLUMNS = {
   kualifikasi_usaha: optText,
   lokasi: optText,
   tgl_pembuatan: { type: 'date', required: true },
+  // When the tender was announced; unknown for records that do not say (the sample, many institutions' own).
+  tgl_pengumuman: { type: 'date' },
   tahap: reqText,
   latitude: { type: 'real', min: -90, max: 90 },
   longitude: { type: 'real', min: -180, max: 180 },

@@ -48,6 +48,12 @@ export const paketRinci = defineMethod('paket-rinci', {
       .map((s) => ({ tahap: s.tahap, mulai: moment(s.mulai), selesai: moment(s.selesai), mulai_iso: isoOf(s.mulai), selesai_iso: isoOf(s.selesai) }));
     const kontrak = KONTRAK(db).get(p.kode);
     const spmk = SPMK(db).get(p.kode);
+    // The feed's contracts start and end on the day they are signed: the work's period is the work order's.
+    if (kontrak && kontrak.mulai !== null && kontrak.mulai === kontrak.selesai) {
+      const period = spmk && (spmk.mulai !== null || spmk.selesai !== null);
+      kontrak.mulai = period ? spmk.mulai : null;
+      kontrak.selesai = period ? spmk.selesai : null;
+    }
     return {
       kode: p.kode,
       tahun: String(paket.tahun),

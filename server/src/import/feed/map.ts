@@ -217,6 +217,8 @@ interface Mapping {
    * where they stand: a dataset is read more than once, each record counts once.
    */
   orphans: Map<DatasetName, Map<string, string>>;
+  /** Announcement dates in a form we do not read: imported unknown. */
+  unreadAnnouncements: number;
   leftOut: string[];
 }
 
@@ -242,6 +244,7 @@ function mapping(files: FeedFile[], problems: Problems): Mapping {
     empty: new Map(),
     unknownKinds: new Map(),
     orphans: new Map(),
+    unreadAnnouncements: 0,
     leftOut: [],
   };
 }
@@ -279,6 +282,15 @@ function kategori(m: Mapping, e: Entry): string | null {
 const TENDER_FIELDS = ['status_tender', 'nama_lpse', 'jenis_pengadaan', 'mtd_pemilihan', 'tahun_anggaran', 'sumber_dana', 'hps', 'kualifikasi_paket', 'mtd_kualifikasi', 'mtd_evaluasi', 'lokasi_pekerjaan', 'nama_ppk'];
 const NONTENDER_FIELDS = ['status_nontender', 'nama_lpse', 'jenis_pengadaan', 'mtd_pemilihan', 'tahun_anggaran', 'sumber_dana', 'hps', 'kualifikasi_paket', 'nip_nama_ppk'];
 
+/** The announcement's day, only shown: a form no reader knows leaves it unknown, counted, rather than refusing the folder. */
+function announcedOn(m: Mapping, e: Entry, field: string): string | null {
+  const v = e.rec[field];
+  if (isBlank(v)) return null;
+  const d = typeof v === 'string' ? jakartaDate(v.trim()) : undefined;
+  if (d === undefined) m.unreadAnnouncements++;
+  return d ?? null;
+}
+
 function packageRow(m: Mapping, e: Entry, kode: string, tahap: string, nontender: boolean): RawRow {
   const r = m.r;
   const skpd_kode = addSkpd(m, e);
@@ -295,6 +307,7 @@ function packageRow(m: Mapping, e: Entry, kode: string, tahap: string, nontender
     hps: r.amount(e, 'hps', false),
     kualifikasi_usaha: r.text(e, 'kualifikasi_paket'),
     tgl_pembuatan: r.date(e, 'tgl_buat_paket'),
+    tgl_pengumuman: announcedOn(m, e, nontender ? 'tgl_pengumuman_nontender' : 'tgl_pengumuman_tender'),
     tahap,
   };
   if (nontender) {
@@ -546,6 +559,7 @@ export function mapFeed(files: FeedFile[], options: FeedOptions, problems: Probl
   const kontrak = contractRows(m.r, joined(m, 'SPSE-TenderEkontrak-Kontrak'));
   const spmk = workOrderRows(m.r, joined(m, 'SPSE-TenderEkontrak-SPMKSPP'));
   m.leftOut.push(...orphanLines(m));
+  if (m.unreadAnnouncements) m.notes.push(`${m.unreadAnnouncements} announcement dates in a form not read, imported unknown`);
   return {
     dataset: { skpd: [...m.skpd.values()], paket: m.paket, peserta, jadwal: jadwal.rows, kontrak, spmk },
     withdrawn: m.withdrawn,
