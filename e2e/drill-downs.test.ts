@@ -193,7 +193,7 @@ describe('drill-downs with scripted replies', () => {
   });
 
   it('Total SKPD of a year whose data records no finished work shows "–" for those counts and says why', async () => {
-    const why = 'Data serah terima pekerjaan belum tersedia untuk tahun ini.';
+    const why = `Data serah terima pekerjaan belum tersedia untuk tahun ${YEAR}.`;
     s.script((call) =>
       ok(
         call.method === 'skpd'

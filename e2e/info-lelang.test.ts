@@ -63,11 +63,11 @@ describe('from the dashboard', () => {
     const cards = s.page.locator('page-info-lelang-detail .paket');
     await expect.poll(() => cards.count()).toBe(2);
     expect(await visibleTitle(s.page)).toBe('Detail');
-    expect(await cards.nth(0).locator('.field-label').allTextContents()).toEqual(['Kode', 'Jumlah Peserta', 'Agency', 'Nama Paket', 'SKPD']);
+    expect(await cards.nth(0).locator('.field-label').allTextContents()).toEqual(['Kode', 'Jumlah Peserta', 'Instansi', 'Nama Paket', 'SKPD']);
     await cards.nth(0).click();
     await cards.nth(1).click();
     await expect.poll(() => cards.nth(0).locator('.field-label').allTextContents()).toEqual([
-      'Kode', 'Jumlah Peserta', 'Agency', 'Nama Paket', 'SKPD', 'Kategori', 'Lokasi', 'Tgl Pembuatan', 'Pagu', 'HPS', 'Tahap', 'Pemenang',
+      'Kode', 'Jumlah Peserta', 'Instansi', 'Nama Paket', 'SKPD', 'Kategori', 'Lokasi', 'Tgl Pembuatan', 'Pagu', 'HPS', 'Tahap', 'Pemenang',
     ]);
     await expect.poll(() => cards.nth(1).locator('.field-label').count()).toBe(11);
     const value = (label: string) => cards.nth(0).locator('.field', { has: s.page.locator('.field-label', { hasText: new RegExp(`^${label}$`) }) }).locator('.field-value');

@@ -4,3 +4,4 @@ export * from './methods';
 export * from './risiko';
 export * from './penyedia';
 export * from './paket-rinci';
+export * from './pembanding';

@@ -2,6 +2,7 @@ import type { PaketRecord, PetaRecord } from './paket-record';
 import type { PenyediaDaftarRow, PenyediaData } from './penyedia';
 import type { PaketRinciData } from './paket-rinci';
 import type { RisikoData } from './risiko';
+import type { PembandingData } from './pembanding';
 
 /** Period keywords the app sends as `mode`. */
 export const PERIOD_KEYWORDS = ['bln-ini', 'bln-kmrn', 'thn-ini', 'thn-kmrn', 'detail-paket'] as const;
@@ -15,10 +16,11 @@ export const METHOD_PARAMS = {
   pagu: ['tahun'],
   silva: ['tahun'],
   skpd: ['tahun'],
-  grafik: ['mode'],
-  peta: ['mode'],
+  grafik: ['mode', 'tahun'],
+  peta: ['mode', 'tahun'],
   foto: ['id'],
   risiko: ['tahun'],
+  pembanding: ['tahun', 'jenis'],
   penyedia: ['npwp', 'tahun'],
   'penyedia-daftar': ['tahun'],
   paket: ['kode'],
@@ -54,6 +56,8 @@ export interface LelangData {
   total_jasa_pengadaaan_barang: string;
   total_jasa_kbu: string;
   total_jasa_lain: string;
+  /** Packages of no known category: the four category tiles and this add up to the packages. Absent from older servers. */
+  total_tanpa_kategori?: string;
 }
 
 export interface PesertaRow {
@@ -134,10 +138,15 @@ export interface GrafikMonth {
   pagu: string | null;
 }
 
+/** A budget year's packages by the month of the year they were created in. */
 export interface GrafikData {
   detail: GrafikMonth[];
+  /** Every package of the budget year, those created outside it included. */
   total_paket: string;
   total_pagu: string;
+  /** Packages of the budget year created before it, or after it: in no month of the chart. Absent from older servers. */
+  dibuat_sebelum?: string;
+  dibuat_sesudah?: string;
 }
 
 export interface FotoRecord {
@@ -233,6 +242,7 @@ export interface MethodData {
   peta: PetaRecord[];
   foto: FotoRecord[];
   risiko: RisikoData;
+  pembanding: PembandingData;
   penyedia: PenyediaData;
   'penyedia-daftar': PenyediaDaftarRow[];
   'paket-rinci': PaketRinciData;

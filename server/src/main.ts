@@ -8,11 +8,13 @@ import { ImportError, TABLE_ORDER, importDataset, importSources, readSources } f
 import { progressLine } from './import/progress';
 import { implausibleLines } from './data/tidak-wajar';
 import { sampleDataset } from './sample/dataset';
+import { plantSamplePeers } from './sample/peers';
 import { RiskSettingsError, loadRiskSettings } from './risk/settings';
 import { ServedDb } from './data/served-db';
 import { DEFAULT_DB, Settings, SettingsError, readSettings } from './settings';
 import { SourcesError, readSources as readSyncSources } from './sync/sources';
 import { SyncError, syncOnce } from './sync/run';
+import { readPeers } from './peers/read';
 
 /** How long a stop waits for requests under way before it cuts their connections. */
 const STOP_MS = 10_000;
@@ -146,10 +148,29 @@ async function runSync(settings: Settings): Promise<void> {
   }
 }
 
+/** Other institutions' downloads, one folder after another: only their rates are kept. */
+async function runPeers(settings: Settings): Promise<void> {
+  // The folders after a --feed come as plain arguments, and each repeated --feed names one more.
+  const folders = [...settings.feed, ...settings.files.map((f) => resolve(f))];
+  if (folders.length === 0) throw new SettingsError('peers needs --feed FOLDER [FOLDER ...]: other institutions\' downloads, as import --feed reads them');
+  const risk = loadRiskSettings(settings.riskSettings);
+  const started = Date.now();
+  const db = openWritable(settings.db);
+  try {
+    const { read, failed } = await readPeers(db, folders, risk, (line) => console.log(printable(line)));
+    const took = ((Date.now() - started) / 1000).toFixed(1);
+    console.log(`peers in ${settings.db} in ${took} s: ${read.length} institution-years read, ${failed.length} folders failed`);
+    if (failed.length) process.exitCode = 1;
+  } finally {
+    closeWritable(db);
+  }
+}
+
 function writeSample(settings: Settings): void {
   const db = openWritable(settings.db);
   try {
     const counts = importDataset(db, sampleDataset({ scale: settings.scale }), { replace: true, sumber: 'sample' });
+    plantSamplePeers(db);
     console.log(`sample data written to ${settings.db}: ${summary(counts)}`);
   } finally {
     closeWritable(db);
@@ -287,6 +308,7 @@ async function main(): Promise<void> {
     if (settings.command === 'import') return await runImport(settings);
     if (settings.command === 'sample') return writeSample(settings);
     if (settings.command === 'sync') return await runSync(settings);
+    if (settings.command === 'peers') return await runPeers(settings);
     // A bad threshold file stops the server before it writes or answers anything.
     loadRiskSettings(settings.riskSettings);
     checkDatabase(settings);

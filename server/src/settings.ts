@@ -154,11 +154,11 @@ type Options = typeof OPTIONS;
 type ValueOf<O> = O extends ValueOption<infer T> ? T : O extends ManyOption<infer T> ? T[] : O extends Switch ? boolean : never;
 
 export type Settings = { [K in keyof Options]: ValueOf<Options[K]> } & {
-  command: 'serve' | 'import' | 'sample' | 'sync';
+  command: 'serve' | 'import' | 'sample' | 'sync' | 'peers';
   files: string[];
 };
 
-const COMMANDS = ['serve', 'import', 'sample', 'sync'] as const;
+const COMMANDS = ['serve', 'import', 'sample', 'sync', 'peers'] as const;
 
 /** Command-line options first, then PANTAU_* environment variables, then the defaults. */
 export function readSettings(argv: string[], env: NodeJS.ProcessEnv = process.env): Settings {
@@ -179,7 +179,7 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv = process.en
   const { values, positionals } = parsed;
   const [first, ...rest] = positionals;
   const command = first === undefined ? 'serve' : COMMANDS.find((c) => c === first);
-  if (!command) throw new SettingsError(`unknown command ${JSON.stringify(first)}: use serve, import, sample or sync`);
+  if (!command) throw new SettingsError(`unknown command ${JSON.stringify(first)}: use serve, import, sample, sync or peers`);
   const read = (o: ValueOption<unknown> | ManyOption<unknown> | Switch) => {
     const given = values[o.flag];
     if ('switch' in o) return given === true;

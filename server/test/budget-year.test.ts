@@ -61,9 +61,27 @@ describe('a year is a budget year, a month is when a package was prepared', () =
     expect((await server.api('method=risiko&tahun=2026')).data.total_paket).toBe('2');
   });
 
-  it("reads the chart's months from the creation date", async () => {
+  it("places the budget year's packages on the chart by their creation month, and counts those created before it", async () => {
     const lastYear = (await server.api('method=grafik&mode=thn-kmrn')).data;
-    expect(lastYear.total_paket).toBe('2');
-    expect(lastYear.detail[11]).toEqual({ bulan: 'Desember', paket: '2', pagu: '500.000.000' });
+    expect(lastYear).toMatchObject({ total_paket: '1', total_pagu: '400.000.000', dibuat_sebelum: '0', dibuat_sesudah: '0' });
+    expect(lastYear.detail[11]).toEqual({ bulan: 'Desember', paket: '1', pagu: '400.000.000' });
+    const thisYear = (await server.api('method=grafik&mode=thn-ini')).data;
+    expect(thisYear).toMatchObject({ total_paket: '2', total_pagu: '300.000.000', dibuat_sebelum: '1', dibuat_sesudah: '0' });
+    expect(thisYear.detail.map((m: { paket: string }) => m.paket)).toEqual(['0', '0', '1', '0', '0', '0', '0', '0', '0', '0', '0', '0']);
+  });
+
+  it.each([
+    ['grafik', 'thn-kmrn', 'detail-paket&tahun=2025'],
+    ['grafik', 'thn-ini', 'detail-paket&tahun=2026'],
+    ['peta', 'thn-kmrn', 'detail-paket&tahun=2025'],
+    ['peta', 'thn-ini', 'detail-paket'],
+  ])('%s of %s is the same as mode=%s', async (method, mode, year) => {
+    expect((await server.api(`method=${method}&mode=${year}`)).data).toEqual((await server.api(`method=${method}&mode=${mode}`)).data);
+  });
+
+  it('the year of a chart or a map is any budget year, one without packages an empty one', async () => {
+    expect(kodes((await server.api('method=peta&mode=detail-paket&tahun=2025')).data)).toEqual(['3']);
+    expect((await server.api('method=peta&mode=detail-paket&tahun=2019')).data).toEqual([]);
+    expect((await server.api('method=grafik&mode=detail-paket&tahun=2019')).data).toMatchObject({ total_paket: '0', dibuat_sebelum: '0' });
   });
 });

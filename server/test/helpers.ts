@@ -7,6 +7,7 @@ import { closeWritable, openWritable } from '../src/data/db';
 import { Dataset, ImportError, importDataset, readDataset } from '../src/import/files';
 import { ServedDb } from '../src/data/served-db';
 import type { RiskSettings } from '../src/risk/settings';
+import type { OwnInstitution } from '../src/peers/compare';
 
 export const EXAMPLE_DIR = resolve(import.meta.dirname, '../../examples/import');
 export const PHOTO_DIR = resolve(import.meta.dirname, '../photos');
@@ -59,6 +60,7 @@ export interface ServerOptions {
   replyCacheSize?: number;
   risk?: RiskSettings;
   connections?: ConnectionLimits;
+  instansi?: OwnInstitution;
 }
 
 export async function startServer(options: ServerOptions = {}): Promise<Running> {
@@ -77,6 +79,7 @@ export async function startServer(options: ServerOptions = {}): Promise<Running>
     now: () => now,
     risk: options.risk,
     connections: options.connections,
+    instansi: options.instansi,
   });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   const get = (query: string, headers: Record<string, string> = {}) => fetch(`${address}${query}`, { headers });

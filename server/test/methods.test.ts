@@ -35,6 +35,7 @@ describe('lelang', () => {
       total_jasa_pengadaaan_barang: '0',
       total_jasa_kbu: '1',
       total_jasa_lain: '0',
+      total_tanpa_kategori: '0',
     });
     expect(detail.map((p: { kode: string }) => p.kode)).toEqual(['1001', '1003']);
     expect(detail[1]).toEqual({
@@ -72,6 +73,13 @@ describe('lelang', () => {
   ])('mode "%s" covers %j', async (mode, kodes) => {
     const reply = await server.api(`method=lelang&mode=${mode}&tahun=2026`);
     expect(reply.data.detail.map((p: { kode: string }) => p.kode)).toEqual(kodes);
+  });
+
+  it('reads the year only for the package detail: without it a period is the same, the detail this year', async () => {
+    for (const mode of ['bln-ini', 'bln-kmrn', 'thn-ini', 'thn-kmrn']) {
+      expect(await server.api(`method=lelang&mode=${mode}`)).toEqual(await server.api(`method=lelang&mode=${mode}&tahun=2019`));
+    }
+    expect(await server.api('method=lelang&mode=detail-paket')).toEqual(await server.api('method=lelang&mode=detail-paket&tahun=2026'));
   });
 
   it('gives the chosen whole year for the package detail', async () => {

@@ -7,6 +7,7 @@ import { LaporanPetaPage } from '../pages/laporan-peta/laporan-peta';
 import { LaporanPetaDetailPage } from '../pages/laporan-peta-detail/laporan-peta-detail';
 import { PenyediaDaftarPage } from '../pages/penyedia-daftar/penyedia-daftar';
 import { RisikoPage } from '../pages/risiko/risiko';
+import { PembandingPage } from '../pages/pembanding/pembanding';
 import { PerubahanPage } from '../pages/perubahan/perubahan';
 import { PantauanKamiPage } from '../pages/pantauan-kami/pantauan-kami';
 import { FakeDevice, FakeDialogs, FakeNavigation, settle } from '../testing/fakes';
@@ -50,7 +51,7 @@ async function pressBack(): Promise<void> {
 describe('start-up', () => {
   it('on an Android device: dashboard as root, back action, status bar colour, splash hidden', async () => {
     const app = await startApp();
-    expect(app.pages.map((p) => p.title)).toEqual(['Pantauan Kami', 'Info Lelang', 'Grafik', 'Peta', 'Risiko', 'Penyedia', 'Perubahan']);
+    expect(app.pages.map((p) => p.title)).toEqual(['Pantauan Kami', 'Info Lelang', 'Grafik', 'Peta', 'Risiko', 'Pembanding', 'Penyedia', 'Perubahan']);
     expect(app.rootPage()).toBe(PantauanKamiPage);
     // The menu's figure of changes not seen is asked for once the page is idle after the start, not before.
     expect(unseenAsked).toBe(0);
@@ -157,7 +158,7 @@ describe('side menu', () => {
       await app.openPage(page);
       roots.push(nav.stack.map((v) => v.component));
     }
-    expect(roots).toEqual([[InfoLelangPage], [LaporanGrafikPage], [LaporanPetaPage], [RisikoPage], [PenyediaDaftarPage], [PerubahanPage], [PantauanKamiPage]]);
+    expect(roots).toEqual([[InfoLelangPage], [LaporanGrafikPage], [LaporanPetaPage], [RisikoPage], [PembandingPage], [PenyediaDaftarPage], [PerubahanPage], [PantauanKamiPage]]);
   });
 
   it('replaces the stack only when the visible screen is of another kind', async () => {

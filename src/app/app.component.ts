@@ -16,7 +16,7 @@ import {
 } from './ionic';
 import { whenIdle } from './idle';
 import { addIcons } from 'ionicons';
-import { business, ellipsisVertical, informationCircle, notifications, pin, search, statsChart, warning } from 'ionicons/icons';
+import { business, ellipsisVertical, informationCircle, notifications, pin, podium, search, statsChart, warning } from 'ionicons/icons';
 import { Alerts } from './alerts';
 import { Config } from './config';
 import { Device } from './device';
@@ -59,7 +59,7 @@ export class MyApp implements AfterViewInit {
   constructor() {
     // The menu's icons, and the title bar's "more" button, which the start screen and several others show:
     // title-bar.ts is read only while compiling, so nothing it registers would reach the build.
-    addIcons({ search, informationCircle, statsChart, pin, warning, business, notifications, ellipsisVertical });
+    addIcons({ search, informationCircle, statsChart, pin, warning, podium, business, notifications, ellipsisVertical });
     this.pages = [...MENU_PAGES];
     void this.initializeApp();
   }

@@ -11,6 +11,7 @@ export interface Topics {
   setModeLaporanGrafik: [val: string];
   setModeLaporanPeta: [val: string];
   setTahunRisiko: [val: string];
+  setTahunPembanding: [val: string];
   setTahunPenyedia: [val: string];
   setTahunPenyediaDaftar: [val: string];
 }

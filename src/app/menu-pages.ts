@@ -18,6 +18,7 @@ export const MENU_PAGES: readonly MenuPage[] = [
   { title: 'Grafik', component: () => importAfresh(() => import('../pages/laporan-grafik/laporan-grafik')).then((m) => m.LaporanGrafikPage), icon: 'stats-chart' },
   { title: 'Peta', component: () => importAfresh(() => import('../pages/laporan-peta/laporan-peta')).then((m) => m.LaporanPetaPage), icon: 'pin' },
   { title: 'Risiko', component: () => importAfresh(() => import('../pages/risiko/risiko')).then((m) => m.RisikoPage), icon: 'warning' },
+  { title: 'Pembanding', component: () => importAfresh(() => import('../pages/pembanding/pembanding')).then((m) => m.PembandingPage), icon: 'podium' },
   { title: 'Penyedia', component: () => importAfresh(() => import('../pages/penyedia-daftar/penyedia-daftar')).then((m) => m.PenyediaDaftarPage), icon: 'business' },
   { title: 'Perubahan', component: () => importAfresh(() => import('../pages/perubahan/perubahan')).then((m) => m.PerubahanPage), icon: 'notifications', unseen: true },
 ];

@@ -4,9 +4,12 @@ import { Alerts } from '../app/alerts';
 import { THEME_COLOR } from '../app/colors';
 import { Device } from '../app/device';
 import { Events, Topic, Topics } from '../app/events';
-import { Navigation, ScreenRef, isLoader } from '../app/navigation';
+import { Navigation } from '../app/navigation';
 import { Popovers } from '../app/popovers';
-import { yearCaption } from '../components/period-menu/period-caption';
+import { importAfresh } from '../app/code-import';
+import { DETAIL_MODE, periodCaption, periodYear } from '../components/period-menu/period-caption';
+import { CUSTOM_YEAR, PeriodEntry, PeriodTopic, isYearValue, withDataYears } from '../components/period-menu/period-menu';
+import { TahunService } from '../providers/tahun-service';
 
 /** What every screen does on construction: ask for its orientation and the theme colour. Returns the event bus. */
 export function announceScreen(orientation: 'portrait' | 'landscape' = 'portrait'): Events {
@@ -60,20 +63,74 @@ export function listenWhileShown<T extends Topic>(topic: T, handler: (...args: T
   };
 }
 
+const PERIOD_POPOVER = () => importAfresh(() => import('../components/period-menu/period-popover')).then((m) => m.PeriodPopoverPage);
+
+/** Fetches the period menu's code ahead of the first menu; a failure is left for the menu to tell. */
+export function preloadPeriodMenu(): void {
+  void PERIOD_POPOVER().catch(() => undefined);
+}
+
+/** How long a menu waits for the years with data before it opens without them. */
+const YEARS_WAIT_MS = 1500;
+
 /**
  * The screen's period menu, opened by the title bar's "more" button: at the button, or in the middle of the
- * screen when `centred`. Call on construction.
+ * screen when `centred`. Its entries are `entries` with the years that hold data (method `tahun`) before
+ * "Tahun Tertentu", but for those `named` already names as periods. Call on construction.
  */
-export function periodMenu(menu: ScreenRef, centred = false): (event?: Event) => Promise<void> {
+export function periodMenu(
+  topic: PeriodTopic,
+  entries: readonly PeriodEntry[],
+  named: () => readonly (string | number)[],
+  centred = false,
+): (event?: Event) => Promise<void> {
   const popovers = inject(Popovers);
   const navigation = inject(Navigation);
+  const years = inject(TahunService);
   // The popover's code comes with the menu's chunk, and a failed fetch of either is told as a screen's is.
-  const withPopover = async () => (await Promise.all([isLoader(menu) ? menu() : menu, popovers.ready()]))[0];
+  const withPopover = async () => (await Promise.all([PERIOD_POPOVER(), popovers.ready()]))[0];
+  const dataYears = () =>
+    Promise.race([years.getYears(), new Promise<string[]>((resolve) => setTimeout(() => resolve([]), YEARS_WAIT_MS))]);
   return async (event) => {
-    const component = await navigation.load(withPopover);
+    const [component, known] = await Promise.all([navigation.load(withPopover), dataYears()]);
     if (!component) return;
-    const popover = await popovers.create(centred ? { component, cssClass: 'popover-centred' } : { component, event });
+    const componentProps = { topic, entries: withDataYears(entries, known, named()) };
+    const popover = await popovers.create(
+      centred ? { component, componentProps, cssClass: 'popover-centred' } : { component, componentProps, event },
+    );
     await popover.present();
+  };
+}
+
+/**
+ * "Tahun Tertentu"'s prompt: an empty year is refused (the prompt stays), the year shown asks nothing, another
+ * goes to `chosen`. Call on construction.
+ */
+export function yearPrompt(shown: () => string | number, chosen: (tahun: string) => void): () => Promise<void> {
+  const alertCtrl = inject(Alerts);
+  const events = inject(Events);
+  /** The prompt's "Submit": false keeps the prompt open. */
+  const submit = (input: unknown): boolean => {
+    const typed = input == null ? '' : String(input).trim();
+    if (typed === '') {
+      events.publish('openAlert', 'Informasi', 'Masukkan Tahun');
+      return false;
+    }
+    if (typed !== String(shown())) chosen(typed);
+    return true;
+  };
+  return async () => {
+    const prompt = await alertCtrl.create({
+      header: 'Tahun Tertentu',
+      message: 'Masukkan Tahun',
+      cssClass: 'prompt-tahun',
+      inputs: [{ name: 'tahun', type: 'number', value: shown() }],
+      buttons: [
+        { text: 'Batal', role: 'cancel' },
+        { text: 'Submit', handler: (values: { tahun?: unknown }) => submit(values?.tahun) },
+      ],
+    });
+    await prompt.present();
   };
 }
 
@@ -85,27 +142,51 @@ export function refreshWith(load: () => Promise<void>): (event: RefresherCustomE
   };
 }
 
-/** The period of a year report (the chart, the map): "thn-ini" until its menu chooses another. */
-export interface YearPeriod {
-  /** The title's caption of the period last loaded. */
-  readonly caption: Signal<string>;
-  /** The period to load now; captions the title with it before the request leaves. */
-  next(): string;
+/** The years "Tahun Ini" and "Tahun Kemarin" name. */
+export function lastTwoYears(device: Device): number[] {
+  const year = device.currentYear();
+  return [year, year - 1];
 }
 
-/** Listens to the report's period menu for as long as the screen lives; a choice reloads. Call on construction. */
+/** The period of a year report (the chart, the map): "thn-ini" until its menu chooses another. */
+export interface YearPeriod {
+  /** The title's caption of the period last loaded: "Tahun Ini (2027)", "2025". */
+  readonly caption: Signal<string>;
+  /** The budget year of the period last loaded. */
+  readonly year: Signal<string>;
+  /** The period to load now, as the request names it; captions the title with it before the request leaves. */
+  next(): { mode: string; tahun: number | string };
+}
+
+/**
+ * Listens to the report's period menu for as long as the screen lives: "Tahun Ini", "Tahun Kemarin", a year with
+ * data or one asked for by "Tahun Tertentu"; a choice reloads. Call on construction.
+ */
 export function yearPeriod(topic: 'setModeLaporanGrafik' | 'setModeLaporanPeta', reload: () => void): YearPeriod {
+  const device = inject(Device);
   let mode = 'thn-ini';
+  let chosen = '';
   const caption = signal('');
-  listenWhileAlive(topic, (val) => {
-    mode = val;
+  const year = signal('');
+  const choose = (m: string, tahun = '') => {
+    mode = m;
+    chosen = tahun;
     reload();
+  };
+  const ask = yearPrompt(year, (tahun) => choose(DETAIL_MODE, tahun));
+  listenWhileAlive(topic, (val) => {
+    if (val === CUSTOM_YEAR) void ask();
+    else if (isYearValue(val)) choose(DETAIL_MODE, val);
+    else if (val === 'thn-ini' || val === 'thn-kmrn') choose(val);
   });
   return {
     caption: caption.asReadonly(),
+    year: year.asReadonly(),
     next: () => {
-      caption.set(yearCaption(mode, caption()));
-      return mode;
+      const thisYear = device.currentYear();
+      caption.set(periodCaption(mode, chosen, thisYear));
+      year.set(periodYear(mode, chosen, thisYear) ?? '');
+      return { mode, tahun: mode === DETAIL_MODE ? chosen : thisYear };
     },
   };
 }
@@ -119,54 +200,26 @@ export interface YearChoice extends ShownListener {
 export const ALL_YEARS = 'semua';
 
 /**
- * The year menu: "custom" asks for a year (an empty one is refused, the same one asks nothing), `ALL_YEARS`
- * chooses every year (""), any other choice returns to the current year; a new year reloads. Call on construction.
+ * The year menu: "custom" asks for a year (an empty one is refused, the same one asks nothing), a year with data
+ * is taken as it is, `ALL_YEARS` chooses every year (""), any other choice returns to the current year; a new
+ * year reloads. Call on construction.
  */
 export function yearChoice(
-  topic: 'setTahunPantauan' | 'setTahunRisiko' | 'setTahunPenyedia' | 'setTahunPenyediaDaftar',
+  topic: 'setTahunPantauan' | 'setTahunRisiko' | 'setTahunPembanding' | 'setTahunPenyedia' | 'setTahunPenyediaDaftar',
   reload: () => void,
 ): YearChoice {
   const device = inject(Device);
-  const alertCtrl = inject(Alerts);
-  const events = inject(Events);
   const tahun = signal<string | number>(device.currentYear());
-
-  /** The prompt's "Submit": false keeps the prompt open. */
-  const submit = (input: unknown): boolean => {
-    const typed = input == null ? '' : String(input).trim();
-    if (typed === '') {
-      events.publish('openAlert', 'Informasi', 'Masukkan Tahun');
-      return false;
-    }
-    if (typed !== String(tahun())) {
-      tahun.set(typed);
-      reload();
-    }
-    return true;
+  const choose = (year: string | number) => {
+    tahun.set(year);
+    reload();
   };
-  const ask = async (): Promise<void> => {
-    const prompt = await alertCtrl.create({
-      header: 'Tahun Tertentu',
-      message: 'Masukkan Tahun',
-      cssClass: 'prompt-tahun',
-      inputs: [{ name: 'tahun', type: 'number', value: tahun() }],
-      buttons: [
-        { text: 'Batal', role: 'cancel' },
-        { text: 'Submit', handler: (values: { tahun?: unknown }) => submit(values?.tahun) },
-      ],
-    });
-    await prompt.present();
-  };
+  const ask = yearPrompt(tahun, choose);
   const menu = listenWhileShown(topic, (val) => {
-    if (val === 'custom') {
-      void ask();
-    } else if (val === ALL_YEARS) {
-      tahun.set('');
-      reload();
-    } else {
-      tahun.set(device.currentYear());
-      reload();
-    }
+    if (val === CUSTOM_YEAR) void ask();
+    else if (val === ALL_YEARS) choose('');
+    else if (isYearValue(val)) choose(val);
+    else choose(device.currentYear());
   });
   return { tahun, enter: menu.enter, leave: menu.leave };
 }

@@ -13,19 +13,24 @@ export function titleBar(title: string, end = ''): string {
   return bar(title, end, '<ion-back-button></ion-back-button>');
 }
 
+/** A title bar whose title is cut after two lines: for a title the screen's body also shows whole (a package's name). */
+export function cutTitleBar(title: string, end = ''): string {
+  return bar(title, end, '<ion-back-button></ion-back-button>', ' cut');
+}
+
 /** The start screen's bar: it is only ever the root, so it has no back control (see ROOT_TITLE_BAR_MORE_IMPORTS). */
 export function rootTitleBar(title: string, end = ''): string {
   return bar(title, end, '');
 }
 
-function bar(title: string, end: string, back: string): string {
+function bar(title: string, end: string, back: string, cut = ''): string {
   return `<ion-header>
   <ion-toolbar>
     <ion-buttons slot="start">
       ${back}
       <ion-menu-button></ion-menu-button>
     </ion-buttons>
-    <ion-title><span class="title-text">${title}</span></ion-title>
+    <ion-title><span class="title-text${cut}">${title}</span></ion-title>
     ${end}
   </ion-toolbar>
 </ion-header>`;
@@ -49,7 +54,7 @@ export function moreButton(label = 'Pilih periode'): string {
 
 export const MORE_BUTTON = moreButton();
 
-/** A footer bar of buttons side by side, as template text. */
+/** A footer bar of buttons side by side, each on one line: those that do not fit go on a row of their own. */
 export function footerBar(buttons: string): string {
   return `<ion-footer><ion-toolbar><div class="footer-buttons">${buttons}</div></ion-toolbar></ion-footer>`;
 }

@@ -6,8 +6,9 @@ import { DataService } from './data-service';
 export class LaporanGrafikService extends DataService {
   getDataResult?: DataResult<GrafikData>;
 
-  async getData(mode: string): Promise<DataResult<GrafikData>> {
-    this.getDataResult = await this.request('grafik', { mode });
+  /** `tahun` counts only for "detail-paket". */
+  async getData(mode: string, tahun: string | number): Promise<DataResult<GrafikData>> {
+    this.getDataResult = await this.request('grafik', { mode, tahun });
     return this.getDataResult;
   }
 }

@@ -7,8 +7,9 @@ export class LaporanPetaService extends DataService {
   getDataResult?: DataResult<PetaRecord[]>;
   getDataFotoResult?: DataResult<FotoRecord[]>;
 
-  async getData(mode: string): Promise<DataResult<PetaRecord[]>> {
-    this.getDataResult = await this.request('peta', { mode });
+  /** `tahun` counts only for "detail-paket". */
+  async getData(mode: string, tahun: string | number): Promise<DataResult<PetaRecord[]>> {
+    this.getDataResult = await this.request('peta', { mode, tahun });
     return this.getDataResult;
   }
 

@@ -1,11 +1,24 @@
 import { Injectable } from '@angular/core';
 import { DataService, isSuccess } from './data-service';
 
-/** The years that hold data, for pointing at them from an empty year. */
-@Injectable()
+/**
+ * The years that hold data, for the dashboard's hint under an empty year and for every period menu: one list
+ * for the app, asked once; until an answer names a year, each call asks again.
+ */
+@Injectable({ providedIn: 'root' })
 export class TahunService extends DataService {
-  /** Oldest first; none when the server cannot say (no network, an older server): the hint is then left out. */
-  async getYears(): Promise<string[]> {
+  private known?: Promise<string[]>;
+
+  /** Oldest first; none when the server cannot say (no network, an older server): the hint and the menus' years are then left out. */
+  getYears(): Promise<string[]> {
+    const asked = (this.known ??= this.ask());
+    void asked.then((years) => {
+      if (years.length === 0 && this.known === asked) this.known = undefined;
+    });
+    return asked;
+  }
+
+  private async ask(): Promise<string[]> {
     try {
       const reply = await this.request('tahun', {});
       if (!isSuccess(reply) || !Array.isArray(reply.data)) return [];

@@ -5,6 +5,7 @@ import { columnSql } from './columns';
 import { PESERTA_NPWP_INDEX } from './npwp';
 import { PAKET_COLUMNS } from './paket-columns';
 import { TIDAK_WAJAR_TABLE } from './tidak-wajar';
+import { PEER_SCHEMA } from '../peers/store';
 
 export type Db = Database.Database;
 
@@ -104,6 +105,7 @@ export function openWritable(file: string): Db {
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     db.exec(SCHEMA);
+    db.exec(PEER_SCHEMA);
     return db;
   } catch (e) {
     db?.close();

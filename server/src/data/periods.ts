@@ -47,9 +47,10 @@ export function periodRange(mode: PeriodKeyword | '', tahun: number | undefined,
   }
 }
 
-/** The year a yearly period keyword stands for. */
-export function periodYear(mode: 'thn-ini' | 'thn-kmrn', now: Date = new Date()): number {
+/** The year a yearly period keyword stands for: "detail-paket" is the year `tahun` (this year when none is given). */
+export function periodYear(mode: 'thn-ini' | 'thn-kmrn' | 'detail-paket', now: Date = new Date(), tahun?: number): number {
   const { year } = jakartaToday(now);
+  if (mode === 'detail-paket') return tahun ?? year;
   return mode === 'thn-ini' ? year : year - 1;
 }
 

@@ -5,6 +5,8 @@ import { existsSync } from 'node:fs';
 import { createServer, IncomingMessage, ServerResponse } from 'node:http';
 import { jakartaToday } from '../data/periods';
 import { DEFAULT_RISK_SETTINGS, RiskSettings } from '../risk/settings';
+import type { OwnInstitution } from '../peers/compare';
+import { ownInstitution } from '../peers/own';
 import { apiRoute } from './api';
 import { ConnectionLimits, connectionOptions, DEFAULT_CONNECTIONS, limitConnections } from './connections';
 import { badUrl, clientError, envelope, genericMsg, refuseConnect, refuseRequest, SERVER_ERROR_MSG } from './envelope';
@@ -37,10 +39,21 @@ export interface AppOptions {
   replyCacheSize?: number;
   /** Thresholds of the risk signals; left out, the defaults. */
   risk?: RiskSettings;
+  /** The institution itself, for `pembanding`; left out, as the app's settings file names it. */
+  instansi?: OwnInstitution;
   /** Headers every answer carries; left out, COMMON_HEADERS. */
   commonHeaders?: CommonHeaders;
   /** How long a connection may hold the server without using it, and how many may be open; left out, the defaults. */
   connections?: Partial<ConnectionLimits>;
+}
+
+/** The settings file's institution; a file that cannot be read leaves the kind unknown (the command line reads it first and stops on it). */
+function ownOrNone(): OwnInstitution {
+  try {
+    return ownInstitution();
+  } catch {
+    return { kode: null, jenis: null };
+  }
 }
 
 const REPLY_CACHE_SIZE = 32 * 2 ** 20;
@@ -161,7 +174,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(cors, { origin: options.origins, methods: ['GET', 'HEAD'] });
   envelopes(app, common);
-  apiRoute(app, { cache, limiter, clientAddress, current, context: { risk: options.risk ?? DEFAULT_RISK_SETTINGS } });
+  apiRoute(app, { cache, limiter, clientAddress, current, context: { risk: options.risk ?? DEFAULT_RISK_SETTINGS, instansi: options.instansi ?? ownOrNone() } });
   await photoRoute(app, options.photoDir);
   if (options.appDir && existsSync(options.appDir)) await appFiles(app, options.appDir);
   app.addHook('onClose', () => options.db.close());

@@ -10,6 +10,7 @@ import { pantau } from './pantau';
 import { paketRinci } from './paket-rinci';
 import { penyedia } from './penyedia';
 import { penyediaDaftar } from './penyedia-daftar';
+import { pembanding } from './pembanding';
 import { perubahan } from './perubahan';
 import { peserta } from './peserta';
 import { peta } from './peta';
@@ -21,6 +22,7 @@ import { tahun } from './tahun';
 export const METHODS: { [M in Method]: Endpoint } = {
   pantau, lelang, peserta, pagu, silva, skpd, grafik, peta, foto, risiko, tahun, paket,
   'paket-rinci': paketRinci, penyedia, 'penyedia-daftar': penyediaDaftar, perubahan, info,
+  pembanding,
 };
 
 /** By name as it arrives in a request: only our own methods, never a property every object has. */

@@ -1,6 +1,6 @@
 import { KATEGORI } from '../data/kategori';
 import { count, rupiah } from '../data/format';
-import { lelangMode, tahun } from './params';
+import { lelangMode, optionalTahun } from './params';
 import { packagesIn, paketRecord } from '../data/paket-record';
 import { periodRange, periodSelection } from '../data/periods';
 import { defineMethod } from './method';
@@ -21,8 +21,8 @@ const TILE: Record<string, Tile> = {
 };
 
 export const lelang = defineMethod('lelang', {
-  params: { mode: lelangMode, tahun },
-  // Only the package detail reads the year; "" is this month, as "bln-ini" is.
+  params: { mode: lelangMode, tahun: optionalTahun },
+  // Only the package detail reads the year (this year when none is given); "" is this month, as "bln-ini" is.
   key: (p) => (p.mode === 'detail-paket' ? [p.mode, p.tahun] : [p.mode || 'bln-ini']),
   run(db, p, now) {
     const param = periodRange(p.mode, p.tahun, now);
@@ -30,12 +30,15 @@ export const lelang = defineMethod('lelang', {
     let peserta = 0;
     let pagu = 0;
     let hps = 0;
+    let tanpaKategori = 0;
     const tiles: Record<Tile, number> = { total_jasa_konstruksi: 0, total_jasa_pengadaaan_barang: 0, total_jasa_kbu: 0, total_jasa_lain: 0 };
     for (const r of rows) {
       peserta += r.jumlah_peserta;
       pagu += r.pagu;
       hps += r.hps ?? 0;
-      if (r.kategori !== null) tiles[TILE[r.kategori]]++;
+      const tile = r.kategori !== null && Object.hasOwn(TILE, r.kategori) ? TILE[r.kategori] : undefined;
+      if (tile) tiles[tile]++;
+      else tanpaKategori++;
     }
     return {
       param,
@@ -48,6 +51,7 @@ export const lelang = defineMethod('lelang', {
       total_jasa_pengadaaan_barang: count(tiles.total_jasa_pengadaaan_barang),
       total_jasa_kbu: count(tiles.total_jasa_kbu),
       total_jasa_lain: count(tiles.total_jasa_lain),
+      total_tanpa_kategori: count(tanpaKategori),
     };
   },
 });

@@ -1,11 +1,14 @@
 import type { Method, MethodData, ParamName } from '../../../protocol';
 import type { Db } from '../data/db';
 import { ParamRule, Query, checkParams } from './params';
+import type { OwnInstitution } from '../peers/compare';
 import type { RiskSettings } from '../risk/settings';
 
 /** What a method may read besides the database: the server's own settings. */
 export interface MethodContext {
   risk: RiskSettings;
+  /** The institution itself, for its peer group. */
+  instansi: OwnInstitution;
 }
 
 export class Refusal {

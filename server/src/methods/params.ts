@@ -32,6 +32,12 @@ export const tahun: ParamRule<number> = (raw) => {
   return { ok: true, value: Number(text) };
 };
 
+/** A year that may be left out (absent or empty): only some periods read it. */
+export const optionalTahun: ParamRule<number | undefined> = (raw) => {
+  if (raw === undefined || raw === '') return { ok: true, value: undefined };
+  return tahun(raw);
+};
+
 export function mode<K extends string>(allowed: readonly K[]): ParamRule<K> {
   return (raw) => {
     const text = single(raw);
@@ -53,7 +59,8 @@ export function kodePaket(name: string): ParamRule<string> {
 
 /** "" stands for this month, as the app's period menu sends it. */
 export const LELANG_MODES = ['', ...PERIOD_KEYWORDS] as const;
-export const YEAR_MODES = ['thn-ini', 'thn-kmrn'] as const;
+/** A year report's periods: this year, last year, or the budget year `tahun` ("detail-paket"). */
+export const YEAR_MODES = ['thn-ini', 'thn-kmrn', 'detail-paket'] as const;
 
 export const lelangMode = mode(LELANG_MODES);
 export const yearMode = mode(YEAR_MODES);

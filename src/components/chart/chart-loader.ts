@@ -4,7 +4,7 @@ import { importAfresh } from '../../app/code-import';
 
 type ChartModule = typeof import('chart.js');
 
-/** Chart.js, fetched the first time a screen draws, with only the parts the app's two charts use. */
+/** Chart.js, fetched the first time a screen draws, with only the parts the app's charts use. */
 @Injectable({ providedIn: 'root' })
 export class ChartLoader {
   private loaded?: Promise<typeof Chart>;
@@ -16,6 +16,7 @@ export class ChartLoader {
           m.BarController,
           m.BarElement,
           m.LineController,
+          m.ScatterController,
           m.LineElement,
           m.PointElement,
           m.CategoryScale,

@@ -37,7 +37,7 @@ export function hasPemenang(paket: PaketRecord): boolean {
       <div class="row">
         <div class="field"><span class="field-label">Kode</span><span class="field-value">{{ card.paket.kode }}</span></div>
         <div class="field"><span class="field-label">Jumlah Peserta</span><span class="field-value">{{ card.paket.jumlah_peserta }}</span></div>
-        <div class="field"><span class="field-label">Agency</span><span class="field-value">{{ card.paket.agency }}</span></div>
+        <div class="field"><span class="field-label">Instansi</span><span class="field-value">{{ card.paket.agency }}</span></div>
       </div>
       <div class="row"><div class="field"><span class="field-label">Nama Paket</span><span class="field-value">{{ card.paket.nama_paket }}</span></div></div>
       <div class="row"><div class="field"><span class="field-label">SKPD</span><span class="field-value">{{ card.paket.skpd }}</span></div></div>

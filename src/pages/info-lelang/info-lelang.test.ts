@@ -5,6 +5,7 @@ import { DataResult, LelangData, PaketRecord } from '../../../protocol';
 import { Device } from '../../app/device';
 import { Events } from '../../app/events';
 import { Navigation } from '../../app/navigation';
+import { TahunService } from '../../providers/tahun-service';
 import { Popovers } from '../../app/popovers';
 import { InfoLelangService } from '../../providers/info-lelang-service';
 import { FakeDevice, FakeLoadingController, FakeNavigation, FakePopovers, ScriptedService, recordAlerts, settle } from '../../testing/fakes';
@@ -44,6 +45,7 @@ async function open(params: Record<string, unknown> = {}, first: DataResult<Lela
       { provide: Popovers, useValue: new FakePopovers() },
       { provide: Device, useValue: device },
       { provide: Navigation, useValue: nav },
+      { provide: TahunService, useValue: { getYears: async () => ['2024', '2025'] } },
     ],
   });
   TestBed.overrideComponent(InfoLelangPage, { set: { providers: [{ provide: InfoLelangService, useValue: service }] } });
@@ -77,7 +79,7 @@ describe('the two ways in', () => {
     service.replies.push(reply(summary([])), reply(summary([])));
     events.publish('setModeInfoLelang', 'thn-kmrn');
     await settle();
-    expect(page.subTitle()).toBe('Tahun Kemarin');
+    expect(page.subTitle()).toBe('Tahun Kemarin (2025)');
     events.publish('setModeInfoLelang', '');
     await settle();
     expect(service.calls.slice(1)).toEqual([
@@ -85,6 +87,17 @@ describe('the two ways in', () => {
       ['', '2026'],
     ]);
     expect(page.subTitle()).toBe('Bulan Ini');
+  });
+
+  it('a year with data chosen in the menu is that budget year, titled with it, the menu still there', async () => {
+    const page = await open();
+    page.ionViewWillEnter();
+    service.replies.push(reply(summary([paket('1')])));
+    events.publish('setModeInfoLelang', '2024');
+    await settle();
+    expect(service.calls.at(-1)).toEqual(['detail-paket', '2024']);
+    expect(`${page.title()} - ${page.subTitle()}`).toBe('Info Lelang - 2024');
+    expect(page.fromDashboard()).toBe(false);
   });
 
   it('listens to the period menu only while shown', async () => {

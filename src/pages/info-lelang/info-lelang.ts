@@ -9,30 +9,35 @@ import { LelangData } from '../../../protocol';
 import { TileColor } from '../../app/colors';
 import { Device } from '../../app/device';
 import { Navigation } from '../../app/navigation';
-import { DETAIL_MODE, periodCaption } from '../../components/period-menu/period-caption';
+import { DETAIL_MODE, periodCaption, periodYear } from '../../components/period-menu/period-caption';
+import { CUSTOM_YEAR, LELANG_PERIODS, isYearValue } from '../../components/period-menu/period-menu';
+import { EmptyPeriodComponent } from '../../components/empty-period/empty-period';
+import { TahunService } from '../../providers/tahun-service';
 import { TileComponent } from '../../components/tile/tile';
 import { isSuccess } from '../../providers/data-service';
 import { InfoLelangService } from '../../providers/info-lelang-service';
 import { StandardLoad } from '../../providers/standard-load';
-import { InfoLelangPopoverPage } from '../info-lelang-popover/info-lelang-popover';
 import { MORE_BUTTON, TITLE_BAR_MORE_IMPORTS, titleBar, DATA_MARK, DATA_MARK_IMPORTS } from '../title-bar';
-import { ShownScreen, announceScreen, listenWhileShown, periodMenu, refreshWith } from '../screen';
+import { ShownScreen, announceScreen, lastTwoYears, listenWhileShown, periodMenu, refreshWith, yearPrompt } from '../screen';
 import { placeholderSummary, readSummary } from './summary';
 import { importAfresh } from '../../app/code-import';
 import { countText } from '../../app/figures';
 
 const DETAIL = () => importAfresh(() => import('../info-lelang-detail/info-lelang-detail')).then((m) => m.InfoLelangDetailPage);
 
-type Figure = Exclude<keyof LelangData, 'param' | 'detail'> | 'jumlah_paket';
+type Figure = Exclude<keyof LelangData, 'param' | 'detail' | 'total_tanpa_kategori'> | 'jumlah_paket';
 
 @Component({
   selector: 'page-info-lelang',
-  template: `${titleBar('{{ title() }} - {{ subTitle() }}', `@if (!detailMode()) {${MORE_BUTTON}}`)}
+  template: `${titleBar('{{ title() }} - {{ subTitle() }}', `@if (!fromDashboard()) {${MORE_BUTTON}}`)}
 ${DATA_MARK}
 <ion-content>
   <ion-refresher slot="fixed" (ionRefresh)="refreshData($event)">
     <ion-refresher-content></ion-refresher-content>
   </ion-refresher>
+  @if (empty()) {
+    <app-empty-period text="Belum ada paket pada periode ini" [years]="fromDashboard() ? [] : dataYears()" [shown]="shownYear()" (openYear)="set($event)"></app-empty-period>
+  }
   <div class="tiles">
     @for (tile of tiles; track tile.figure) {
       <app-tile
@@ -44,6 +49,9 @@ ${DATA_MARK}
       ></app-tile>
     }
   </div>
+  @if (tanpaKategori(); as n) {
+    <p class="tanpa-kategori">{{ n }} tanpa kategori</p>
+  }
 </ion-content>
 
 <ion-footer>
@@ -61,6 +69,7 @@ ${DATA_MARK}
     IonRefresherContent,
     IonFooter,
     TileComponent,
+    EmptyPeriodComponent,
   ],
   providers: [InfoLelangService],
 })
@@ -78,7 +87,9 @@ export class InfoLelangPage extends ShownScreen implements OnInit {
   // eslint-disable-next-line @angular-eslint/no-input-rename -- as above
   readonly tahunParam = input<string | number | undefined>(undefined, { alias: 'tahun' });
 
-  protected readonly presentPopover = periodMenu(InfoLelangPopoverPage);
+  private readonly years = inject(TahunService);
+  protected readonly presentPopover = periodMenu('setModeInfoLelang', LELANG_PERIODS, () => lastTwoYears(this.device));
+  private readonly askYear = yearPrompt(() => this.shownYear() ?? '', (tahun) => this.set(tahun));
   protected readonly refreshData = refreshWith(() => this.getData());
 
   readonly title = signal('Info Lelang');
@@ -87,6 +98,18 @@ export class InfoLelangPage extends ShownScreen implements OnInit {
   private readonly mode = signal('bln-ini');
   readonly listData = signal<LelangData>(placeholderSummary());
   readonly detailMode = computed(() => this.mode() === DETAIL_MODE);
+  /** Opened by the dashboard's tile on a year's packages: that year alone, without a menu. */
+  readonly fromDashboard = signal(false);
+  /** The budget year shown, when the period is a year. */
+  protected readonly shownYear = computed(() => periodYear(this.mode(), this.tahun(), this.device.currentYear()));
+  /** The period loaded holds no package. */
+  protected readonly empty = signal(false);
+  protected readonly dataYears = signal<string[]>([]);
+  /** The packages the four category tiles leave out; nothing when there are none. */
+  protected readonly tanpaKategori = computed(() => {
+    const n = this.listData().total_tanpa_kategori;
+    return n === undefined || n === '0' ? '' : n;
+  });
 
   readonly tiles: { label: string; figure: Figure; color: TileColor; full?: boolean }[] = [
     { label: 'Total Paket', figure: 'jumlah_paket', color: 'red' },
@@ -108,21 +131,36 @@ export class InfoLelangPage extends ShownScreen implements OnInit {
 
   ngOnInit(): void {
     this.mode.set(this.modeParam() || 'bln-ini');
+    if (this.detailMode()) {
+      this.fromDashboard.set(true);
+      this.title.set('Rincian Total Paket');
+      this.tahun.set(this.tahunParam() ?? this.tahun());
+    }
     void this.getData();
   }
 
-  /** The period menu's choice: taken as it is, the empty text included. */
+  /**
+   * The period menu's choice: a year with data (or the empty state's) is that budget year's packages,
+   * "Tahun Tertentu" asks for one; any other is taken as it is, the empty text included.
+   */
   set(val: string): void {
-    this.mode.set(val);
+    if (val === CUSTOM_YEAR) {
+      void this.askYear();
+      return;
+    }
+    if (isYearValue(val)) {
+      this.mode.set(DETAIL_MODE);
+      this.tahun.set(val);
+    } else {
+      this.mode.set(val);
+      this.tahun.set(String(this.device.currentYear()));
+    }
     void this.getData();
   }
 
   getData(): Promise<void> {
-    if (this.detailMode()) {
-      this.title.set('Rincian Total Paket');
-      this.tahun.set(this.tahunParam() ?? this.tahun());
-    }
-    this.subTitle.set(periodCaption(this.mode(), this.tahun()));
+    this.subTitle.set(periodCaption(this.mode(), this.tahun(), this.device.currentYear()));
+    this.empty.set(false);
     return this.load.run({
       fetch: () => this.service.getData(this.mode(), this.tahun()),
       reply: () => this.service.getDataResult,
@@ -136,6 +174,8 @@ export class InfoLelangPage extends ShownScreen implements OnInit {
           return;
         }
         this.listData.set(summary);
+        this.empty.set(isSuccess(reply) && summary.detail.length === 0);
+        if (this.empty() && !this.fromDashboard()) void this.years.getYears().then((years) => this.dataYears.set(years));
       },
     });
   }

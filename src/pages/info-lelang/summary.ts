@@ -60,5 +60,7 @@ export function readSummary(data: unknown): LelangData {
     param: { date1: String(param['date1'] ?? ''), date2: String(param['date2'] ?? '') },
     detail,
     ...requireFigures(obj, TOTALS),
+    // An older server does not count them.
+    ...(obj['total_tanpa_kategori'] == null ? {} : { total_tanpa_kategori: String(obj['total_tanpa_kategori']) }),
   };
 }

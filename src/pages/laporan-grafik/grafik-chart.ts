@@ -15,6 +15,19 @@ export function grafikSeries(detail: readonly GrafikMonth[]): { labels: string[]
   };
 }
 
+/**
+ * Under the chart: the budget year's packages, and those created outside the year, which no month shows.
+ * Empty for an empty year, or a reply without the total.
+ */
+export function outsideNote(total: string, sebelum: unknown, sesudah: unknown, year: string): string {
+  if (total === '' || total === '0') return '';
+  const outside: string[] = [];
+  if (sebelum != null && String(sebelum) !== '0') outside.push(`${String(sebelum)} dibuat sebelum ${year}`);
+  if (sesudah != null && String(sesudah) !== '0') outside.push(`${String(sesudah)} dibuat sesudah ${year}`);
+  const head = `${total} paket tahun anggaran ${year}`;
+  return outside.length === 0 ? head : `${head}; ${outside.join(' dan ')}, tidak tampak pada grafik`;
+}
+
 /** The line of packages per month. */
 export function grafikChartConfig(labels: string[], values: (number | null)[]): ChartConfiguration<'line'> {
   return {

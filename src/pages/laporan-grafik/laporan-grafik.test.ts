@@ -7,8 +7,10 @@ import { Events } from '../../app/events';
 import { Popovers } from '../../app/popovers';
 import { ChartLoader } from '../../components/chart/chart-loader';
 import { LaporanGrafikService } from '../../providers/laporan-grafik-service';
-import { FakeLoadingController, FakePopovers, ScriptedService, recordAlerts, settle } from '../../testing/fakes';
-import { grafikChartConfig, monthValue } from './grafik-chart';
+import { Device } from '../../app/device';
+import { TahunService } from '../../providers/tahun-service';
+import { FakeDevice, FakeLoadingController, FakePopovers, ScriptedService, recordAlerts, settle } from '../../testing/fakes';
+import { grafikChartConfig, monthValue, outsideNote } from './grafik-chart';
 import { LaporanGrafikPage } from './laporan-grafik';
 
 describe('a month\'s value', () => {
@@ -92,6 +94,8 @@ async function open(replies: (DataResult<GrafikData> | Error)[], charts = new Fl
       { provide: LoadingController, useValue: loading },
       { provide: Popovers, useValue: new FakePopovers() },
       { provide: ChartLoader, useValue: charts },
+      { provide: Device, useValue: new FakeDevice() },
+      { provide: TahunService, useValue: { getYears: async () => ['2024', '2025'] } },
     ],
   });
   TestBed.overrideComponent(LaporanGrafikPage, { set: { providers: [{ provide: LaporanGrafikService, useValue: service }] } });
@@ -116,6 +120,17 @@ async function open(replies: (DataResult<GrafikData> | Error)[], charts = new Fl
   };
   return { fixture, service, events, alerts, published, shown, title, loading, charts };
 }
+
+describe('the line under the chart', () => {
+  it.each([
+    ['77', '7', '0', '77 paket tahun anggaran 2025; 7 dibuat sebelum 2025, tidak tampak pada grafik'],
+    ['77', '7', '2', '77 paket tahun anggaran 2025; 7 dibuat sebelum 2025 dan 2 dibuat sesudah 2025, tidak tampak pada grafik'],
+    ['1.234', '0', undefined, '1.234 paket tahun anggaran 2025'],
+    ['0', '0', '0', ''],
+  ])('total %s, %s before, %s after: "%s"', (total, sebelum, sesudah, note) => {
+    expect(outsideNote(total, sebelum, sesudah, '2025')).toBe(note);
+  });
+});
 
 describe('the chart of a reply', () => {
   it('draws one line of packages per month, in the order received, labelled by bulan, a month without a count as a gap', async () => {
@@ -159,11 +174,31 @@ describe('the chart of a reply', () => {
 });
 
 describe('the chart screen', () => {
-  it('asks for landscape and loads this year once its content exists, titled "Grafik - Tahun Ini"', async () => {
+  it('asks for landscape and loads this year once its content exists, titled "Grafik - Tahun Ini (2026)"', async () => {
     const { service, published, title } = await open([YEAR]);
     expect(published).toEqual(['landscape']);
-    expect(service.calls).toEqual([['thn-ini']]);
-    expect(title()).toBe('Grafik - Tahun Ini');
+    expect(service.calls).toEqual([['thn-ini', 2026]]);
+    expect(title()).toBe('Grafik - Tahun Ini (2026)');
+  });
+
+  it('loads a year with data chosen in the menu as "detail-paket" of that year, titled with the year', async () => {
+    const { service, events, title } = await open([YEAR, YEAR]);
+    events.publish('setModeLaporanGrafik', '2024');
+    await settle();
+    expect(service.calls.at(-1)).toEqual(['detail-paket', '2024']);
+    expect(title()).toBe('Grafik - 2024');
+  });
+
+  it('says an empty year in words, with the way to the latest year with data', async () => {
+    const { fixture, service } = await open([{ status: '200', msg: 'Data ditemukan', data: { detail: [month('Januari', '0')], total_paket: '0', total_pagu: '0' } } as DataResult<GrafikData>, YEAR]);
+    await settle();
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    expect(el.querySelector('app-empty-period .empty-text')?.textContent).toBe('Belum ada paket pada tahun 2026');
+    expect(el.querySelector('app-empty-period .open-year')?.textContent).toBe('Buka tahun 2025');
+    (el.querySelector('app-empty-period button') as HTMLButtonElement).click();
+    await settle();
+    expect(service.calls.at(-1)).toEqual(['detail-paket', '2025']);
   });
 
   it('captions "Tahun Kemarin" before the request leaves', async () => {
@@ -176,8 +211,8 @@ describe('the chart screen', () => {
     };
     events.publish('setModeLaporanGrafik', 'thn-kmrn');
     await settle();
-    expect(captionAtRequest).toBe('Grafik - Tahun Kemarin');
-    expect(service.calls.at(-1)).toEqual(['thn-kmrn']);
+    expect(captionAtRequest).toBe('Grafik - Tahun Kemarin (2025)');
+    expect(service.calls.at(-1)).toEqual(['thn-kmrn', 2026]);
   });
 
   it.each([

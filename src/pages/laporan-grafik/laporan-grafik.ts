@@ -1,30 +1,41 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRender, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRender, inject, signal, viewChild } from '@angular/core';
 import { IonButton, IonCard, IonContent, IonIcon } from '@ionic/angular';
 import type { Chart } from 'chart.js';
 import { ChartLoader } from '../../components/chart/chart-loader';
 import { LaporanGrafikService } from '../../providers/laporan-grafik-service';
 import { requireObject, requireRecords } from '../../providers/reply-shape';
 import { StandardLoad } from '../../providers/standard-load';
-import { LaporanGrafikPopoverPage } from '../laporan-grafik-popover/laporan-grafik-popover';
-import { announceScreen, periodMenu, yearPeriod } from '../screen';
+import { Device } from '../../app/device';
+import { EmptyPeriodComponent } from '../../components/empty-period/empty-period';
+import { YEAR_PERIODS } from '../../components/period-menu/period-menu';
+import { TahunService } from '../../providers/tahun-service';
+import { announceScreen, lastTwoYears, periodMenu, yearPeriod } from '../screen';
 import { MORE_BUTTON, TITLE_BAR_IMPORTS, titleBar, DATA_MARK, DATA_MARK_IMPORTS } from '../title-bar';
-import { grafikChartConfig, grafikSeries } from './grafik-chart';
+import { grafikChartConfig, grafikSeries, outsideNote } from './grafik-chart';
 
 @Component({
   selector: 'page-laporan-grafik',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [...DATA_MARK_IMPORTS, ...TITLE_BAR_IMPORTS, IonButton, IonIcon, IonContent, IonCard],
+  imports: [...DATA_MARK_IMPORTS, ...TITLE_BAR_IMPORTS, IonButton, IonIcon, IonContent, IonCard, EmptyPeriodComponent],
   providers: [LaporanGrafikService],
   template: `${titleBar('Grafik - {{ period.caption() }}', MORE_BUTTON)}
 ${DATA_MARK}
 <ion-content>
   <ion-card class="chart-card">
+    @if (empty()) {
+      <app-empty-period [text]="'Belum ada paket pada tahun ' + period.year()" [years]="dataYears()" [shown]="period.year()" (openYear)="openYear($event)"></app-empty-period>
+    }
     <div class="chart-area"><canvas #chart></canvas></div>
+    @if (note()) {
+      <p class="outside-note">{{ note() }}</p>
+    }
   </ion-card>
 </ion-content>`,
   styles: `
-    .chart-card { margin: 8px; height: calc(100% - 16px); background: #fff; }
-    .chart-area { position: relative; height: 100%; padding: 8px; box-sizing: border-box; }
+    .chart-card { margin: 8px; height: calc(100% - 16px); background: #fff; display: flex; flex-direction: column; }
+    .chart-area { position: relative; flex: 1; min-height: 0; padding: 8px; box-sizing: border-box; }
+    app-empty-period { position: absolute; top: 20%; left: 50%; transform: translateX(-50%); z-index: 1; box-shadow: 0 1px 4px rgba(0, 0, 0, 0.25); }
+    .outside-note { margin: 0; padding: 2px 12px 6px; color: #333333; font-size: 13px; line-height: 1.3; }
   `,
 })
 export class LaporanGrafikPage {
@@ -35,9 +46,16 @@ export class LaporanGrafikPage {
   private readonly destroyRef = inject(DestroyRef);
   private readonly canvas = viewChild.required<ElementRef<HTMLCanvasElement>>('chart');
 
-  protected readonly presentPopover = periodMenu(LaporanGrafikPopoverPage);
+  private readonly device = inject(Device);
+  private readonly years = inject(TahunService);
+  protected readonly presentPopover = periodMenu('setModeLaporanGrafik', YEAR_PERIODS, () => lastTwoYears(this.device));
   // For as long as this screen lives, not only while it is shown.
   protected readonly period = yearPeriod('setModeLaporanGrafik', () => void this.getData());
+  /** The year loaded holds no package. */
+  protected readonly empty = signal(false);
+  protected readonly dataYears = signal<string[]>([]);
+  /** The year's total, and the packages the chart cannot place. */
+  protected readonly note = signal('');
   private chart?: Chart<'line'>;
   private drawing: Promise<void> = Promise.resolve();
 
@@ -47,15 +65,26 @@ export class LaporanGrafikPage {
   }
 
   private getData(): Promise<void> {
-    const mode = this.period.next();
+    const { mode, tahun } = this.period.next();
     return this.load.run({
-      fetch: () => this.service.getData(mode),
+      fetch: () => this.service.getData(mode, tahun),
       reply: () => this.service.getDataResult,
       apply: (data) => {
-        const { labels, values } = grafikSeries(requireRecords(requireObject(data)['detail'], 'detail'));
+        const reply = requireObject(data);
+        const { labels, values } = grafikSeries(requireRecords(reply['detail'], 'detail'));
+        const year = this.period.year();
+        const total = String(reply['total_paket'] ?? '');
+        this.note.set(outsideNote(total, reply['dibuat_sebelum'], reply['dibuat_sesudah'], year));
+        this.empty.set(total === '0');
+        if (total === '0') void this.years.getYears().then((years) => this.dataYears.set(years));
         return this.draw(labels, values);
       },
     });
+  }
+
+  /** The empty state's way to a year with data: as if chosen in the menu. */
+  protected openYear(year: string): void {
+    this.events.publish('setModeLaporanGrafik', year);
   }
 
   /**

@@ -4,7 +4,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { images, link, shareSocial, star, starOutline } from 'ionicons/icons';
 import { PetaRecord } from '../../../protocol';
-import { Config } from '../../app/config';
+import { lpseAddress } from '../../app/lpse-link';
 import { Device } from '../../app/device';
 import { FollowStore } from '../../app/follow-store';
 import { Navigation } from '../../app/navigation';
@@ -16,14 +16,9 @@ import { PaketRinciComponent } from '../../components/paket-rinci/paket-rinci';
 import { PaketRinciService } from '../../providers/paket-rinci-service';
 import { paketYear, penyediaOpener } from '../penyedia-link';
 import { announceScreen } from '../screen';
-import { DATA_MARK, DATA_MARK_IMPORTS, FOOTER_BAR_IMPORTS, TITLE_BAR_IMPORTS, footerBar, titleBar } from '../title-bar';
+import { DATA_MARK, DATA_MARK_IMPORTS, FOOTER_BAR_IMPORTS, TITLE_BAR_IMPORTS, cutTitleBar, footerBar } from '../title-bar';
 import { importAfresh } from '../../app/code-import';
 import { rupiahText } from '../../app/figures';
-
-/** The package's tender page on the institution's LPSE portal. */
-export function lpseAddress(kode: unknown, base: string = Config.URLLpse): string {
-  return `${base}eproc/lelang/view/${encodeURIComponent(String(kode ?? ''))}`;
-}
 
 /** The rows, each with how its value reads (amounts come as digits). */
 export const DETAIL_ROWS: readonly { label: string; field: keyof PetaRecord; shown?: (value: PetaRecord[keyof PetaRecord] | undefined) => string }[] = [
@@ -45,7 +40,7 @@ const FOTO = () => importAfresh(() => import('../laporan-peta-foto/laporan-peta-
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [...DATA_MARK_IMPORTS, ...TITLE_BAR_IMPORTS, ...FOOTER_BAR_IMPORTS, IonButtons, IonButton, IonContent, IonList, IonItem, IonLabel, IonIcon, PaketRinciComponent],
   providers: [PaketService, PaketRinciService],
-  template: `${titleBar(
+  template: `${cutTitleBar(
     '{{ paket()?.nama_paket }}',
     `<ion-buttons slot="end"><ion-button class="bagikan" [disabled]="!paket()?.kode" (click)="share()"><ion-icon slot="start" name="share-social"></ion-icon>Bagikan</ion-button></ion-buttons>`,
   )}

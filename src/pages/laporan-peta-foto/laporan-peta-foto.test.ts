@@ -7,7 +7,7 @@ import { Navigation } from '../../app/navigation';
 import { LaporanPetaService } from '../../providers/laporan-peta-service';
 import { FakeLoadingController, FakeNavigation, recordAlerts, settle } from '../../testing/fakes';
 import { DataMark } from '../../providers/data-mark';
-import { lpseAddress } from '../laporan-peta-detail/laporan-peta-detail';
+import { lpseAddress } from '../../app/lpse-link';
 import { LaporanPetaFotoPage, fotoAddress, placeholderFoto } from './laporan-peta-foto';
 
 class FotoService {
@@ -86,9 +86,12 @@ describe('addresses', () => {
   });
 
   it.each([
-    ['948370', 'https://lpse.example/eproc/lelang/view/948370'],
-    ['1/../admin', 'https://lpse.example/eproc/lelang/view/1%2F..%2Fadmin'],
-  ])('the LPSE page of %s is %s', (kode, address) => {
-    expect(lpseAddress(kode, 'https://lpse.example/')).toBe(address);
+    ['948370', 'https://lpse.example/', 'https://lpse.example/eproc/lelang/view/948370'],
+    ['1/../admin', 'https://lpse.example/', 'https://lpse.example/eproc/lelang/view/1%2F..%2Fadmin'],
+    ['10005991000', 'https://lpse.bandungkab.go.id/eproc4', 'https://lpse.bandungkab.go.id/eproc4/lelang/10005991000/pengumumanlelang'],
+    ['10005991000', 'https://lpse.bandungkab.go.id/eproc4/', 'https://lpse.bandungkab.go.id/eproc4/lelang/10005991000/pengumumanlelang'],
+    ['1/../admin', 'https://lpse.bandungkab.go.id/eproc4/', 'https://lpse.bandungkab.go.id/eproc4/lelang/1%2F..%2Fadmin/pengumumanlelang'],
+  ])('the LPSE page of %s under %s is %s', (kode, base, address) => {
+    expect(lpseAddress(kode, base)).toBe(address);
   });
 });

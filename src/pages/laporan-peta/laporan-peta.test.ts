@@ -101,7 +101,7 @@ describe('the map screen', () => {
 
   it('places the reply\'s packages once the map has started, the indicator down', async () => {
     const { maps, service, loading, alerts } = await open();
-    expect(service.calls).toEqual([['thn-ini']]);
+    expect(service.calls).toEqual([['thn-ini', 2026]]);
     expect(maps.made[0].placed.map((m) => m.title)).toEqual(['Paket 1', 'Paket 2']);
     expect(loading.shown).toBe(0);
     expect(alerts).toEqual([]);

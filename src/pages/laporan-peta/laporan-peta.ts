@@ -12,8 +12,8 @@ import { ListSearchComponent } from '../../components/search/list-search-bar';
 import { LaporanPetaService } from '../../providers/laporan-peta-service';
 import { requireRecords } from '../../providers/reply-shape';
 import { StandardLoad } from '../../providers/standard-load';
-import { LaporanPetaPopoverPage } from '../laporan-peta-popover/laporan-peta-popover';
-import { announceScreen, periodMenu, yearPeriod } from '../screen';
+import { YEAR_PERIODS } from '../../components/period-menu/period-menu';
+import { announceScreen, lastTwoYears, periodMenu, yearPeriod } from '../screen';
 import { DATA_MARK, DATA_MARK_IMPORTS, MORE_BUTTON, TITLE_BAR_IMPORTS, titleBar } from '../title-bar';
 import { importAfresh } from '../../app/code-import';
 
@@ -109,7 +109,7 @@ export class LaporanPetaPage {
   private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('map');
 
   /** Unanchored: the menu opens in the middle of the screen, not at the button. */
-  protected readonly presentPopover = periodMenu(LaporanPetaPopoverPage, true);
+  protected readonly presentPopover = periodMenu('setModeLaporanPeta', YEAR_PERIODS, () => lastTwoYears(this.device), true);
   protected readonly period = yearPeriod('setModeLaporanPeta', () => void this.getData());
   readonly listData = signal<unknown>([]);
   private map?: PantauMap<PetaRecord>;
@@ -167,7 +167,7 @@ export class LaporanPetaPage {
   }
 
   private getData(): Promise<void> {
-    const mode = this.period.next();
+    const { mode, tahun } = this.period.next();
     const map = this.map;
     // Without a map there is nothing to place packages on; say so again rather than load.
     if (!map) {
@@ -175,7 +175,7 @@ export class LaporanPetaPage {
       return Promise.resolve();
     }
     return this.load.run({
-      fetch: () => this.service.getData(mode),
+      fetch: () => this.service.getData(mode, tahun),
       reply: () => this.service.getDataResult,
       first: () => {
         map.removeMarkers();

@@ -10,7 +10,7 @@ import { PantauanKamiServices } from '../../providers/pantauan-kami-service';
 import { TahunService } from '../../providers/tahun-service';
 import { FakeDevice, FakeDialogs, FakeLoadingController, FakeNavigation, FakePopovers, ScriptedService, recordAlerts, settle } from '../../testing/fakes';
 import { InfoLelangPage } from '../info-lelang/info-lelang';
-import { PantauanKamiPopoverPage } from '../pantauan-kami-popover/pantauan-kami-popover';
+import { PeriodPopoverPage } from '../../components/period-menu/period-popover';
 import { PaguPage } from '../pagu/pagu';
 import { PesertaPage } from '../peserta/peserta';
 import { SilvaPage } from '../silva/silva';
@@ -158,11 +158,23 @@ describe('drill-downs', () => {
     expect(alerts).toEqual([]);
   });
 
-  it('opens the period menu at the tapped button', async () => {
+  it('opens the period menu at the tapped button, with the years that hold data but the one "Tahun Ini" names', async () => {
     const page = await open();
     const event = new Event('click');
     await page.presentPopover(event);
-    expect(popovers.last!.options).toEqual({ component: PantauanKamiPopoverPage, event });
+    expect(popovers.last!.options).toEqual({
+      component: PeriodPopoverPage,
+      componentProps: {
+        topic: 'setTahunPantauan',
+        entries: [
+          { label: 'Tahun Ini', value: '' },
+          { label: 'Tahun 2025', value: '2025' },
+          { label: 'Tahun 2024', value: '2024' },
+          { label: 'Tahun Tertentu', value: 'custom' },
+        ],
+      },
+      event,
+    });
     expect(popovers.last!.presented).toBe(true);
   });
 });

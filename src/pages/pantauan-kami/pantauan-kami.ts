@@ -20,7 +20,8 @@ import { TahunService } from '../../providers/tahun-service';
 import { requireFigures } from '../../providers/reply-shape';
 import { StandardLoad } from '../../providers/standard-load';
 import { ROOT_TITLE_BAR_MORE_IMPORTS, moreButton, rootTitleBar, DATA_MARK, DATA_MARK_IMPORTS } from '../title-bar';
-import { ShownScreen, announceScreen, periodMenu, refreshWith, yearChoice } from '../screen';
+import { ShownScreen, announceScreen, periodMenu, preloadPeriodMenu, refreshWith, yearChoice } from '../screen';
+import { YEAR_CHOICES } from '../../components/period-menu/period-menu';
 import { latestYear, yearsHint } from './years-hint';
 import { DASHBOARD_TILES, DashboardFigure, dashboardFigures, dashboardTitle } from './tiles';
 import { importAfresh } from '../../app/code-import';
@@ -53,7 +54,6 @@ const PESERTA = () => importAfresh(() => import('../peserta/peserta')).then((m) 
 const PAGU = () => importAfresh(() => import('../pagu/pagu')).then((m) => m.PaguPage);
 const SILVA = () => importAfresh(() => import('../silva/silva')).then((m) => m.SilvaPage);
 const SKPD = () => importAfresh(() => import('../skpd/skpd')).then((m) => m.SkpdPage);
-const POPOVER = () => importAfresh(() => import('../pantauan-kami-popover/pantauan-kami-popover')).then((m) => m.PantauanKamiPopoverPage);
 
 const DRILL_DOWN_SCREENS = [INFO_LELANG, PESERTA, PAGU, SILVA, SKPD];
 
@@ -129,7 +129,11 @@ ${DATA_MARK}
     <ion-list class="portals" lines="full">
       @for (link of links(); track link.name) {
         <ion-item button detail="true" detailIcon="chevron-forward" [attr.data-portal]="link.name" (click)="openLink(link.address)">
-          <img [src]="link.logo" [alt]="link.name" />
+          <img [src]="link.logo" alt="" />
+          <span class="portal-text">
+            <span class="portal-name">{{ link.name }}</span>
+            <span class="portal-sub">{{ link.subtitle }}</span>
+          </span>
         </ion-item>
       }
     </ion-list>
@@ -150,7 +154,7 @@ ${DATA_MARK}
     TileComponent,
     DataStampComponent,
   ],
-  providers: [PantauanKamiServices, TahunService],
+  providers: [PantauanKamiServices],
 })
 export class PantauanKamiPage extends ShownScreen {
   private readonly events = announceScreen('portrait');
@@ -162,7 +166,7 @@ export class PantauanKamiPage extends ShownScreen {
   private readonly injector = inject(Injector);
   protected readonly menu = yearChoice('setTahunPantauan', () => void this.getData());
 
-  readonly presentPopover = periodMenu(POPOVER);
+  readonly presentPopover = periodMenu('setTahunPantauan', YEAR_CHOICES, () => [this.device.currentYear()]);
   protected readonly refreshData = refreshWith(() => this.getData());
 
   readonly tahunIni = this.menu.tahun;
@@ -207,7 +211,10 @@ export class PantauanKamiPage extends ShownScreen {
       afterNextRender(() => endStartPicture(true), { injector: this.injector });
       // A task later rather than at idle: a tap on a tile is what comes next, and code still arriving then
       // doubles its wait.
-      setTimeout(() => DRILL_DOWN_SCREENS.forEach((load) => void load().catch(() => undefined)));
+      setTimeout(() => {
+        DRILL_DOWN_SCREENS.forEach((load) => void load().catch(() => undefined));
+        preloadPeriodMenu();
+      });
     });
   }
 

@@ -7,8 +7,9 @@ import { WindowDirective, WindowedList } from '../../components/window/windowed-
 import { PenyediaDaftarService } from '../../providers/penyedia-daftar-service';
 import { requireRecords } from '../../providers/reply-shape';
 import { StandardLoad } from '../../providers/standard-load';
+import { Device } from '../../app/device';
 import { penyediaOpener } from '../penyedia-link';
-import { PenyediaDaftarPopoverPage } from '../penyedia-popover/penyedia-popover';
+import { YEAR_CHOICES } from '../../components/period-menu/period-menu';
 import { ShownScreen, announceScreen, periodMenu, refreshWith, yearChoice } from '../screen';
 import { TITLE_BAR_MORE_IMPORTS, moreButton, titleBar } from '../title-bar';
 
@@ -56,8 +57,9 @@ export class PenyediaDaftarPage extends ShownScreen {
   private readonly service = inject(PenyediaDaftarService);
   private readonly load = inject(StandardLoad);
   private readonly openFirm = penyediaOpener();
+  private readonly device = inject(Device);
   protected readonly menu = yearChoice('setTahunPenyediaDaftar', () => void this.getData());
-  protected readonly presentPopover = periodMenu(PenyediaDaftarPopoverPage);
+  protected readonly presentPopover = periodMenu('setTahunPenyediaDaftar', YEAR_CHOICES, () => [this.device.currentYear()]);
   protected readonly refreshData = refreshWith(() => this.getData());
 
   readonly tahunIni = this.menu.tahun;

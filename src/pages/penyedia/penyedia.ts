@@ -12,8 +12,8 @@ import { PenyediaService } from '../../providers/penyedia-service';
 import { StandardLoad } from '../../providers/standard-load';
 import { field } from '../list-card';
 import { penyediaOpener } from '../penyedia-link';
-import { PenyediaPopoverPage } from '../penyedia-popover/penyedia-popover';
-import { ShownScreen, announceScreen, periodMenu, yearChoice } from '../screen';
+import { YEAR_CHOICES } from '../../components/period-menu/period-menu';
+import { ALL_YEARS, ShownScreen, announceScreen, periodMenu, yearChoice } from '../screen';
 import { TITLE_BAR_MORE_IMPORTS, moreButton, titleBar } from '../title-bar';
 import { PERAN_LABEL, countsLine, paguNote, readPenyedia, yearCaption } from './penyedia-reply';
 
@@ -135,7 +135,7 @@ export class PenyediaPage extends ShownScreen implements OnInit {
   private readonly device = inject(Device);
   private readonly openFirm = penyediaOpener();
   protected readonly menu = yearChoice('setTahunPenyedia', () => void this.getData());
-  protected readonly presentPopover = periodMenu(PenyediaPopoverPage);
+  protected readonly presentPopover = periodMenu('setTahunPenyedia', [...YEAR_CHOICES, { label: 'Semua Tahun', value: ALL_YEARS }], () => [this.device.currentYear()]);
 
   readonly npwp = input('');
   /** The name the screen was opened with, shown until the reply names the firm. */

@@ -7,6 +7,7 @@ import { Events } from '../../app/events';
 import { Navigation } from '../../app/navigation';
 import { Popovers } from '../../app/popovers';
 import { RisikoService } from '../../providers/risiko-service';
+import { PembandingService } from '../../providers/pembanding-service';
 import { FakeDevice, FakeDialogs, FakeLoadingController, FakeNavigation, FakePopovers, ScriptedService, recordAlerts, settle } from '../../testing/fakes';
 import { LaporanPetaDetailPage } from '../laporan-peta-detail/laporan-peta-detail';
 import { PenyediaPage } from '../penyedia/penyedia';
@@ -35,21 +36,26 @@ const DATA: RisikoData = {
 const ok = (data: unknown): DataResult<RisikoData> => ({ status: '200', msg: 'Data ditemukan', data: data as RisikoData });
 
 let service: ScriptedService<DataResult<RisikoData>>;
+/** The peers' figures beside the chips; none scripted: the request fails, quietly. */
+let peers: ScriptedService<DataResult<unknown>>;
 let dialogs: FakeDialogs;
 let nav: FakeNavigation;
 let device: FakeDevice;
 let events: Events;
 let alerts: [string, string][];
 
-async function open(first: DataResult<unknown> | Error = ok(DATA)): Promise<RisikoPage> {
+async function open(first: DataResult<unknown> | Error = ok(DATA), peerReply?: DataResult<unknown>): Promise<RisikoPage> {
   service = new ScriptedService();
   service.replies.push(first as DataResult<RisikoData>);
+  peers = new ScriptedService();
+  if (peerReply) peers.replies.push(peerReply);
   dialogs = new FakeDialogs();
   nav = new FakeNavigation();
   device = new FakeDevice();
   TestBed.configureTestingModule({
     providers: [
       { provide: RisikoService, useValue: service },
+      { provide: PembandingService, useValue: peers },
       { provide: LoadingController, useValue: new FakeLoadingController() },
       { provide: AlertController, useValue: dialogs },
       { provide: Popovers, useValue: new FakePopovers() },
@@ -311,5 +317,39 @@ describe('the reply', () => {
     expect(view.ringkasan[0].jumlah).toBe('2');
     expect(withSignal(view.paket, 'hps-mendekati-pagu').map((p) => p.kode)).toEqual(['1']);
     expect(withSignal(view.paket, null).length).toBe(2);
+  });
+});
+
+describe("the peers' figures beside the chips", () => {
+  const peerSignal = (kode: string, over: Record<string, unknown>) => ({
+    kode, judul: kode, instansi: { jumlah: '2', dievaluasi: '280', persen: 0.7 }, median: 52, q1: 40, q3: 60, batas_bawah: 10, batas_atas: 90,
+    peringkat: '1', dari: '6', di_luar_batas: false, cukup: true, pembanding: [], ...over,
+  });
+  const PEERS = {
+    kelompok: { jenis: 'kabupaten', n: '5', semua: false },
+    sinyal: [
+      peerSignal('satu-peserta', {}),
+      peerSignal('hps-mendekati-pagu', { instansi: { jumlah: '1', dievaluasi: '300', persen: 95 }, di_luar_batas: true }),
+      peerSignal('pesaing-tetap', { cukup: false, median: null }),
+    ],
+  };
+
+  it('gives each chip its peers\' median, and puts the one above their upper fence first, marked', async () => {
+    const page = await open(ok(DATA), ok(PEERS));
+    expect(peers.calls).toEqual([[2026]]);
+    expect([...page.sejenis()]).toEqual([
+      ['satu-peserta', { median: 52, luar: false }],
+      ['hps-mendekati-pagu', { median: 52, luar: true }],
+      ['pesaing-tetap', { median: null, luar: false }],
+    ]);
+    expect(page.split().khusus.map((c) => c.kode)).toEqual(['hps-mendekati-pagu', 'satu-peserta', 'pesaing-tetap']);
+  });
+
+  it('leaves the chips as they are when the peers cannot be had, without an alert', async () => {
+    const page = await open(ok(DATA));
+    expect(peers.calls).toEqual([[2026]]);
+    expect(page.sejenis().size).toBe(0);
+    expect(page.split().khusus.map((c) => c.kode)).toEqual(['satu-peserta', 'hps-mendekati-pagu', 'pesaing-tetap']);
+    expect(alerts).toEqual([]);
   });
 });

@@ -17,10 +17,13 @@ import { WindowDirective, WindowedList } from '../../components/window/windowed-
 import { ListSearchComponent } from '../../components/search/list-search-bar';
 import { ListSearch } from '../../components/search/list-search';
 import { RisikoService } from '../../providers/risiko-service';
+import { PembandingService } from '../../providers/pembanding-service';
+import { aboveFence, medianText, readPembanding } from '../../providers/pembanding-reply';
+import { isSuccess } from '../../providers/request';
 import { StandardLoad } from '../../providers/standard-load';
 import { LaporanPetaDetailPage } from '../laporan-peta-detail/laporan-peta-detail';
 import { penyediaOpener } from '../penyedia-link';
-import { RisikoPopoverPage } from '../risiko-popover/risiko-popover';
+import { YEAR_CHOICES } from '../../components/period-menu/period-menu';
 import { ShownScreen, announceScreen, periodMenu, refreshWith, yearChoice } from '../screen';
 import { TITLE_BAR_MORE_IMPORTS, moreButton, titleBar, DATA_MARK, DATA_MARK_IMPORTS } from '../title-bar';
 import { canFilter, readRisiko, splitCommon, withSignal } from './risiko-reply';
@@ -45,7 +48,7 @@ export const MSG_KOSONG = 'Tidak ada indikasi pada tahun ini';
     FirmTextComponent,
     ListSearchComponent,
   ],
-  providers: [RisikoService],
+  providers: [RisikoService, PembandingService],
   template: `${titleBar('RISIKO - {{ tahunIni() }}', moreButton('Pilih tahun'))}
 ${DATA_MARK}
 <app-list-search [search]="search"></app-list-search>
@@ -60,6 +63,7 @@ ${DATA_MARK}
         <ion-chip
           [attr.data-sinyal]="chip.kode"
           [class.chosen]="filter() === chip.kode"
+          [class.luar]="sejenis().get(chip.kode)?.luar"
           [disabled]="!canFilter(chip)"
           (click)="toggleFilter(chip)"
         >
@@ -67,6 +71,10 @@ ${DATA_MARK}
             <span class="judul">{{ chip.judul }}</span>
             <span class="jumlah">{{ chip.jumlah }}</span>
             <small class="cakupan">{{ chip.dievaluasi }} dari {{ totalPaket() }} paket dievaluasi</small>
+            @if (sejenis().get(chip.kode); as b) {
+              @if (b.median !== null) { <small class="cakupan median-sejenis">{{ medianText(b.median) }}</small> }
+              @if (b.luar) { <small class="luar-batas">Di atas batas instansi sejenis</small> }
+            }
           </ion-label>
         </ion-chip>
       }
@@ -79,12 +87,17 @@ ${DATA_MARK}
             <ion-chip
               [attr.data-sinyal]="chip.kode"
               [class.chosen]="filter() === chip.kode"
+              [class.luar]="sejenis().get(chip.kode)?.luar"
               [disabled]="!canFilter(chip)"
               (click)="toggleFilter(chip)"
             >
               <ion-label>
                 <span class="judul">{{ chip.judul }}</span>
                 <small class="cakupan">{{ chip.jumlah }} dari {{ chip.dievaluasi }} paket</small>
+                @if (sejenis().get(chip.kode); as b) {
+                  @if (b.median !== null) { <small class="cakupan median-sejenis">{{ medianText(b.median) }}</small> }
+                  @if (b.luar) { <small class="luar-batas">Di atas batas instansi sejenis</small> }
+                }
               </ion-label>
             </ion-chip>
           }
@@ -125,12 +138,13 @@ ${DATA_MARK}
 export class RisikoPage extends ShownScreen {
   private readonly events = announceScreen('portrait');
   protected readonly service = inject(RisikoService);
+  private readonly peers = inject(PembandingService);
   private readonly load = inject(StandardLoad);
   private readonly device = inject(Device);
   private readonly navigation = inject(Navigation);
   private readonly openFirm = penyediaOpener();
   protected readonly menu = yearChoice('setTahunRisiko', () => void this.getData());
-  protected readonly presentPopover = periodMenu(RisikoPopoverPage);
+  protected readonly presentPopover = periodMenu('setTahunRisiko', YEAR_CHOICES, () => [this.device.currentYear()]);
   protected readonly refreshData = refreshWith(() => this.getData());
   protected readonly rupiahKeptTogether = rupiahKeptTogether;
 
@@ -150,8 +164,16 @@ export class RisikoPage extends ShownScreen {
     placeholder: 'Cari paket, SKPD…',
   });
   readonly cards = new WindowedList(this.search.items);
-  /** The chips of the signals that tell packages apart, and those common here. */
-  readonly split = computed(() => splitCommon(this.ringkasan()));
+  /** Per signal, its peers' median (null: too few) and whether this institution lies above their upper fence. */
+  readonly sejenis = signal<ReadonlyMap<string, { median: number | null; luar: boolean }>>(new Map());
+  /** The chips of the signals that tell packages apart, and those common here; in each, those unusual among peers first. */
+  readonly split = computed(() => {
+    const { khusus, umum } = splitCommon(this.ringkasan());
+    const peers = this.sejenis();
+    const first = (list: RisikoRingkasan[]) => [...list.filter((r) => peers.get(r.kode)?.luar), ...list.filter((r) => !peers.get(r.kode)?.luar)];
+    return { khusus: first(khusus), umum: first(umum) };
+  });
+  protected readonly medianText = medianText;
   protected readonly canFilter = canFilter;
   protected readonly msgKosong = MSG_KOSONG;
 
@@ -172,8 +194,24 @@ export class RisikoPage extends ShownScreen {
         // A signal that no longer fires leaves nothing to filter by.
         if (!view.ringkasan.some((r) => r.kode === this.filter() && canFilter(r))) this.filter.set(null);
         this.loaded.set(true);
+        void this.loadPeers(this.tahunIni());
       },
     });
+  }
+
+  /** The peers' figures beside the chips, asked quietly: without them the screen is whole. */
+  private async loadPeers(tahun: string | number): Promise<void> {
+    let marks = new Map<string, { median: number | null; luar: boolean }>();
+    try {
+      const reply = await this.peers.getData(tahun);
+      if (isSuccess(reply)) {
+        const data = readPembanding(reply.data);
+        marks = new Map(data.sinyal.map((s) => [s.kode, { median: s.cukup ? s.median : null, luar: aboveFence(s) }]));
+      }
+    } catch {
+      // No figures beside the chips.
+    }
+    if (String(tahun) === String(this.tahunIni())) this.sejenis.set(marks);
   }
 
   /** First tap narrows the list to the signal, a second tap on the same chip shows every package again. */

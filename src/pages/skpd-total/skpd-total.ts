@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { SkpdTotal } from '../../../protocol';
 import { TOTALS_IMPORTS, TOTALS_TEMPLATE, TotalsScreen } from '../totals-screen';
-import { SELESAI_UNKNOWN, UNKNOWN } from '../selesai-unknown';
+import { UNKNOWN, selesaiUnknown } from '../selesai-unknown';
 
 @Component({ selector: 'page-skpd-total', changeDetection: ChangeDetectionStrategy.OnPush, imports: TOTALS_IMPORTS, template: TOTALS_TEMPLATE })
 export class SkpdTotalPage extends TotalsScreen<SkpdTotal> {
@@ -18,6 +18,6 @@ export class SkpdTotalPage extends TotalsScreen<SkpdTotal> {
   }
 
   protected override note(): string | undefined {
-    return this.data()?.selesai_diketahui === false ? SELESAI_UNKNOWN : undefined;
+    return this.data()?.selesai_diketahui === false ? selesaiUnknown(this.tahun()) : undefined;
   }
 }

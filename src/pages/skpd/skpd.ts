@@ -9,7 +9,7 @@ import { requireFigures, requireObject, requireRecords } from '../../providers/r
 import { SkpdService } from '../../providers/skpd-service';
 import { FOOTER_BAR_IMPORTS, TITLE_BAR_IMPORTS, footerBar, titleBar, DATA_MARK, DATA_MARK_IMPORTS } from '../title-bar';
 import { YearListScreen, earlyYearRequest } from '../year-list-screen';
-import { SELESAI_UNKNOWN, UNKNOWN } from '../selesai-unknown';
+import { UNKNOWN, selesaiUnknown } from '../selesai-unknown';
 import { importAfresh } from '../../app/code-import';
 
 const SKPD_TOTAL = () => importAfresh(() => import('../skpd-total/skpd-total')).then((m) => m.SkpdTotalPage);
@@ -24,7 +24,7 @@ ${DATA_MARK}
 <app-list-search [search]="search"></app-list-search>
 <ion-content>
   @if (!selesaiKnown()) {
-    <p class="data-note">${SELESAI_UNKNOWN}</p>
+    <p class="data-note">{{ selesaiUnknown(tahun()) }}</p>
   }
   <div class="window cards" [appWindow]="units">
   @for (drawn of units.drawn(); track drawn.slot; let i = $index) {
@@ -51,6 +51,7 @@ export class SkpdPage extends YearListScreen<'skpd'> {
   protected readonly selesaiKnown = computed(() => this.total().selesai_diketahui !== false);
   readonly search = new ListSearch(this.data, { fields: ['skpd'], noun: 'SKPD', placeholder: 'Cari SKPD…' });
   protected readonly units = new WindowedList(this.search.items);
+  protected readonly selesaiUnknown = selesaiUnknown;
 
   protected apply(data: SkpdData): void {
     const obj = requireObject(data);

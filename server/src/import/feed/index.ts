@@ -7,7 +7,7 @@ import { holdsData, noData } from './empty';
 import { heldRecords, recordHeld } from './held';
 import { shown } from '../shown';
 import { implausibleLines } from '../../data/tidak-wajar';
-import { FeedOptions, mapFeed } from './map';
+import { FeedOptions, MappedFeed, mapFeed } from './map';
 import { FeedFile, readFeedFolder } from './read';
 import { RecordStore } from './store';
 import { dataDates, recordDataDates } from './data-date';
@@ -23,6 +23,8 @@ export interface FeedResult {
   identity: string[];
   /** Each folder read, with the records of each dataset it gave. */
   folders: { folder: string; datasets: [DatasetName, number][] }[];
+  /** Every announced package's institution and data date, by code. */
+  origin: MappedFeed['origin'];
 }
 
 export interface FeedImportOptions extends FeedOptions, ImportRun {
@@ -161,5 +163,5 @@ async function importWith(db: Db, store: RecordStore, folder: string | string[],
   const identity = mapped.identity.map(({ field, values }) =>
     values.length === 0 ? `${field}: not given` : `${field}: ${values.map(([v, n]) => `${shown(v)} (${n} tenders)`).join(', ')}`,
   );
-  return { counts, removed, notes, leftOut, identity, folders };
+  return { counts, removed, notes, leftOut, identity, folders, origin: mapped.origin };
 }

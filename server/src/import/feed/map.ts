@@ -12,6 +12,7 @@ import type { Entry, FeedFile, FeedRecord } from './read';
 import { Announced, TAHAP_UNKNOWN, WITHDRAWN, supersededOf } from './status';
 import { handedOverOf } from './handover';
 import { holdsData } from './empty';
+import { type Origin, originOf } from './origin';
 
 export interface FeedOptions {
   /** Direct purchases (SPSE-NonTenderPengumuman) are not tenders: imported only when asked. */
@@ -39,6 +40,8 @@ export interface MappedFeed {
   leftOut: string[];
   /** The institution the announcements name, for the app's settings: each field's values with their tenders, most first. */
   identity: { field: string; values: [string, number][] }[];
+  /** Every announced package's institution and data date, by code, withdrawn ones too. */
+  origin: Map<string, Origin>;
 }
 
 const IDENTITY = ['nama_klpd', 'kd_klpd', 'url_lpse'] as const;
@@ -206,6 +209,7 @@ interface Mapping {
   excluded: Set<string>;
   /** Where each package code was first announced. */
   firstOf: Map<string, string>;
+  origin: Map<string, Origin>;
   /** No tender announcements in the folder: the joined datasets have nothing to join. */
   noAnnouncements: boolean;
   /** Per dataset, how many records left each field we read empty. */
@@ -240,6 +244,7 @@ function mapping(files: FeedFile[], problems: Problems): Mapping {
     tenders: new Map(),
     excluded: new Set(),
     firstOf: new Map(),
+    origin: new Map(),
     noAnnouncements: !files.some((f) => f.dataset === 'SPSE-TenderPengumuman'),
     empty: new Map(),
     unknownKinds: new Map(),
@@ -339,6 +344,7 @@ function announced(m: Mapping, dataset: DatasetName, codeField: string, statusFi
       continue;
     }
     m.firstOf.set(kode, e.where);
+    m.origin.set(kode, originOf(e.rec));
     list.push({ kode, status: m.r.text(e, statusField), rec: e.rec, e });
   }
   const superseded = supersededOf(list);
@@ -568,5 +574,6 @@ export function mapFeed(files: FeedFile[], options: FeedOptions, problems: Probl
     notes: m.notes,
     leftOut: m.leftOut,
     identity: identityOf(m),
+    origin: m.origin,
   };
 }
