@@ -78,7 +78,9 @@ CREATE TABLE IF NOT EXISTS kontrak (
   tanggal TEXT,
   nilai INTEGER,
   mulai TEXT,
-  selesai TEXT
+  selesai TEXT,
+  progres REAL,
+  dibayar INTEGER
 );
 CREATE TABLE IF NOT EXISTS spmk (
   paket_kode TEXT PRIMARY KEY REFERENCES paket(kode) ON DELETE CASCADE,

@@ -80,6 +80,9 @@ export const TABLES: Record<TableName, TableRule> = {
       nilai: { type: 'int', min: 0 },
       mulai: { type: 'date' },
       selesai: { type: 'date' },
+      // The latest progress report: the work's progress in percent, and the payment it records.
+      progres: { type: 'real', min: 0, max: 100 },
+      dibayar: { type: 'int', min: 0 },
     },
   },
   spmk: {

@@ -1,6 +1,8 @@
 import type { Problems } from '../importer';
 import type { DatasetName } from './datasets';
 import type { Entry, FeedRecord } from './read';
+import { wholeRupiah } from './amounts';
+import { jakartaDate } from './dates';
 
 const present = (v: unknown) => v !== undefined && v !== null && !(typeof v === 'string' && v.trim() === '');
 
@@ -44,12 +46,29 @@ export interface Handover {
  * The packages whose work the hand-over reports (BAP/BAST of the e-contract datasets) show as handed over;
  * undefined when the folder holds no such dataset, so that whether the work is finished stays unknown.
  */
+/** What the latest report of a package says: the work's progress and the payment it records. */
+export interface LatestReport {
+  progres: number | null;
+  dibayar: number | null;
+}
+
+/** The day a report was made, to tell the latest: its BAP, else its BAST. */
+const reportDay = (rec: FeedRecord) => {
+  for (const f of ['tgl_bap', 'tgl_bast']) {
+    const v = rec[f];
+    const d = typeof v === 'string' ? jakartaDate(v.trim()) : undefined;
+    if (d) return d;
+  }
+  return '';
+};
+
 export function handedOverOf(
   entries: Iterable<Entry> | undefined,
   h: Handover,
   problems: Problems,
   orphan: (where: string, kode: string) => void,
   notes: string[] = [],
+  latest: Map<string, LatestReport & { day: string }> = new Map(),
 ): Set<string> | undefined {
   if (!entries) return undefined;
   const done = new Set<string>();
@@ -65,6 +84,14 @@ export function handedOverOf(
     if (!h.packages.has(kode)) {
       orphan(e.where, kode);
       continue;
+    }
+    const day = reportDay(e.rec);
+    const held = latest.get(kode);
+    // The later report among those of one day, as the service lists them in order.
+    if (!held || day >= held.day) {
+      const paid = wholeRupiah(e.rec['besar_pembayaran']);
+      const progress = progressOf(e.rec);
+      latest.set(kode, { day, progres: progress === undefined || progress < 0 ? null : Math.min(progress, 100), dibayar: paid ?? null });
     }
     const state = finished(e.rec);
     if (state === 'done') done.add(kode);

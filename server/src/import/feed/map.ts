@@ -10,7 +10,7 @@ import { workOrderRows } from './work-orders';
 import { shown } from '../shown';
 import type { Entry, FeedFile, FeedRecord } from './read';
 import { Announced, TAHAP_UNKNOWN, WITHDRAWN, supersededOf } from './status';
-import { handedOverOf } from './handover';
+import { LatestReport, handedOverOf } from './handover';
 import { holdsData } from './empty';
 import { type Origin, originOf } from './origin';
 
@@ -509,7 +509,8 @@ function participants(m: Mapping): { peserta: Iterable<Row>; participantsOf: Set
  * Whether each package's work was handed over (`selesai`), from the hand-over reports of its kind. Without the
  * report dataset of its kind it is unknown: left as an earlier import knew it, and empty for a new package.
  */
-function handovers(m: Mapping, options: FeedOptions, target: Target): void {
+function handovers(m: Mapping, options: FeedOptions, target: Target): Map<string, LatestReport> | undefined {
+  let reports: Map<string, LatestReport & { day: string }> | undefined;
   const nontenders = new Set(m.paket.map((p) => p.row['kode'] as string).filter((k) => !m.tenders.has(k)));
   const kinds = [
     { dataset: 'SPSE-TenderEkontrak-BAPBAST' as const, codeField: 'kd_tender', packages: new Set(m.tenders.keys()) },
@@ -523,7 +524,15 @@ function handovers(m: Mapping, options: FeedOptions, target: Target): void {
       if (inFolder) m.notes.push(`${kind.dataset}: hand-over reports of direct purchases, not imported without --include-nontender`);
       continue;
     }
-    const done = handedOverOf(inFolder ? m.of(kind.dataset) : undefined, { ...kind, excluded: m.excluded }, m.problems, (where, kode) => orphan(m, kind.dataset, where, kode), m.notes);
+    if (inFolder) reports ??= new Map();
+    const done = handedOverOf(
+      inFolder ? m.of(kind.dataset) : undefined,
+      { ...kind, excluded: m.excluded },
+      m.problems,
+      (where, kode) => orphan(m, kind.dataset, where, kode),
+      m.notes,
+      reports,
+    );
     for (const kode of kind.packages) byKode.set(kode, done && done.has(kode));
     if (done) m.notes.push(`${kind.dataset}: ${done.size} packages handed over`);
   }
@@ -533,6 +542,25 @@ function handovers(m: Mapping, options: FeedOptions, target: Target): void {
     if (known !== undefined) p.row['selesai'] = known ? 1 : 0;
     else if (!target.has(kode)) p.row['selesai'] = null;
   }
+  return reports;
+}
+
+/**
+ * The latest progress and payment of each package with reports go with its contract: a contract row gains them, a
+ * package with reports and no contract record gets a row of them alone. Without reports in the folder they stay.
+ */
+function withReports(kontrak: Row[], reports: Map<string, LatestReport> | undefined, m: Mapping): Row[] {
+  if (!reports) return kontrak;
+  const rows: Row[] = kontrak.map((k) => {
+    const r = reports.get(k.row['paket_kode'] as string);
+    return { ...k, row: { ...k.row, progres: r?.progres ?? null, dibayar: r?.dibayar ?? null } };
+  });
+  const contracted = new Set(kontrak.map((k) => k.row['paket_kode'] as string));
+  const packages = new Set(m.paket.map((p) => p.row['kode'] as string));
+  for (const [kode, r] of reports) {
+    if (!contracted.has(kode) && packages.has(kode)) rows.push({ where: `${kode} (hand-over reports)`, row: { paket_kode: kode, progres: r.progres, dibayar: r.dibayar } });
+  }
+  return rows;
 }
 
 /** Maps the downloaded datasets onto our tables, joined on `kd_tender`; every record it cannot map is a problem. */
@@ -544,7 +572,7 @@ export function mapFeed(files: FeedFile[], options: FeedOptions, problems: Probl
   announcements(m, options);
   const { winner, value } = awards(m);
   const { peserta, participantsOf, flagged } = participants(m);
-  handovers(m, options, target);
+  const reports = handovers(m, options, target);
 
   const valuesKnown = m.has('SPSE-TenderSelesaiNilai') || m.has('SPSE-TenderEkontrak-Kontrak') || m.has('SPSE-TenderEkontrak-SPPBJ');
   for (const p of m.paket) {
@@ -562,7 +590,7 @@ export function mapFeed(files: FeedFile[], options: FeedOptions, problems: Probl
     m.leftOut.push(`no category: jenis_pengadaan ${shown(jenis)} in ${n} packages is none of ours (${Object.values(KATEGORI).join(', ')}), imported without one`);
   }
   const jadwal = scheduleRows(m.r, joined(m, 'SPSE-JadwalTahapanTender'), m.notes);
-  const kontrak = contractRows(m.r, joined(m, 'SPSE-TenderEkontrak-Kontrak'));
+  const kontrak = withReports(contractRows(m.r, joined(m, 'SPSE-TenderEkontrak-Kontrak')), reports, m);
   const spmk = workOrderRows(m.r, joined(m, 'SPSE-TenderEkontrak-SPMKSPP'));
   m.leftOut.push(...orphanLines(m));
   if (m.unreadAnnouncements) m.notes.push(`${m.unreadAnnouncements} announcement dates in a form not read, imported unknown`);
