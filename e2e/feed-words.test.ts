@@ -79,4 +79,20 @@ describe('the screens on downloads with a typo', () => {
     expect(await s.page.locator('page-silva-total app-tile[data-figure="selisih"] .figure').textContent()).toBe('7.582.410.508');
     await shot('silva-total');
   });
+
+  it("a package's detail: the typo with its reason, the announcement's date, the work order's period", async () => {
+    await s.start();
+    await loaded(s.page);
+    await s.page.goto(new URL('/paket/10044202000', s.page.url()).href);
+    await s.page.locator('page-laporan-peta-detail').waitFor();
+    const field = (label: string) => s.page.locator('page-laporan-peta-detail ion-item', { hasText: label }).first().locator('.field-value');
+    // Created 12 June, announced 16 June 2025.
+    await expect.poll(() => field('Tanggal Pengumuman').textContent()).toBe('16 Juni 2025');
+    await expect.poll(() => text('page-laporan-peta-detail .tidak-wajar .alasan')).toEqual([
+      'Nilai kontrak Rp 159.508.140.000 lebih dari 2 kali Pagu Rp 16.200.000.000.',
+    ]);
+    expect(await text('page-laporan-peta-detail .tidak-wajar .catatan')).toEqual(['Kemungkinan salah ketik di sumber data: tidak dihitung dalam total dan sinyal risiko.']);
+    expect(await s.page.locator('page-laporan-peta-detail app-paket-jadwal .kontrak').textContent()).toContain('Masa kontrak 25 Juli 2025 – 21 Desember 2025');
+    await shot('detail');
+  });
 });

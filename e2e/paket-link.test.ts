@@ -15,6 +15,23 @@ async function somePaket(): Promise<{ kode: string; nama_paket: string; skpd: st
   return ((await res.json()) as { data: { detail: { kode: string; nama_paket: string; skpd: string }[] } }).data.detail[0];
 }
 
+async function api<T>(query: string): Promise<T> {
+  const res = await s.page.request.get(new URL(`/api?${query}`, s.page.url()).href);
+  return ((await res.json()) as { data: T }).data;
+}
+
+/** A package of this year or the last whose tender has priced offers and a schedule. */
+async function paketWithOffers(): Promise<{ kode: string; nama_paket: string }> {
+  for (const tahun of [YEAR, String(Number(YEAR) - 1)]) {
+    const { detail } = await api<{ detail: { kode: string; nama_paket: string }[] }>(`method=lelang&mode=detail-paket&tahun=${tahun}`);
+    for (const paket of detail.slice(0, 40)) {
+      const rinci = await api<{ penawaran: unknown[]; jadwal: unknown[] }>(`method=paket-rinci&kode=${paket.kode}`);
+      if (rinci.penawaran.length > 0 && rinci.jadwal.length > 0) return paket;
+    }
+  }
+  throw new Error('no package with offers in the sample data');
+}
+
 const field = (label: string) =>
   s.page.locator('page-laporan-peta-detail ion-item', { hasText: label }).first().locator('.field-value');
 
@@ -35,6 +52,18 @@ describe('a link to a package', () => {
     await s.page.locator('page-laporan-peta-detail').waitFor({ state: 'detached' });
     expect(await visibleTitle(s.page)).toBe(`Pantauan Kami - ${YEAR}`);
     expect(await s.page.locator('page-pantauan-kami app-tile .figure').first().textContent()).not.toBe('0');
+  });
+
+  it('shows the offers and the schedule, as the package opened from a list does', async () => {
+    await s.start();
+    await loaded(s.page);
+    const paket = await paketWithOffers();
+    await s.page.goto(new URL(`/paket/${paket.kode}`, s.page.url()).href);
+    const detail = s.page.locator('page-laporan-peta-detail');
+    await detail.locator('.penawaran').first().waitFor();
+    expect(await detail.locator('.rinci-judul').allTextContents()).toEqual([expect.stringMatching(/^Penawaran: \d+ dari \d+ peserta$/), 'Jadwal']);
+    expect(await detail.locator('.jadwal li').count()).toBeGreaterThan(0);
+    expect(s.calls.filter((c) => c.method === 'paket-rinci').map((c) => c.params['kode'])).toEqual([paket.kode]);
   });
 
   it.each([

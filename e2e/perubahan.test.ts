@@ -143,14 +143,15 @@ describe('the Perubahan screen', () => {
     await chip.click();
     await expect.poll(() => cardText()).toEqual([['Rehabilitasi Sistem Drainase', ['Sinyal risiko baru: Hanya satu peserta']]]);
 
-    // Kept on the phone, across a restart; no request names a package followed but the detail's own, for what it shows.
+    // Kept on the phone, across a restart; no request names a package followed but the detail's own, for what it shows
+    // (its record and its offers, as wherever a detail is opened from).
     await s.page.reload();
     await loaded(s.page);
     await openPerubahan();
     await s.page.locator('page-perubahan ion-chip.pantauan-saya').click();
     await expect.poll(() => s.page.locator('page-perubahan .kosong').textContent()).toBe('Belum ada perubahan');
     await s.page.locator('page-perubahan ion-chip.pantauan-saya').click();
-    expect(s.calls.filter((c) => c.query.includes('10033974000')).map((c) => c.method)).toEqual(['paket-rinci']);
+    expect(s.calls.filter((c) => c.query.includes('10033974000')).map((c) => c.method)).toEqual(['paket', 'paket-rinci']);
     expect(s.calls.filter((c) => c.method === 'perubahan').every((c) => Object.keys(c.params).join() === 'method,sejak')).toBe(true);
   });
 

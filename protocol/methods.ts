@@ -32,7 +32,9 @@ export const METHOD_PARAMS = {
 
 export type Method = keyof typeof METHOD_PARAMS;
 export type ParamName<M extends Method> = (typeof METHOD_PARAMS)[M][number];
-export type MethodParams<M extends Method> = { [K in ParamName<M>]: string | number };
+type ParamsOf = { [M in Method]: { [K in ParamName<M>]: string | number } };
+/** A method's parameters by name; methods that take the same parameters take the same object. */
+export type MethodParams<M extends Method> = ParamsOf[M];
 
 export interface PantauData {
   total_pegawai: string;

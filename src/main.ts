@@ -1,7 +1,7 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
 import { MyApp } from './app/app.component';
-import { sendEarly } from './providers/data-service';
+import { sendEarly } from './providers/api';
 import { openKeptReplies } from './providers/kept-replies';
 import { endStartPicture, pictureHasReply } from './start/handoff';
 

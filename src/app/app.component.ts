@@ -22,13 +22,13 @@ import { Config } from './config';
 import { Device } from './device';
 import { Events } from './events';
 import { Navigation } from './navigation';
+import { PAKET_DETAIL } from '../pages/paket-detail-link';
 import { THEME_COLOR } from './colors';
 import { MENU_PAGES, MenuPage } from './menu-pages';
 import { UnseenChanges } from './unseen-changes';
 import { linkedKode } from './paket-link';
 
 // Fetched only when a link names a package.
-const PAKET_DETAIL = () => import('../pages/laporan-peta-detail/laporan-peta-detail').then((m) => m.LaporanPetaDetailPage);
 export const MSG_PAKET_UNKNOWN = 'Paket tidak ditemukan';
 
 @Component({

@@ -1,5 +1,4 @@
 import { ApplicationConfig, inject, isDevMode, provideAppInitializer, provideBrowserGlobalErrorListeners } from '@angular/core';
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import { provideServiceWorker } from '@angular/service-worker';
 import { AppUpdate, afterFirstScreen } from './app-update';
 import { isNativeApp } from './device';
@@ -8,7 +7,6 @@ import { provideIonic } from './ionic-providers';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    provideHttpClient(withFetch()),
     // Each hardware back press runs only the app's own current action; props pushed through ion-nav reach signal inputs.
     provideIonic({ hardwareBackButton: false, swipeBackEnabled: false, useSetInputAPI: true }),
     // The web app keeps its own code for offline starts; the native app carries its code inside.

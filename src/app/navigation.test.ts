@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { recordAlerts } from '../testing/fakes';
 import { Events } from './events';
 import { NavStack, Navigation, WAIT_FOR_REPLY_MS } from './navigation';
-import { sendEarly } from '../providers/data-service';
+import { sendEarly } from '../providers/api';
 
 @Component({ selector: 'page-first', template: '' })
 class FirstPage {}

@@ -1,6 +1,6 @@
 import { Injectable, Type, inject, reflectComponentType } from '@angular/core';
 import { MSG_FAILED } from '../providers/standard-load';
-import { lastReplyTime } from '../providers/data-service';
+import { lastReplyTime } from '../providers/api';
 import { Events } from './events';
 
 /** What the screens need of the navigation stack; the shell attaches its `ion-nav`. */

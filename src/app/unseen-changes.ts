@@ -1,12 +1,11 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { isSuccess } from '../providers/data-service';
-import { PerubahanService } from '../providers/perubahan-service';
+import { Api } from '../providers/api';
 import { FollowStore } from './follow-store';
 
 /** How many changes the user has not seen yet, for the menu entry "Perubahan". */
 @Injectable({ providedIn: 'root' })
 export class UnseenChanges {
-  private readonly service = new PerubahanService();
+  private readonly api = inject(Api);
   private readonly store = inject(FollowStore);
   readonly count = signal(0);
   /** Moves on with every look at the changes: a count asked for before it is out of date. */
@@ -16,8 +15,8 @@ export class UnseenChanges {
   async refresh(): Promise<void> {
     const look = this.looks;
     try {
-      const reply = await this.service.getData(this.store.lastSeen() ?? '');
-      if (isSuccess(reply) && look === this.looks) this.count.set(Number(reply.data?.jumlah) || 0);
+      const { reply } = await this.api.request('perubahan', { sejak: this.store.lastSeen() ?? '' });
+      if (reply.data && look === this.looks) this.count.set(Number(reply.data.jumlah) || 0);
     } catch {
       // Offline or refused: the entry keeps the figure it had.
     }

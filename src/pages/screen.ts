@@ -135,10 +135,10 @@ export function yearPrompt(shown: () => string | number, chosen: (tahun: string)
 }
 
 /** Pull-to-refresh: the refresher goes at once, the load shows its own indicator. */
-export function refreshWith(load: () => Promise<void>): (event: RefresherCustomEvent) => Promise<void> {
-  return (event) => {
+export function refreshWith(load: () => Promise<unknown>): (event: RefresherCustomEvent) => Promise<void> {
+  return async (event) => {
     void event.target.complete();
-    return load();
+    await load();
   };
 }
 

@@ -40,7 +40,7 @@ function bar(title: string, end: string, back: string, cut = ''): string {
  * The mark under the title bar of a screen that loads: it says when the data shown is a reply kept on the phone.
  * The screen's data service is its `service` (with `DATA_MARK_IMPORTS`).
  */
-export const DATA_MARK = '<app-data-mark [mark]="service.dataMark"></app-data-mark>';
+export const DATA_MARK = '<app-data-mark [mark]="dataMark"></app-data-mark>';
 export const DATA_MARK_IMPORTS = [DataMarkComponent];
 
 /** The "more" button at the right of the title bar that opens the screen's period menu; the shell registers its icon. */

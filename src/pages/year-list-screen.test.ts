@@ -5,11 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { DataResult } from '../../protocol';
 import { Events } from '../app/events';
 import { Navigation } from '../app/navigation';
-import { PaguService } from '../providers/pagu-service';
-import { PesertaService } from '../providers/peserta-service';
-import { SilvaService } from '../providers/silva-service';
-import { SkpdService } from '../providers/skpd-service';
-import { FakeLoadingController, FakeNavigation, ScriptedService, recordAlerts, settle } from '../testing/fakes';
+import { FakeLoadingController, FakeNavigation, ScriptedService, provideScripted, recordAlerts, settle } from '../testing/fakes';
 import { PaguGrafikPage } from './pagu-grafik/pagu-grafik';
 import { PaguTotalPage } from './pagu-total/pagu-total';
 import { PaguPage } from './pagu/pagu';
@@ -31,7 +27,7 @@ type Page = {
   data(): unknown;
   total?: () => unknown;
   dataTop?: () => unknown;
-  loadData(): Promise<void>;
+  loadData(): Promise<unknown>;
   ionViewWillLeave(): void;
   openGrafik?(): void;
   openTotal?(): void;
@@ -40,7 +36,7 @@ type Page = {
 interface Entry {
   name: string;
   screen: Type<Page>;
-  service: Type<unknown>;
+  method: 'peserta' | 'pagu' | 'silva' | 'skpd';
   good: unknown;
   state(p: Page): unknown[];
   expected: unknown[];
@@ -53,7 +49,7 @@ const SCREENS: Entry[] = [
   {
     name: 'Peserta',
     screen: PesertaPage,
-    service: PesertaService,
+    method: 'peserta',
     good: PESERTA,
     state: (p: Page) => [p.data()],
     expected: [PESERTA],
@@ -63,7 +59,7 @@ const SCREENS: Entry[] = [
   {
     name: 'Pagu',
     screen: PaguPage,
-    service: PaguService,
+    method: 'pagu',
     good: PAGU,
     state: (p: Page) => [p.data(), p.dataTop!(), p.total!()],
     expected: [PAGU.semua, TOP, PAGU.total],
@@ -73,7 +69,7 @@ const SCREENS: Entry[] = [
   {
     name: 'Silva',
     screen: SilvaPage,
-    service: SilvaService,
+    method: 'silva',
     good: SILVA,
     state: (p: Page) => [p.data(), p.total!()],
     expected: [SILVA.detail, SILVA_TOTAL],
@@ -83,7 +79,7 @@ const SCREENS: Entry[] = [
   {
     name: 'SKPD',
     screen: SkpdPage,
-    service: SkpdService,
+    method: 'skpd',
     good: SKPD,
     state: (p: Page) => [p.data(), p.total!()],
     expected: [SKPD.detail, SKPD_TOTAL],
@@ -100,9 +96,9 @@ async function open(entry: Entry, first: DataResult<unknown> | Error) {
     providers: [
       { provide: LoadingController, useValue: new FakeLoadingController() },
       { provide: Navigation, useValue: nav },
+      provideScripted({ [entry.method]: service }),
     ],
   });
-  TestBed.overrideComponent(entry.screen, { set: { providers: [{ provide: entry.service, useValue: service }] } });
   const events = TestBed.inject(Events);
   const alerts = recordAlerts(events);
   const fixture = TestBed.createComponent(entry.screen);

@@ -2,10 +2,13 @@ import { Directive, OnInit, inject, input } from '@angular/core';
 import { ViewWillLeave } from '@ionic/angular';
 import { MethodData } from '../../protocol';
 import { Navigation } from '../app/navigation';
+import { DataMark } from '../providers/data-mark';
 import { StandardLoad } from '../providers/standard-load';
-import { YearDataService, YearMethod } from '../providers/year-data-service';
-import { sendEarly } from '../providers/data-service';
+import { sendEarly } from '../providers/api';
 import { announceScreen } from './screen';
+
+/** The dashboard's drill-downs: each takes the year. */
+export type YearMethod = 'peserta' | 'pagu' | 'silva' | 'skpd';
 
 /**
  * The screen's request, sent by the navigation as the screen is asked for (see `EarlyRequest`): the load
@@ -23,19 +26,21 @@ export abstract class YearListScreen<M extends YearMethod> implements OnInit, Vi
   protected readonly navigation = inject(Navigation);
 
   readonly tahun = input<string | number>('');
-  protected abstract readonly service: YearDataService<M>;
+  protected abstract readonly method: M;
+  protected readonly dataMark = new DataMark();
 
-  /** Checks the whole of the reply's data, then copies it; throwing leaves the screen as it was. */
+  /** Shows the reply's data (checked by then); throwing leaves the screen as it was. */
   protected abstract apply(data: MethodData[M]): void;
 
   ngOnInit(): void {
     void this.loadData();
   }
 
-  loadData(): Promise<void> {
+  loadData(): Promise<unknown> {
     return this.load.run({
-      fetch: () => this.service.getData(this.tahun()),
-      reply: () => this.service.getDataResult,
+      method: this.method,
+      params: { tahun: this.tahun() },
+      mark: this.dataMark,
       apply: (data) => this.apply(data),
     });
   }

@@ -5,7 +5,7 @@ type State = 'fresh' | 'kept' | 'offline';
 
 /**
  * What a screen's data is: fresh from the server, a reply kept on the phone shown while the request travels,
- * or the last data the screen had after a request that failed. One per data service, so one per screen.
+ * or the last data the screen had after a request that failed. One per screen.
  */
 export class DataMark {
   private readonly state = signal<{ state: State; key: string; at: number } | undefined>(undefined);

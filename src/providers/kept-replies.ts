@@ -1,21 +1,6 @@
 import { Injectable } from '@angular/core';
-import { DataMark } from './data-mark';
 import { KeptReply, ReplyStore, openIndexedDb } from './reply-store';
 
-/** One request a data service sent, as the load that caused it sees it. */
-export interface SentRequest {
-  /** Method and parameters, as sent. */
-  key: string;
-  /** The sending service's mark, which the load sets. */
-  mark: DataMark;
-  /** When its reply arrived, once one with status "200" has. */
-  receivedAt?: number;
-}
-
-/**
- * The replies kept on the phone, and which requests a load sent. A load runs its fetch inside `watch`; the
- * services note each request they send, which they do synchronously from the fetch call, before any await.
- */
 /** One store for the whole app, opened when first used or by `openKeptReplies`. */
 const STORE = new ReplyStore(() => openIndexedDb());
 
@@ -24,25 +9,10 @@ export function openKeptReplies(): void {
   STORE.open();
 }
 
+/** The replies kept on the phone, under their request's key. */
 @Injectable({ providedIn: 'root' })
 export class KeptReplies {
   private readonly store = STORE;
-  private watching?: SentRequest[];
-
-  watch<T>(fetch: () => T): { result: T; sent: SentRequest[] } {
-    const outer = this.watching;
-    const sent: SentRequest[] = [];
-    this.watching = sent;
-    try {
-      return { result: fetch(), sent };
-    } finally {
-      this.watching = outer;
-    }
-  }
-
-  noteSent(request: SentRequest): void {
-    this.watching?.push(request);
-  }
 
   get(key: string): Promise<KeptReply | undefined> {
     return this.store.get(key);

@@ -1,14 +1,107 @@
-/** Checks that a reply's data has the shape a screen walks through, so that nothing is applied half. */
+/**
+ * Checks that a reply's data has the shape its protocol type gives, so that nothing is applied half. A check
+ * hands back the value it was given, typed (a figure sent as a number is written back as its text); it throws
+ * `UnusableReply` for anything else. Records keep the fields no check names.
+ */
 export class UnusableReply extends Error {}
 
-export function requireObject(value: unknown, what = 'data'): Record<string, unknown> {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new UnusableReply(`${what} is not an object`);
-  return value as Record<string, unknown>;
+export type Check<T> = (value: unknown) => T;
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-export function requireList<T = unknown>(value: unknown, what = 'data'): T[] {
+export const text: Check<string> = (value) => {
+  if (typeof value !== 'string') throw new UnusableReply('not text');
+  return value;
+};
+
+export const flag: Check<boolean> = (value) => {
+  if (typeof value !== 'boolean') throw new UnusableReply('not true or false');
+  return value;
+};
+
+/** A display figure: text as received, a finite number as its decimal text. */
+export const figure: Check<string> = (value) => {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  throw new UnusableReply('not a figure');
+};
+
+/** Text, or null; a field left out reads as null too (older servers send fewer). */
+export const textOrNull: Check<string | null> = (value) => (value === null || value === undefined ? null : text(value));
+
+/** Text; one left out or null reads as empty. */
+export const textOrEmpty: Check<string> = (value) => (value === null || value === undefined ? '' : text(value));
+
+export function optional<T>(check: Check<T>): Check<T | undefined> {
+  return (value) => (value === undefined ? undefined : check(value));
+}
+
+export function nullable<T>(check: Check<T>): Check<T | null> {
+  return (value) => (value === null || value === undefined ? null : check(value));
+}
+
+export function oneOf<const T extends string>(values: readonly T[]): Check<T> {
+  return (value) => {
+    if (!(values as readonly unknown[]).includes(value)) throw new UnusableReply('not a known keyword');
+    return value as T;
+  };
+}
+
+export function listOf<T>(check: Check<T>): Check<T[]> {
+  return (value) => {
+    if (!Array.isArray(value)) throw new UnusableReply('not a list');
+    for (let i = 0; i < value.length; i++) {
+      const checked = check(value[i]);
+      if (checked !== value[i]) value[i] = checked;
+    }
+    return value as T[];
+  };
+}
+
+/** An object of any keys, each value passing `check`. */
+export function recordOf<T>(check: Check<T>): Check<Record<string, T>> {
+  return (value) => {
+    if (!isObject(value)) throw new UnusableReply('not an object');
+    for (const key of Object.keys(value)) {
+      const checked = check(value[key]);
+      if (checked !== value[key]) value[key] = checked;
+    }
+    return value as Record<string, T>;
+  };
+}
+
+/** The checks of every field of T. */
+export type Fields<T> = { [K in keyof Required<T>]: Check<T[K]> };
+
+/** An object whose every field passes its check; a field whose check gives another value is written back. */
+export function shape<T>(fields: Fields<T>): Check<T> {
+  const keys = Object.keys(fields) as (keyof T & string)[];
+  return (value) => {
+    if (!isObject(value)) throw new UnusableReply('not an object');
+    for (const key of keys) {
+      const checked = fields[key](value[key]);
+      if (checked !== value[key]) {
+        if (checked === undefined) delete value[key];
+        else value[key] = checked;
+      }
+    }
+    return value as T;
+  };
+}
+
+// The older helpers, for checks written one field at a time.
+
+export function requireObject(value: unknown, what = 'data'): Record<string, unknown> {
+  if (!isObject(value)) throw new UnusableReply(`${what} is not an object`);
+  return value;
+}
+
+export function requireRecords(value: unknown, what = 'data'): Record<string, unknown>[] {
   if (!Array.isArray(value)) throw new UnusableReply(`${what} is not a list`);
-  return value as T[];
+  value.forEach((r, i) => requireObject(r, `${what}[${i}]`));
+  return value as Record<string, unknown>[];
 }
 
 /** A display figure: text as received, a number as its decimal text; anything else is unusable. */
@@ -16,19 +109,4 @@ export function requireFigure(value: unknown, what: string): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   throw new UnusableReply(`${what} is not a figure`);
-}
-
-/** An object whose named fields are all display figures. */
-export function requireFigures<K extends string>(value: unknown, keys: readonly K[], what = 'data'): Record<K, string> {
-  const obj = requireObject(value, what);
-  const out = {} as Record<K, string>;
-  for (const key of keys) out[key] = requireFigure(obj[key], `${what}.${key}`);
-  return out;
-}
-
-/** A list whose every element is an object. */
-export function requireRecords<T = Record<string, unknown>>(value: unknown, what = 'data'): T[] {
-  const list = requireList<T>(value, what);
-  list.forEach((r, i) => requireObject(r, `${what}[${i}]`));
-  return list;
 }

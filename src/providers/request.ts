@@ -10,6 +10,11 @@ export function requestUrl<M extends Method>(base: string, method: M, params: Me
   return url;
 }
 
+/** What a reply is kept under: method and parameters, the same from the web app and the native one. */
+export function requestKey<M extends Method>(method: M, params: MethodParams<M>): string {
+  return requestUrl('', method, params).slice(1);
+}
+
 /** A reply counts as success only when its status reads "200"; a reply off the wire may carry any status or none. */
 export function isSuccess(reply: { status?: unknown }): boolean {
   return String(reply.status) === STATUS_OK;

@@ -1,95 +1,129 @@
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { DataResult } from '../../protocol';
+import { DataResult, Method, MethodParams } from '../../protocol';
 import { Events } from '../app/events';
-import { FakeLoadingController, recordAlerts } from '../testing/fakes';
+import { FakeLoadingController, NoKeptReplies, recordAlerts } from '../testing/fakes';
+import { Api } from './api';
 import { DataMark } from './data-mark';
-import { KeptReplies, SentRequest } from './kept-replies';
+import { KeptReplies } from './kept-replies';
 import { MSG_FAILED, MSG_UNUSABLE, StandardLoad } from './standard-load';
 
+/** The request path with the server's answers held until the test gives them. */
+class HeldApi extends Api {
+  asked: string[] = [];
+  private answers: ((body: string | Error) => void)[] = [];
+  protected override body<M extends Method>(url: string, _method: M, _params: MethodParams<M>): Promise<string> {
+    this.asked.push(url);
+    return new Promise((resolve, reject) => this.answers.push((body) => (body instanceof Error ? reject(body) : resolve(body))));
+  }
+  /** Answers the oldest open request. */
+  answer(reply: DataResult | Error): void {
+    this.answers.shift()?.(reply instanceof Error ? reply : JSON.stringify(reply));
+  }
+}
+
 let load: StandardLoad;
+let api: HeldApi;
 let loading: FakeLoadingController;
 let alerts: [string, string][];
+let mark: DataMark;
+
+function setUp(controller: FakeLoadingController) {
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: LoadingController, useValue: controller },
+      { provide: Api, useFactory: () => new HeldApi() },
+      { provide: KeptReplies, useClass: NoKeptReplies },
+    ],
+  });
+  load = TestBed.inject(StandardLoad);
+  api = TestBed.inject(Api) as HeldApi;
+  alerts = recordAlerts(TestBed.inject(Events));
+  mark = new DataMark();
+}
 
 beforeEach(() => {
   loading = new FakeLoadingController();
-  TestBed.configureTestingModule({ providers: [{ provide: LoadingController, useValue: loading }] });
-  load = TestBed.inject(StandardLoad);
-  alerts = recordAlerts(TestBed.inject(Events));
+  setUp(loading);
 });
 
-/** A load whose fetch stores `reply` (or fails), recording what the screen was asked to do. */
-function steps(reply: DataResult<unknown> | Error, apply: (data: unknown) => void = () => undefined) {
-  let stored: DataResult<unknown> | undefined;
+const YEARS = ['2025', '2026'];
+
+/** A load of the budget years, recording what the screen was asked to do; the server answers `reply`. */
+function run(reply: DataResult<unknown> | Error, apply: (data: string[]) => void = () => undefined) {
   const seen: string[] = [];
-  return {
-    seen,
-    steps: {
-      fetch: async () => {
-        if (reply instanceof Error) throw reply;
-        stored = reply;
-      },
-      reply: () => stored,
-      first: () => seen.push(`first:${loading.shown}`),
-      always: (r: DataResult<unknown>) => seen.push(`always:${r.status}`),
-      apply: (data: unknown) => {
-        apply(data);
-        seen.push('apply');
-      },
-      refused: () => seen.push('refused'),
+  const done = load.run({
+    method: 'tahun',
+    params: {},
+    mark,
+    first: () => seen.push(`first:${loading.shown}`),
+    always: (r) => seen.push(`always:${r.status}`),
+    apply: (data) => {
+      apply(data);
+      seen.push(`apply:${data.join(',')}`);
     },
-  };
+    refused: () => seen.push('refused'),
+  });
+  // The answer comes once the request has left.
+  void Promise.resolve().then(() => api.answer(reply));
+  return { seen, done };
 }
 
 describe('the standard load', () => {
   it.each([
     ['text 200', '200'],
     ['numeric 200', 200],
-  ])('applies a reply with %s and shows no alert', async (_what, status) => {
-    const run = steps({ status, msg: 'Data ditemukan', data: { a: 1 } });
-    await load.run(run.steps);
-    expect(run.seen).toEqual(['first:1', `always:${status}`, 'apply']);
+  ])('applies a reply with %s, shows no alert, and resolves with the reply it applied', async (_what, status) => {
+    const r = run({ status, msg: 'Data ditemukan', data: YEARS });
+    expect(await r.done).toEqual({ status, msg: 'Data ditemukan', data: ['2025', '2026'] });
+    expect(r.seen).toEqual(['first:1', `always:${status}`, 'apply:2025,2026']);
     expect(alerts).toEqual([]);
     expect(loading.shown).toBe(0);
+    expect(api.asked).toEqual(['/api?method=tahun']);
   });
 
   it.each(['404', '500', '', 'OK'])('shows the msg of a reply with status "%s" once, under "Informasi"', async (status) => {
-    const run = steps({ status, msg: 'Data tidak ditemukan', data: null });
-    await load.run(run.steps);
+    const r = run({ status, msg: 'Data tidak ditemukan', data: null });
+    expect(await r.done).toBeUndefined();
     expect(alerts).toEqual([['Informasi', 'Data tidak ditemukan']]);
-    expect(run.seen).toEqual(['first:1', `always:${status}`, 'refused']);
+    expect(r.seen).toEqual(['first:1', `always:${status}`, 'refused']);
     expect(loading.shown).toBe(0);
   });
 
-  it('reports a fetch that failed as Err : 2 and dismisses the indicator', async () => {
-    const run = steps(new Error('offline'));
-    await load.run(run.steps);
+  it('reports a request that failed as Err : 2 and dismisses the indicator', async () => {
+    const r = run(new Error('offline'));
+    expect(await r.done).toBeUndefined();
     expect(alerts).toEqual([['Error', MSG_FAILED]]);
-    expect(run.seen).toEqual([]);
+    expect(r.seen).toEqual([]);
     expect(loading.shown).toBe(0);
   });
 
-  it('reports a reply that cannot be applied as Err : 3 and dismisses the indicator', async () => {
-    const run = steps({ status: '200', msg: '', data: null }, (data) => {
-      (data as { detail: unknown[] }).detail.forEach(() => undefined);
-    });
-    await load.run(run.steps);
+  it.each([
+    ['data of another shape than the method\'s', { status: '200', msg: '', data: { tahun: YEARS } }, (): void => undefined],
+    ['data the screen cannot apply', { status: '200', msg: '', data: YEARS }, (): void => {
+      throw new Error('cannot draw');
+    }],
+  ])('reports %s as Err : 3 and dismisses the indicator', async (_what, reply, apply) => {
+    const r = run(reply, apply);
+    expect(await r.done).toBeUndefined();
     expect(alerts).toEqual([['Error', MSG_UNUSABLE]]);
+    expect(r.seen.filter((s) => s.startsWith('apply'))).toEqual([]);
     expect(loading.shown).toBe(0);
   });
 
   it('dismisses the indicator at once, without animation, applies the reply meanwhile, and ends once it is gone', async () => {
     let removed!: () => void;
     loading.dismissing = new Promise<void>((resolve) => (removed = resolve));
-    const run = steps({ status: '200', msg: '', data: {} });
+    const r = run({ status: '200', msg: '', data: YEARS });
     let ended = false;
-    const done = load.run(run.steps).then(() => (ended = true));
-    await vi.waitFor(() => expect(run.seen).toContain('apply'));
+    void r.done.then(() => (ended = true));
+    await vi.waitFor(() => expect(r.seen).toContain('apply:2025,2026'));
     expect(loading.dismissedAnimated).toEqual([false]);
     expect(ended).toBe(false);
     removed();
-    await done;
+    await r.done;
     expect(loading.shown).toBe(0);
   });
 
@@ -101,21 +135,20 @@ describe('the standard load', () => {
       await new Promise<void>((resolve) => (created = resolve));
       return create(options);
     };
-    TestBed.resetTestingModule();
-    TestBed.configureTestingModule({ providers: [{ provide: LoadingController, useValue: slow }] });
-    let asked = 0;
-    const done = TestBed.inject(StandardLoad).run({ fetch: async () => asked++, reply: () => ({ status: '200', msg: '', data: {} }) });
-    await Promise.resolve();
-    expect(asked).toBe(1);
+    setUp(slow);
+    const done = load.run({ method: 'tahun', params: {}, mark });
+    expect(api.asked).toHaveLength(1);
+    await vi.waitFor(() => expect(created).toBeTypeOf('function'));
     expect(slow.shown).toBe(0);
+    api.answer({ status: '200', msg: '', data: YEARS });
     created();
     await done;
     expect(slow.created).toHaveLength(1);
   });
 
   it('shows one indicator per run, with a backdrop', async () => {
-    await load.run(steps({ status: '200', msg: '', data: {} }).steps);
-    await load.run(steps({ status: '200', msg: '', data: {} }).steps);
+    await run({ status: '200', msg: '', data: YEARS }).done;
+    await run({ status: '200', msg: '', data: YEARS }).done;
     expect(loading.created).toEqual([
       { showBackdrop: true, backdropDismiss: false },
       { showBackdrop: true, backdropDismiss: false },
@@ -124,137 +157,90 @@ describe('the standard load', () => {
 });
 
 describe('a reply kept on the phone', () => {
-  const KEY = 'method=pantau&tahun=2026';
+  const KEY = 'method=tahun';
   const AT = Date.UTC(2026, 11, 24, 23, 0);
   let kept: Map<string, { reply: DataResult; at: number }>;
-  let mark: DataMark;
+  let applied: unknown[];
 
   beforeEach(() => {
-    kept = new Map([[KEY, { reply: { status: '200', msg: 'Data ditemukan', data: 'kept' }, at: AT }]]);
-    mark = new DataMark();
-    const replies = TestBed.inject(KeptReplies);
-    replies.get = async (key) => kept.get(key);
+    kept = new Map([[KEY, { reply: { status: '200', msg: 'Data ditemukan', data: ['2024'] }, at: AT }]]);
+    TestBed.inject(KeptReplies).get = async (key) => kept.get(key);
+    applied = [];
+    vi.spyOn(Date, 'now').mockReturnValue(AT + 60_000);
   });
 
-  /** A load as a data service runs it: the request noted as it leaves, its reply when `answer` is called. */
-  function request(key = KEY) {
-    let answer!: (reply: DataResult | Error) => void;
-    let stored: DataResult | undefined;
-    const applied: unknown[] = [];
-    const replies = TestBed.inject(KeptReplies);
-    const run = () =>
-      load.run({
-        fetch: () => {
-          const sent: SentRequest = { key, mark };
-          replies.noteSent(sent);
-          return new Promise<void>((resolve, reject) => {
-            answer = (reply) => {
-              if (reply instanceof Error) return reject(reply);
-              stored = reply;
-              if (reply.status === '200') sent.receivedAt = AT + 60_000;
-              resolve();
-            };
-          });
-        },
-        reply: () => stored,
-        apply: (data) => void applied.push(data),
-      });
-    return { run, answer: (reply: DataResult | Error) => answer(reply), applied };
-  }
+  const start = () => load.run({ method: 'tahun', params: {}, mark, apply: (data) => void applied.push(data.join(',')) });
 
   it('is shown at once, marked with its time, without the indicator, until the fresh reply replaces it', async () => {
-    const r = request();
-    const done = r.run();
-    await vi.waitFor(() => expect(r.applied).toEqual(['kept']));
+    const done = start();
+    await vi.waitFor(() => expect(applied).toEqual(['2024']));
     expect(mark.text()).toBe('Data per 25 Desember 2026 06.00');
     expect(loading.created).toEqual([]);
-    r.answer({ status: '200', msg: 'Data ditemukan', data: 'fresh' });
+    api.answer({ status: '200', msg: 'Data ditemukan', data: YEARS });
     await done;
-    expect(r.applied).toEqual(['kept', 'fresh']);
+    expect(applied).toEqual(['2024', '2025,2026']);
     expect(mark.text()).toBe('');
     expect(alerts).toEqual([]);
   });
 
-  it('does not hold back a fresh reply that comes in while the phone\'s store is still opening', async () => {
-    const replies = TestBed.inject(KeptReplies);
+  it("does not hold back a fresh reply that comes in while the phone's store is still opening", async () => {
     let opened!: () => void;
-    replies.get = () => new Promise((resolve) => (opened = () => resolve(kept.get(KEY))));
-    const r = request();
-    const done = r.run();
-    r.answer({ status: '200', msg: 'Data ditemukan', data: 'fresh' });
+    TestBed.inject(KeptReplies).get = () => new Promise((resolve) => (opened = () => resolve(kept.get(KEY))));
+    const done = start();
+    await vi.waitFor(() => expect(api.asked).toHaveLength(1));
+    api.answer({ status: '200', msg: 'Data ditemukan', data: YEARS });
     await done;
-    expect(r.applied).toEqual(['fresh']);
+    expect(applied).toEqual(['2025,2026']);
     expect(mark.text()).toBe('');
     opened();
     await Promise.resolve();
-    expect(r.applied).toEqual(['fresh']);
+    expect(applied).toEqual(['2025,2026']);
   });
 
   it('stays when the request fails, marked offline, and the failure is still reported', async () => {
-    const r = request();
-    const done = r.run();
-    await vi.waitFor(() => expect(r.applied).toEqual(['kept']));
-    r.answer(new Error('offline'));
+    const done = start();
+    await vi.waitFor(() => expect(applied).toEqual(['2024']));
+    api.answer(new Error('offline'));
     await done;
-    expect(r.applied).toEqual(['kept']);
+    expect(applied).toEqual(['2024']);
     expect(mark.text()).toBe('Offline · data per 25 Desember 2026 06.00');
     expect(alerts).toEqual([['Error', MSG_FAILED]]);
   });
 
   it('is not shown again on a refresh of the request the screen shows', async () => {
-    const first = request();
-    const opened = first.run();
-    first.answer({ status: '200', msg: '', data: 'fresh' });
+    const opened = start();
+    await vi.waitFor(() => expect(applied).toEqual(['2024']));
+    api.answer({ status: '200', msg: '', data: YEARS });
     await opened;
-    const again = request();
-    const refreshed = again.run();
+    applied = [];
+    const refreshed = start();
     await vi.waitFor(() => expect(loading.shown).toBe(1));
-    again.answer(new Error('offline'));
+    api.answer(new Error('offline'));
     await refreshed;
-    expect(again.applied).toEqual([]);
+    expect(applied).toEqual([]);
     expect(mark.text()).toBe('Offline · data per 25 Desember 2026 06.01');
     expect(loading.shown).toBe(0);
   });
 
-  it('is passed over when the screen cannot apply it: the load goes on as without one', async () => {
-    kept.set(KEY, { reply: { status: '200', msg: '', data: 'kept' }, at: AT });
-    const r = request();
-    const replies = TestBed.inject(KeptReplies);
-    let thrown = false;
-    const done = load.run({
-      fetch: () => {
-        replies.noteSent({ key: KEY, mark });
-        return new Promise<void>(() => undefined);
-      },
-      reply: () => undefined,
-      apply: () => {
-        thrown = true;
-        throw new Error('older shape');
-      },
-    });
+  it.each([
+    ['of another shape than the method\'s (an older version kept it)', { tahun: ['2024'] }, (): void => undefined],
+    ['the screen cannot apply', ['2024'], (): void => {
+      throw new Error('cannot draw');
+    }],
+  ])('is passed over when it is %s: the load goes on as without one', async (_what, data, apply) => {
+    kept.set(KEY, { reply: { status: '200', msg: '', data }, at: AT });
+    let tried = 0;
+    void load.run({ method: 'tahun', params: {}, mark, apply: () => (tried++, apply()) });
     await vi.waitFor(() => expect(loading.shown).toBe(1));
-    expect(thrown).toBe(true);
+    expect(tried).toBeLessThanOrEqual(1);
     expect(mark.text()).toBe('');
-    void done;
-    void r;
   });
-});
 
-describe('a kept reply and a request that fails at once', () => {
-  it('is shown all the same, marked offline', async () => {
-    const mark = new DataMark();
-    const replies = TestBed.inject(KeptReplies);
-    replies.get = async () => ({ reply: { status: '200', msg: '', data: 'kept' }, at: Date.UTC(2026, 11, 24, 23, 0) });
-    const applied: unknown[] = [];
-    await load.run({
-      fetch: () => {
-        replies.noteSent({ key: 'k', mark });
-        return Promise.reject(new Error('offline'));
-      },
-      reply: () => undefined,
-      apply: (data) => void applied.push(data),
-    });
-    expect(applied).toEqual(['kept']);
+  it('is shown all the same when the request fails at once, marked offline', async () => {
+    const done = start();
+    api.answer(new Error('offline'));
+    await done;
+    expect(applied).toEqual(['2024']);
     expect(mark.text()).toBe('Offline · data per 25 Desember 2026 06.00');
     expect(alerts).toEqual([['Error', MSG_FAILED]]);
   });

@@ -1,30 +1,38 @@
 import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '../app/ionic';
-import { DataResult } from '../../protocol';
+import { DataResult, Method, MethodData, MethodParams } from '../../protocol';
 import { Events } from '../app/events';
-import { isSuccess } from './data-service';
-import { KeptReplies, SentRequest } from './kept-replies';
+import { Api, Received, Reply, checkReply } from './api';
+import { DataMark } from './data-mark';
+import { KeptReplies } from './kept-replies';
+import { UnusableReply } from './reply-shape';
+import { isSuccess, requestKey } from './request';
 
 export const MSG_FAILED = 'Gagal memuat data. Err : 2';
 export const MSG_UNUSABLE = 'Gagal memuat data. Err : 3';
 
-/** What a screen brings to a load: the fetch, where its reply is kept, and what the screen does with it. */
-export interface LoadSteps<T> {
-  fetch(): Promise<unknown>;
-  /** The reply the service stored; screens read that, not the completion value. */
-  reply(): DataResult<T> | undefined;
+/** What a screen brings to a load: the method and its parameters, and what the screen does with the reply. */
+export interface LoadSteps<M extends Method> {
+  method: M;
+  params: MethodParams<M>;
+  /**
+   * The screen's data mark (`app-data-mark`), set to fresh, kept or offline by the load: a screen that does not
+   * show a reply to the request yet is first shown the one kept on the phone.
+   */
+  mark: DataMark;
   /** Runs before the indicator is dismissed. */
   first?(): void;
-  /** Runs on every reply, before the status test. */
-  always?(reply: DataResult<T>): void;
+  /** Runs on every reply, before the status test; a refusal's data is there only when it has the method's shape. */
+  always?(reply: Reply<M>): void;
   /** Runs on a reply with status "200"; throwing (or rejecting) here means the reply cannot be applied. */
-  apply?(data: T): void | Promise<void>;
+  apply?(data: MethodData[M]): void | Promise<void>;
   /** Runs after the alert of a refusal. */
   refused?(): void;
 }
 
 /**
- * The one way screens load: indicator, fetch, status test, and one alert for whatever went wrong.
+ * The one way screens load: indicator, request, status test, and one alert for whatever went wrong. Resolves
+ * with the reply it applied, or undefined.
  * A screen not yet showing a reply to the request shows the one kept on the phone at once, marked with its
  * time and without the indicator, until the fresh one replaces it.
  */
@@ -33,18 +41,20 @@ export class StandardLoad {
   private readonly loadingCtrl = inject(LoadingController);
   private readonly events = inject(Events);
   private readonly keptReplies = inject(KeptReplies);
+  private readonly api = inject(Api);
 
-  async run<T>(steps: LoadSteps<T>): Promise<void> {
+  async run<M extends Method>(steps: LoadSteps<M>): Promise<DataResult<MethodData[M]> | undefined> {
     // The request leaves at once: putting up the indicator takes a while on a slow phone.
-    const { result, sent } = this.keptReplies.watch(() => new Promise((resolve) => resolve(steps.fetch())));
+    const result = this.api.request(steps.method, steps.params);
     let answered = false;
-    const fetched = result.then(
-      () => (answered = true),
-      () => false,
+    const outcome = result.then(
+      (received) => ((answered = true), { received }),
+      (error: unknown) => ({ error }),
     );
-    const request = sent.length === 1 ? sent[0] : undefined;
+    const key = requestKey(steps.method, steps.params);
+    const mark = steps.mark;
 
-    const keptShown = request && !request.mark.shows(request.key) && (await this.showKept(request, steps, result, () => answered));
+    const keptShown = !mark.shows(key) && (await this.showKept(key, mark, steps, result, () => answered));
     // The reply is applied as soon as it is in, whether or not the indicator is up by then: one that has not
     // been presented yet is never shown.
     let over = false;
@@ -70,53 +80,63 @@ export class StandardLoad {
         await loading.dismiss();
       })());
 
-    if (!(await fetched)) {
+    const came = await outcome;
+    if (!('received' in came)) {
       await dismiss();
-      request?.mark.failed();
-      this.events.publish('openAlert', 'Error', MSG_FAILED);
-      return;
-    }
-
-    try {
-      steps.first?.();
-      // Not awaited: the screen applies the reply while the indicator is being removed.
-      void dismiss();
-      const reply = steps.reply();
-      if (!reply) throw new Error('no stored reply');
-      steps.always?.(reply);
-      if (!isSuccess(reply)) {
-        this.events.publish('openAlert', 'Informasi', String(reply.msg ?? ''));
-        steps.refused?.();
-        return;
+      if (came.error instanceof UnusableReply) {
+        this.events.publish('openAlert', 'Error', MSG_UNUSABLE);
+        return undefined;
       }
-      await steps.apply?.(reply.data);
-      if (request?.receivedAt !== undefined) request.mark.fresh(request.key, request.receivedAt);
+      mark.failed();
+      this.events.publish('openAlert', 'Error', MSG_FAILED);
+      return undefined;
+    }
+    try {
+      return await this.applyReply(came.received, steps, dismiss);
     } catch {
       this.events.publish('openAlert', 'Error', MSG_UNUSABLE);
+      return undefined;
     } finally {
       await dismiss();
     }
+  }
+
+  private async applyReply<M extends Method>(received: Received<M>, steps: LoadSteps<M>, dismiss: () => Promise<void>): Promise<DataResult<MethodData[M]> | undefined> {
+    const { reply } = received;
+    steps.first?.();
+    // Not awaited: the screen applies the reply while the indicator is being removed.
+    void dismiss();
+    steps.always?.(reply);
+    if (!isSuccess(reply) || reply.data === undefined) {
+      this.events.publish('openAlert', 'Informasi', reply.msg);
+      steps.refused?.();
+      return undefined;
+    }
+    await steps.apply?.(reply.data);
+    steps.mark.fresh(received.key, received.at);
+    return { status: reply.status, msg: reply.msg, data: reply.data };
   }
 
   /**
    * Shows the kept reply, unless the server's answer came first; a kept reply the screen cannot apply is
    * passed over. A request that failed at once (no network) still shows it.
    */
-  private async showKept<T>(request: SentRequest, steps: LoadSteps<T>, result: Promise<unknown>, answered: () => boolean): Promise<boolean> {
-    const reading = this.keptReplies.get(request.key).catch(() => undefined);
+  private async showKept<M extends Method>(key: string, mark: DataMark, steps: LoadSteps<M>, result: Promise<unknown>, answered: () => boolean): Promise<boolean> {
+    const reading = this.keptReplies.get(key).catch(() => undefined);
     // A fresh reply in before the phone's store has answered is not kept waiting for it (a first start, the
     // store still opening); a failed one waits, since the kept reply is then all there is.
     const kept = await Promise.race([reading, result.then(() => undefined, () => reading)]);
     if (!kept || answered() || !isSuccess(kept.reply)) return false;
-    const reply = kept.reply as DataResult<T>;
     try {
+      const reply = checkReply(steps.method, kept.reply);
+      if (reply.data === undefined) return false;
       steps.first?.();
       steps.always?.(reply);
       await steps.apply?.(reply.data);
     } catch {
       return false;
     }
-    request.mark.kept(request.key, kept.at);
+    mark.kept(key, kept.at);
     return true;
   }
 }

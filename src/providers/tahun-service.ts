@@ -1,12 +1,13 @@
-import { Injectable } from '@angular/core';
-import { DataService, isSuccess } from './data-service';
+import { Injectable, inject } from '@angular/core';
+import { Api } from './api';
 
 /**
  * The years that hold data, for the dashboard's hint under an empty year and for every period menu: one list
  * for the app, asked once; until an answer names a year, each call asks again.
  */
 @Injectable({ providedIn: 'root' })
-export class TahunService extends DataService {
+export class TahunService {
+  private readonly api = inject(Api);
   private known?: Promise<string[]>;
 
   /** Oldest first; none when the server cannot say (no network, an older server): the hint and the menus' years are then left out. */
@@ -20,9 +21,7 @@ export class TahunService extends DataService {
 
   private async ask(): Promise<string[]> {
     try {
-      const reply = await this.request('tahun', {});
-      if (!isSuccess(reply) || !Array.isArray(reply.data)) return [];
-      return reply.data.map(String).filter((y) => /^\d{4}$/.test(y));
+      return (await this.api.request('tahun', {})).reply.data ?? [];
     } catch {
       return [];
     }

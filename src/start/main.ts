@@ -1,5 +1,5 @@
 // The page's own script (the build puts it into index.html): the dashboard's request, sent while the app's
-// code downloads, and the start picture. sendEarly (providers/data-service.ts) hands the request's reply to
+// code downloads, and the start picture. sendEarly (providers/api.ts) hands the request's reply to
 // the dashboard when its address is the one the dashboard asks for.
 import { openIndexedDb } from '../providers/reply-store';
 import { requestUrl } from '../providers/request';

@@ -1,6 +1,9 @@
 import type { AlertButton, AlertController, AlertOptions, LoadingController, LoadingOptions, PopoverController, PopoverOptions } from '@ionic/angular';
 import { Device } from '../app/device';
-import { DataMark } from '../providers/data-mark';
+import { Provider } from '@angular/core';
+import { METHOD_PARAMS, Method, MethodParams, ParamName } from '../../protocol';
+import { Api, RequestFailed } from '../providers/api';
+import { KeptReplies } from '../providers/kept-replies';
 import { Events } from '../app/events';
 import { Navigation, ScreenRef, loadScreen } from '../app/navigation';
 
@@ -204,18 +207,44 @@ export class FakePopovers extends FakeDialogs {
   }
 }
 
-/** A data service whose replies the test scripts, one per call; an Error makes the fetch fail. */
-export class ScriptedService<T> {
-  getDataResult?: T;
-  readonly dataMark = new DataMark();
+/** A method's replies as a test scripts them, one per request (an Error makes the request fail); `calls` holds each request's parameters, in the method's order. */
+export class ScriptedService<T = unknown> {
   calls: unknown[][] = [];
   replies: (T | Error)[] = [];
-  async getData(...args: unknown[]): Promise<T> {
-    this.calls.push(args);
-    const next = this.replies.shift();
-    if (next === undefined) throw new Error('no reply scripted');
-    if (next instanceof Error) throw next;
-    this.getDataResult = next;
-    return next;
+  /** Runs as each request leaves, before its reply is scripted. */
+  onRequest?: () => void;
+}
+
+/** The app's one request path over scripted replies: all but the network runs as in the app, the reply's check included. */
+export class ScriptedApi extends Api {
+  constructor(private readonly scripts: Partial<Record<Method, ScriptedService>>) {
+    super();
   }
+
+  protected override async body<M extends Method>(_url: string, method: M, params: MethodParams<M>): Promise<string> {
+    const script = this.scripts[method];
+    if (!script) throw new RequestFailed(`no replies scripted for ${method}`);
+    script.calls.push(METHOD_PARAMS[method].map((name: ParamName<M>) => params[name]));
+    script.onRequest?.();
+    const next = script.replies.shift();
+    if (next === undefined) throw new RequestFailed('no reply scripted');
+    if (next instanceof Error) throw next;
+    return typeof next === 'string' ? next : JSON.stringify(next);
+  }
+}
+
+/** A phone that keeps no reply: every load starts from the server's. */
+export class NoKeptReplies implements Pick<KeptReplies, keyof KeptReplies> {
+  async get(): Promise<undefined> {
+    return undefined;
+  }
+  keep(): void {}
+}
+
+/** Providers of the request path over these scripts, keeping nothing on the phone. */
+export function provideScripted(scripts: Partial<Record<Method, ScriptedService>>): Provider[] {
+  return [
+    { provide: Api, useFactory: () => new ScriptedApi(scripts) },
+    { provide: KeptReplies, useClass: NoKeptReplies },
+  ];
 }

@@ -1,8 +1,7 @@
 import { ChangeDetectionStrategy, Component, effect, inject, input, signal } from '@angular/core';
 import type { DataPerDataset } from '../../../protocol';
 import { jakartaDay, jakartaDayTime } from '../../app/jakarta-time';
-import { isSuccess } from '../../providers/data-service';
-import { InfoService } from '../../providers/info-service';
+import { Api, isSuccess } from '../../providers/api';
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 
@@ -40,7 +39,6 @@ export function dataStampText(diperbarui: unknown, dataPer?: unknown, perDataset
 @Component({
   selector: 'app-data-stamp',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [InfoService],
   template: `@if (text()) {
     <p class="data-stamp">{{ text() }}</p>
   }`,
@@ -54,7 +52,7 @@ export function dataStampText(diperbarui: unknown, dataPer?: unknown, perDataset
   `,
 })
 export class DataStampComponent {
-  private readonly service = inject(InfoService);
+  private readonly api = inject(Api);
   /** Any new value asks again. */
   readonly load = input(0);
   readonly text = signal('');
@@ -68,7 +66,7 @@ export class DataStampComponent {
 
   async refresh(): Promise<void> {
     try {
-      const reply = await this.service.getData();
+      const { reply } = await this.api.request('info', {});
       if (isSuccess(reply)) this.text.set(dataStampText(reply.data?.diperbarui, reply.data?.data_per, reply.data?.data_per_dataset));
     } catch {
       // The stamp keeps what it showed.

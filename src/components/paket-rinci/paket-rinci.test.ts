@@ -1,8 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { DataResult, JadwalTahap, PaketRinciData } from '../../../protocol';
-import { PaketRinciService } from '../../providers/paket-rinci-service';
-import { ScriptedService, settle } from '../../testing/fakes';
+import { ScriptedService, provideScripted, settle } from '../../testing/fakes';
 import { currentStage } from './current-stage';
 import { MSG_GAGAL_RINCI, PaketRinciComponent } from './paket-rinci';
 
@@ -41,7 +40,7 @@ const ok = (data: unknown) => ({ status: '200', msg: 'Data ditemukan', data }) a
 async function show(reply: DataResult<unknown> | Error, kode: string | null = '1001') {
   const service = new ScriptedService<DataResult<PaketRinciData>>();
   service.replies.push(reply as DataResult<PaketRinciData>);
-  TestBed.configureTestingModule({ providers: [{ provide: PaketRinciService, useValue: service }] });
+  TestBed.configureTestingModule({ providers: [provideScripted({ 'paket-rinci': service })] });
   const fixture = TestBed.createComponent(PaketRinciComponent);
   fixture.componentRef.setInput('kode', kode);
   fixture.detectChanges();

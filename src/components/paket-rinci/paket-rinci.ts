@@ -1,29 +1,17 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal, untracked } from '@angular/core';
 import type { PaketRinciData } from '../../../protocol';
-import { isSuccess } from '../../providers/data-service';
-import { PaketRinciService } from '../../providers/paket-rinci-service';
+import { Api, isSuccess } from '../../providers/api';
 import { PaketJadwalComponent } from './paket-jadwal';
 import { PaketPenawaranComponent } from './paket-penawaran';
 
 export const MSG_GAGAL_RINCI = 'Penawaran dan jadwal gagal dimuat.';
-
-/** Whether a reply's data can be shown: every list and count the templates read is there. */
-export function usableRinci(data: unknown): data is PaketRinciData {
-  const d = data as PaketRinciData | null;
-  return (
-    d !== null &&
-    typeof d === 'object' &&
-    typeof d.jumlah_peserta === 'string' &&
-    typeof d.jumlah_penawaran === 'string' &&
-    Array.isArray(d.penawaran) &&
-    Array.isArray(d.jadwal)
-  );
-}
+/** Under a package's implausible values: they stay as the source wrote them, and count nowhere. */
+export const TIDAK_DIHITUNG = 'Kemungkinan salah ketik di sumber data: tidak dihitung dalam total dan sinyal risiko.';
 
 /**
- * A package's bidders and timeline under its facts, loaded on its own when shown, through the screen's
- * `PaketRinciService`. A section the data
- * has nothing for is left out; taps on it stay here rather than fold the card it sits in.
+ * A package's bidders and timeline under its facts, loaded on its own as soon as its code is known (a package
+ * opened from a link knows it only once its record is in). A section the data has nothing for is left out;
+ * taps on it stay here rather than fold the card it sits in.
  */
 @Component({
   selector: 'app-paket-rinci',
@@ -31,6 +19,15 @@ export function usableRinci(data: unknown): data is PaketRinciData {
   imports: [PaketPenawaranComponent, PaketJadwalComponent],
   template: `<div class="paket-rinci" (click)="$event.stopPropagation()">
   @if (data(); as d) {
+    @if (d.tidak_wajar?.length) {
+      <div class="tidak-wajar">
+        <h3 class="rinci-judul">Nilai tidak wajar</h3>
+        @for (w of d.tidak_wajar; track w.field) {
+          <p class="alasan">{{ w.alasan }}</p>
+        }
+        <p class="catatan">{{ TIDAK_DIHITUNG }}</p>
+      </div>
+    }
     @if (hasOffers()) {
       <app-paket-penawaran [data]="d"></app-paket-penawaran>
     }
@@ -43,8 +40,9 @@ export function usableRinci(data: unknown): data is PaketRinciData {
 </div>`,
   styleUrl: './paket-rinci.scss',
 })
-export class PaketRinciComponent implements OnInit {
-  private readonly service = inject(PaketRinciService);
+export class PaketRinciComponent {
+  private readonly api = inject(Api);
+  protected readonly TIDAK_DIHITUNG = TIDAK_DIHITUNG;
 
   readonly kode = input<string | null | undefined>(undefined);
   readonly data = signal<PaketRinciData | null>(null);
@@ -58,20 +56,22 @@ export class PaketRinciComponent implements OnInit {
     return d !== null && (d.jadwal.length > 0 || d.kontrak !== null || d.spmk !== null);
   });
 
-  ngOnInit(): void {
-    void this.load();
+  constructor() {
+    effect(() => {
+      const kode = this.kode();
+      if (kode) untracked(() => void this.load(kode));
+    });
   }
 
-  async load(): Promise<void> {
-    const kode = this.kode();
-    if (!kode) return;
+  async load(kode: string): Promise<void> {
     try {
-      const reply = await this.service.getData(kode);
-      if (!isSuccess(reply)) this.msg.set(typeof reply.msg === 'string' ? reply.msg : MSG_GAGAL_RINCI);
-      else if (usableRinci(reply.data)) this.data.set(reply.data);
-      else this.msg.set(MSG_GAGAL_RINCI);
+      const { reply } = await this.api.request('paket-rinci', { kode });
+      // Another package's meanwhile: its own load shows it.
+      if (kode !== this.kode()) return;
+      if (isSuccess(reply) && reply.data) this.data.set(reply.data);
+      else this.msg.set(reply.msg || MSG_GAGAL_RINCI);
     } catch {
-      this.msg.set(MSG_GAGAL_RINCI);
+      if (kode === this.kode()) this.msg.set(MSG_GAGAL_RINCI);
     }
   }
 }

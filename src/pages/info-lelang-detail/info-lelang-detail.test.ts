@@ -2,28 +2,22 @@ import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { PaketRecord } from '../../../protocol';
 import { Events } from '../../app/events';
-import { PaketRinciService } from '../../providers/paket-rinci-service';
 import { Navigation } from '../../app/navigation';
-import { FakeNavigation } from '../../testing/fakes';
+import { FakeNavigation, ScriptedService, provideScripted } from '../../testing/fakes';
 import { PenyediaPage } from '../penyedia/penyedia';
 import { InfoLelangDetailPage, hasPemenang } from './info-lelang-detail';
 
-/** The expanded card's own request for the bidders and the timeline. */
-class FakeRinci {
-  asked: string[] = [];
-  async getData(kode: string) {
-    this.asked.push(kode);
-    return { status: '200', msg: 'Data ditemukan', data: { kode, jumlah_peserta: '4', jumlah_penawaran: '1', penawaran: [], jadwal: [], berlangsung: false, kontrak: null, spmk: null } };
-  }
-}
-let rinci: FakeRinci;
+/** The expanded cards' own requests for the bidders and the timeline. */
+let rinci: ScriptedService;
+const RINCI = { status: '200', msg: 'Data ditemukan', data: { kode: '1', jumlah_peserta: '4', jumlah_penawaran: '1', penawaran: [], jadwal: [], berlangsung: false, kontrak: null, spmk: null } };
 
 const paket = (kode: string, pemenang: string | null = null) =>
   ({ kode, nama_paket: `Paket ${kode}`, skpd: 'Dinas A', pagu: '300000000', hps: '290000000', pemenang }) as PaketRecord;
 
 function open(data: PaketRecord[]) {
-  rinci = new FakeRinci();
-  TestBed.overrideComponent(InfoLelangDetailPage, { set: { providers: [{ provide: PaketRinciService, useValue: rinci }] } });
+  rinci = new ScriptedService();
+  rinci.replies.push(RINCI, RINCI, RINCI);
+  TestBed.configureTestingModule({ providers: [provideScripted({ 'paket-rinci': rinci })] });
   const fixture = TestBed.createComponent(InfoLelangDetailPage);
   fixture.componentRef.setInput('data', data);
   fixture.detectChanges();
@@ -52,7 +46,7 @@ describe('the package list', () => {
     expect(cardTexts(el)).toEqual([12, 11, 11]);
     expect(el.textContent).toContain('Rp\u00a0300.000.000');
     // Each expanded card asks for its own bidders and timeline.
-    expect(rinci.asked).toEqual(['1', '2', '3']);
+    expect(rinci.calls).toEqual([['1'], ['2'], ['3']]);
   });
 
   it.each([

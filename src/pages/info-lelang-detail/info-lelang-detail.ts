@@ -7,7 +7,6 @@ import { PaketRecord } from '../../../protocol';
 import { WindowDirective, WindowedList } from '../../components/window/windowed-list';
 import { BerkasBuktiComponent } from '../../components/berkas-bukti/berkas-bukti';
 import { PaketRinciComponent } from '../../components/paket-rinci/paket-rinci';
-import { PaketRinciService } from '../../providers/paket-rinci-service';
 import { ListSearchComponent } from '../../components/search/list-search-bar';
 import { ListSearch } from '../../components/search/list-search';
 import { TITLE_BAR_IMPORTS, titleBar } from '../title-bar';
@@ -64,7 +63,6 @@ export function hasPemenang(paket: PaketRecord): boolean {
   </div>
 </ion-content>`,
   styleUrl: './info-lelang-detail.scss',
-  providers: [PaketRinciService],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ...TITLE_BAR_IMPORTS,

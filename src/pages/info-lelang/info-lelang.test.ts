@@ -7,12 +7,12 @@ import { Events } from '../../app/events';
 import { Navigation } from '../../app/navigation';
 import { TahunService } from '../../providers/tahun-service';
 import { Popovers } from '../../app/popovers';
-import { InfoLelangService } from '../../providers/info-lelang-service';
-import { FakeDevice, FakeLoadingController, FakeNavigation, FakePopovers, ScriptedService, recordAlerts, settle } from '../../testing/fakes';
+import { FakeDevice, FakeLoadingController, FakeNavigation, FakePopovers, ScriptedService, provideScripted, recordAlerts, settle } from '../../testing/fakes';
+import { paketRecord } from '../../testing/records';
 import { InfoLelangDetailPage } from '../info-lelang-detail/info-lelang-detail';
 import { InfoLelangPage } from './info-lelang';
 
-const paket = (kode: string): PaketRecord => ({ kode, nama_paket: `Paket ${kode}` }) as PaketRecord;
+const paket = (kode: string): PaketRecord => paketRecord({ kode, nama_paket: `Paket ${kode}` });
 const summary = (detail: PaketRecord[], extra: Partial<LelangData> = {}): LelangData => ({
   param: { date1: '2026-01-01', date2: '2026-01-31' },
   detail,
@@ -41,6 +41,7 @@ async function open(params: Record<string, unknown> = {}, first: DataResult<Lela
   device = new FakeDevice();
   TestBed.configureTestingModule({
     providers: [
+      provideScripted({ lelang: service }),
       { provide: LoadingController, useValue: new FakeLoadingController() },
       { provide: Popovers, useValue: new FakePopovers() },
       { provide: Device, useValue: device },
@@ -48,7 +49,6 @@ async function open(params: Record<string, unknown> = {}, first: DataResult<Lela
       { provide: TahunService, useValue: { getYears: async () => ['2024', '2025'] } },
     ],
   });
-  TestBed.overrideComponent(InfoLelangPage, { set: { providers: [{ provide: InfoLelangService, useValue: service }] } });
   events = TestBed.inject(Events);
   alerts = recordAlerts(events);
   const fixture = TestBed.createComponent(InfoLelangPage);

@@ -14,12 +14,12 @@ import { CUSTOM_YEAR, LELANG_PERIODS, isYearValue } from '../../components/perio
 import { EmptyPeriodComponent } from '../../components/empty-period/empty-period';
 import { TahunService } from '../../providers/tahun-service';
 import { TileComponent } from '../../components/tile/tile';
-import { isSuccess } from '../../providers/data-service';
-import { InfoLelangService } from '../../providers/info-lelang-service';
+import { isSuccess } from '../../providers/api';
+import { DataMark } from '../../providers/data-mark';
 import { StandardLoad } from '../../providers/standard-load';
 import { MORE_BUTTON, TITLE_BAR_MORE_IMPORTS, titleBar, DATA_MARK, DATA_MARK_IMPORTS } from '../title-bar';
 import { ShownScreen, announceScreen, lastTwoYears, listenWhileShown, periodMenu, refreshWith, yearPrompt } from '../screen';
-import { placeholderSummary, readSummary } from './summary';
+import { placeholderSummary } from './summary';
 import { importAfresh } from '../../app/code-import';
 import { countText } from '../../app/figures';
 
@@ -71,11 +71,10 @@ ${DATA_MARK}
     TileComponent,
     EmptyPeriodComponent,
   ],
-  providers: [InfoLelangService],
 })
 export class InfoLelangPage extends ShownScreen implements OnInit {
   private readonly events = announceScreen('portrait');
-  protected readonly service = inject(InfoLelangService);
+  protected readonly dataMark = new DataMark();
   private readonly load = inject(StandardLoad);
   private readonly device = inject(Device);
   private readonly navigation = inject(Navigation);
@@ -158,23 +157,18 @@ export class InfoLelangPage extends ShownScreen implements OnInit {
     void this.getData();
   }
 
-  getData(): Promise<void> {
+  getData(): Promise<unknown> {
     this.subTitle.set(periodCaption(this.mode(), this.tahun(), this.device.currentYear()));
     this.empty.set(false);
     return this.load.run({
-      fetch: () => this.service.getData(this.mode(), this.tahun()),
-      reply: () => this.service.getDataResult,
+      method: 'lelang',
+      params: { mode: this.mode(), tahun: this.tahun() },
+      mark: this.dataMark,
       // A refusal's data replaces the figures too, when it is a summary the tiles can show.
       always: (reply) => {
-        let summary: LelangData;
-        try {
-          summary = readSummary(reply.data);
-        } catch (e) {
-          if (isSuccess(reply)) throw e;
-          return;
-        }
-        this.listData.set(summary);
-        this.empty.set(isSuccess(reply) && summary.detail.length === 0);
+        if (!reply.data) return;
+        this.listData.set(reply.data);
+        this.empty.set(isSuccess(reply) && reply.data.detail.length === 0);
         if (this.empty() && !this.fromDashboard()) void this.years.getYears().then((years) => this.dataYears.set(years));
       },
     });

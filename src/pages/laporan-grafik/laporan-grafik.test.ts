@@ -6,10 +6,9 @@ import { DataResult, GrafikData, GrafikMonth } from '../../../protocol';
 import { Events } from '../../app/events';
 import { Popovers } from '../../app/popovers';
 import { ChartLoader } from '../../components/chart/chart-loader';
-import { LaporanGrafikService } from '../../providers/laporan-grafik-service';
 import { Device } from '../../app/device';
 import { TahunService } from '../../providers/tahun-service';
-import { FakeDevice, FakeLoadingController, FakePopovers, ScriptedService, recordAlerts, settle } from '../../testing/fakes';
+import { FakeDevice, FakeLoadingController, FakePopovers, ScriptedService, provideScripted, recordAlerts, settle } from '../../testing/fakes';
 import { grafikChartConfig, monthValue, outsideNote } from './grafik-chart';
 import { LaporanGrafikPage } from './laporan-grafik';
 
@@ -91,6 +90,7 @@ async function open(replies: (DataResult<GrafikData> | Error)[], charts = new Fl
   const loading = new FakeLoadingController();
   TestBed.configureTestingModule({
     providers: [
+      provideScripted({ grafik: service }),
       { provide: LoadingController, useValue: loading },
       { provide: Popovers, useValue: new FakePopovers() },
       { provide: ChartLoader, useValue: charts },
@@ -98,7 +98,6 @@ async function open(replies: (DataResult<GrafikData> | Error)[], charts = new Fl
       { provide: TahunService, useValue: { getYears: async () => ['2024', '2025'] } },
     ],
   });
-  TestBed.overrideComponent(LaporanGrafikPage, { set: { providers: [{ provide: LaporanGrafikService, useValue: service }] } });
   const events = TestBed.inject(Events);
   const published: string[] = [];
   events.subscribe('setScreenOrientation', (m) => published.push(m));
@@ -204,11 +203,7 @@ describe('the chart screen', () => {
   it('captions "Tahun Kemarin" before the request leaves', async () => {
     const { service, events, title } = await open([YEAR, YEAR]);
     let captionAtRequest: string | undefined = '';
-    const scripted = service.getData.bind(service);
-    service.getData = (...args: unknown[]) => {
-      captionAtRequest = title();
-      return scripted(...args);
-    };
+    service.onRequest = () => (captionAtRequest = title());
     events.publish('setModeLaporanGrafik', 'thn-kmrn');
     await settle();
     expect(captionAtRequest).toBe('Grafik - Tahun Kemarin (2025)');

@@ -2,8 +2,7 @@ import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRe
 import { IonButton, IonCard, IonContent, IonIcon } from '@ionic/angular';
 import type { Chart } from 'chart.js';
 import { ChartLoader } from '../../components/chart/chart-loader';
-import { LaporanGrafikService } from '../../providers/laporan-grafik-service';
-import { requireObject, requireRecords } from '../../providers/reply-shape';
+import { DataMark } from '../../providers/data-mark';
 import { StandardLoad } from '../../providers/standard-load';
 import { Device } from '../../app/device';
 import { EmptyPeriodComponent } from '../../components/empty-period/empty-period';
@@ -17,7 +16,6 @@ import { grafikChartConfig, grafikSeries, outsideNote } from './grafik-chart';
   selector: 'page-laporan-grafik',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [...DATA_MARK_IMPORTS, ...TITLE_BAR_IMPORTS, IonButton, IonIcon, IonContent, IonCard, EmptyPeriodComponent],
-  providers: [LaporanGrafikService],
   template: `${titleBar('Grafik - {{ period.caption() }}', MORE_BUTTON)}
 ${DATA_MARK}
 <ion-content>
@@ -40,7 +38,7 @@ ${DATA_MARK}
 })
 export class LaporanGrafikPage {
   private readonly events = announceScreen('landscape');
-  protected readonly service = inject(LaporanGrafikService);
+  protected readonly dataMark = new DataMark();
   private readonly load = inject(StandardLoad);
   private readonly charts = inject(ChartLoader);
   private readonly destroyRef = inject(DestroyRef);
@@ -64,17 +62,17 @@ export class LaporanGrafikPage {
     this.destroyRef.onDestroy(() => this.chart?.destroy());
   }
 
-  private getData(): Promise<void> {
+  private getData(): Promise<unknown> {
     const { mode, tahun } = this.period.next();
     return this.load.run({
-      fetch: () => this.service.getData(mode, tahun),
-      reply: () => this.service.getDataResult,
+      method: 'grafik',
+      params: { mode, tahun },
+      mark: this.dataMark,
       apply: (data) => {
-        const reply = requireObject(data);
-        const { labels, values } = grafikSeries(requireRecords(reply['detail'], 'detail'));
+        const { labels, values } = grafikSeries(data.detail);
         const year = this.period.year();
-        const total = String(reply['total_paket'] ?? '');
-        this.note.set(outsideNote(total, reply['dibuat_sebelum'], reply['dibuat_sesudah'], year));
+        const total = data.total_paket;
+        this.note.set(outsideNote(total, data.dibuat_sebelum, data.dibuat_sesudah, year));
         this.empty.set(total === '0');
         if (total === '0') void this.years.getYears().then((years) => this.dataYears.set(years));
         return this.draw(labels, values);

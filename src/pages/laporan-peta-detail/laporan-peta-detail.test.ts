@@ -1,22 +1,18 @@
 import { TestBed } from '@angular/core/testing';
-import { describe, expect, it } from 'vitest';
+import { LoadingController } from '@ionic/angular';
+import { describe, expect, it, vi } from 'vitest';
 import { PetaRecord } from '../../../protocol';
 import { Navigation } from '../../app/navigation';
-import { PaketRinciService } from '../../providers/paket-rinci-service';
-import { DataMark } from '../../providers/data-mark';
-import { PaketService } from '../../providers/paket-service';
-import { FakeNavigation } from '../../testing/fakes';
+import { FakeLoadingController, FakeNavigation, ScriptedService, provideScripted } from '../../testing/fakes';
 import { paketYear } from '../penyedia-link';
 import { PenyediaPage } from '../penyedia/penyedia';
 import { LaporanPetaDetailPage } from './laporan-peta-detail';
 
 function open(data: Partial<PetaRecord>) {
   const nav = new FakeNavigation();
-  TestBed.configureTestingModule({ providers: [{ provide: Navigation, useValue: nav }] });
-  // The bidders and timeline below the facts are not what these tests look at.
-  const rinci = { getData: async () => ({ status: '404', msg: 'Paket tidak ditemukan', data: null }) };
-  // The package comes with the screen here, so the server is never asked for it.
-  TestBed.overrideComponent(LaporanPetaDetailPage, { set: { providers: [{ provide: PaketRinciService, useValue: rinci }, { provide: PaketService, useValue: { dataMark: new DataMark() } }] } });
+  // The server's record and the bidders below the facts are not what these tests look at: the opener's record stands.
+  const none = new ScriptedService();
+  TestBed.configureTestingModule({ providers: [{ provide: Navigation, useValue: nav }, provideScripted({ paket: none, 'paket-rinci': none })] });
   const fixture = TestBed.createComponent(LaporanPetaDetailPage);
   fixture.componentRef.setInput('data', { kode: '1', nama_paket: 'Jalan Desa', anggaran: '2025 - APBD', tglreal: '2024-12-20', ...data });
   fixture.detectChanges();
@@ -51,5 +47,51 @@ describe('the winner on the package detail', () => {
     [{ anggaran: null, tglreal: null }, ''],
   ])("counts a package's year by its budget year first: %j", (p, year) => {
     expect(paketYear(p)).toBe(year);
+  });
+});
+
+describe('one package detail, wherever it is opened from', () => {
+  const RECORD = { kode: '77', nama_paket: 'Jembatan Sungai', skpd: 'Dinas PUPR', pagu: '900000000', anggaran: '2025 - APBD' };
+  const RINCI = {
+    kode: '77',
+    jumlah_peserta: '12',
+    jumlah_penawaran: '2',
+    penawaran: [{ nama: 'CV. Murah', nilai_penawaran: '850.000.000', nilai_terkoreksi: null, pemenang: true }],
+    jadwal: [{ tahap: 'Pengumuman', mulai: '2 Juni 2025 08.00', selesai: '9 Juni 2025 16.00', mulai_iso: null, selesai_iso: null }],
+    berlangsung: false,
+    kontrak: null,
+    spmk: null,
+  };
+  const ok = (data: unknown) => ({ status: '200', msg: 'Data ditemukan', data });
+
+  async function openWith(input: { kode?: string; data?: Partial<PetaRecord> }) {
+    const paket = new ScriptedService();
+    const rinci = new ScriptedService();
+    paket.replies.push(ok({ ...RECORD, nama_paket: 'Jembatan Sungai (server)' }));
+    rinci.replies.push(ok(RINCI));
+    TestBed.configureTestingModule({
+      providers: [{ provide: Navigation, useValue: new FakeNavigation() }, { provide: LoadingController, useValue: new FakeLoadingController() }, provideScripted({ paket, 'paket-rinci': rinci })],
+    });
+    const fixture = TestBed.createComponent(LaporanPetaDetailPage);
+    for (const [name, value] of Object.entries(input)) fixture.componentRef.setInput(name, value);
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(el.querySelector('.penawaran')).not.toBeNull();
+    });
+    return { el, paket, rinci };
+  }
+
+  it.each([
+    ['a shared link, which knows only the code', { kode: '77' }],
+    ['a list, which hands its record', { data: RECORD }],
+  ])('opened from %s asks for the record and the offers and schedule, and shows them', async (_what, input) => {
+    const { el, paket, rinci } = await openWith(input);
+    expect(paket.calls).toEqual([['77']]);
+    expect(rinci.calls).toEqual([['77']]);
+    expect(el.querySelector('.penawaran')?.textContent).toContain('CV. Murah');
+    expect(el.querySelector('.jadwal')?.textContent).toContain('Pengumuman');
+    expect(el.textContent).toContain('Jembatan Sungai (server)');
   });
 });

@@ -3,18 +3,17 @@ import { IonButton, IonButtons, IonContent, IonIcon, IonItem, IonLabel, IonList,
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { images, link, shareSocial, star, starOutline } from 'ionicons/icons';
-import { PetaRecord } from '../../../protocol';
+import { PaketRecord, PetaRecord } from '../../../protocol';
 import { lpseAddress } from '../../app/lpse-link';
 import { Device } from '../../app/device';
 import { FollowStore } from '../../app/follow-store';
 import { Navigation } from '../../app/navigation';
 import { paketLink } from '../../app/paket-link';
-import { PaketService } from '../../providers/paket-service';
-import { requireObject } from '../../providers/reply-shape';
+import { Api } from '../../providers/api';
+import { DataMark } from '../../providers/data-mark';
 import { StandardLoad } from '../../providers/standard-load';
 import { BerkasBuktiComponent } from '../../components/berkas-bukti/berkas-bukti';
 import { PaketRinciComponent } from '../../components/paket-rinci/paket-rinci';
-import { PaketRinciService } from '../../providers/paket-rinci-service';
 import { paketYear, penyediaOpener } from '../penyedia-link';
 import { announceScreen } from '../screen';
 import { DATA_MARK, DATA_MARK_IMPORTS, FOOTER_BAR_IMPORTS, TITLE_BAR_IMPORTS, cutTitleBar, footerBar } from '../title-bar';
@@ -22,14 +21,21 @@ import { importAfresh } from '../../app/code-import';
 import { rupiahText } from '../../app/figures';
 
 /** The rows, each with how its value reads (amounts come as digits). */
-export const DETAIL_ROWS: readonly { label: string; field: keyof PetaRecord; shown?: (value: PetaRecord[keyof PetaRecord] | undefined) => string }[] = [
+export const DETAIL_ROWS: readonly {
+  label: string;
+  field: keyof PaketRecord;
+  /** Read where the record leaves `field` empty. */
+  fallback?: keyof PaketRecord;
+  shown?: (value: PaketRecord[keyof PaketRecord] | undefined) => string;
+}[] = [
   { label: 'Kode', field: 'kode' },
   { label: 'Nama Paket', field: 'nama_paket' },
   { label: 'SKPD', field: 'skpd' },
   { label: 'Pagu', field: 'pagu', shown: rupiahText },
   { label: 'HPS', field: 'hps', shown: rupiahText },
   { label: 'Sumber Dana', field: 'anggaran' },
-  { label: 'Tanggal Pengumuman', field: 'tgl_pembuatan' },
+  // The announcement where the data gives it; records that do not (the sample, many of the institution's own) give the creation.
+  { label: 'Tanggal Pengumuman', field: 'tgl_pengumuman', fallback: 'tgl_pembuatan' },
   { label: 'Kategori', field: 'kategori' },
   { label: 'Lokasi', field: 'lokasi' },
 ];
@@ -40,7 +46,6 @@ const FOTO = () => importAfresh(() => import('../laporan-peta-foto/laporan-peta-
   selector: 'page-laporan-peta-detail',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [...DATA_MARK_IMPORTS, ...TITLE_BAR_IMPORTS, ...FOOTER_BAR_IMPORTS, IonButtons, IonButton, IonContent, IonList, IonItem, IonLabel, IonIcon, PaketRinciComponent, BerkasBuktiComponent],
-  providers: [PaketService, PaketRinciService],
   template: `${cutTitleBar(
     '{{ paket()?.nama_paket }}',
     `<ion-buttons slot="end"><ion-button class="bagikan" [disabled]="!paket()?.kode" (click)="share()"><ion-icon slot="start" name="share-social"></ion-icon>Bagikan</ion-button></ion-buttons>`,
@@ -65,7 +70,7 @@ ${DATA_MARK}
       </ion-item>
     }
   </ion-list>
-  <app-paket-rinci [kode]="paket()?.kode"></app-paket-rinci>
+  <app-paket-rinci [kode]="paketKode()"></app-paket-rinci>
 </ion-content>
 ${footerBar(`<ion-button fill="clear" class="lpse" (click)="openLink()"><ion-icon slot="start" name="link"></ion-icon>Lihat Di LPSE</ion-button>
   <ion-button fill="clear" class="foto" (click)="openFoto(paket()?.nama_paket, paket()?.kode)"><ion-icon slot="start" name="images"></ion-icon>Foto Perkembangan</ion-button>
@@ -78,18 +83,21 @@ export class LaporanPetaDetailPage implements OnInit, ViewWillLeave {
   private readonly events = announceScreen('portrait');
   private readonly device = inject(Device);
   private readonly navigation = inject(Navigation);
-  protected readonly service = inject(PaketService);
+  protected readonly dataMark = new DataMark();
+  private readonly api = inject(Api);
   private readonly load = inject(StandardLoad);
   private readonly toastCtrl = inject(ToastController);
   private readonly openFirm = penyediaOpener();
   private readonly follows = inject(FollowStore);
 
-  /** The package, as the screen that opened this one has it. */
-  readonly data = input<PetaRecord | undefined>(undefined);
-  /** Or only its code, from a link: the package is then asked of the server. */
+  /** The package, as the screen that opened this one has it: drawn at once, until the server's record is in. */
+  readonly data = input<PaketRecord | undefined>(undefined);
+  /** Or only its code, from a link. */
   readonly kode = input<string | undefined>(undefined);
   private readonly fetched = signal<PetaRecord | undefined>(undefined);
-  protected readonly paket = computed(() => this.data() ?? this.fetched());
+  protected readonly paket = computed<PaketRecord | undefined>(() => this.fetched() ?? this.data());
+  /** Known at once wherever the detail is opened from: its offers and schedule are asked for with the record. */
+  protected readonly paketKode = computed(() => this.data()?.kode ?? this.kode());
   protected readonly rows = DETAIL_ROWS;
   /** Followed packages are kept on the phone only; the Perubahan screen lists their changes first. */
   readonly followed = computed(() => this.follows.followed().has(this.paket()?.kode ?? ''));
@@ -104,17 +112,33 @@ export class LaporanPetaDetailPage implements OnInit, ViewWillLeave {
   }
 
   ngOnInit(): void {
-    if (!this.data() && this.kode()) void this.getData();
+    void this.getData();
   }
 
-  /** A code nobody knows is refused by the server ("Paket tidak ditemukan"): the screen goes, back to the one below. */
-  getData(): Promise<void> {
-    return this.load.run({
-      fetch: () => this.service.getData(this.kode() ?? ''),
-      reply: () => this.service.getDataResult,
-      apply: (data) => this.fetched.set(requireObject(data) as unknown as PetaRecord),
-      refused: () => void this.navigation.pop(),
-    });
+  /**
+   * The package's record, asked for wherever the detail is opened from. Over the opener's record it is asked
+   * quietly (that record stands if it cannot come); from a link it is all there is, so it loads as a screen's
+   * data does, and a code nobody knows ("Paket tidak ditemukan") takes the screen away, back to the one below.
+   */
+  async getData(): Promise<unknown> {
+    const kode = this.paketKode();
+    if (!kode) return undefined;
+    if (!this.data()) {
+      return this.load.run({
+        method: 'paket',
+        params: { kode },
+        mark: this.dataMark,
+        apply: (data) => this.fetched.set(data),
+        refused: () => void this.navigation.pop(),
+      });
+    }
+    try {
+      const { reply } = await this.api.request('paket', { kode });
+      if (reply.data) this.fetched.set(reply.data);
+      return reply.data;
+    } catch {
+      return undefined;
+    }
   }
 
   /** The phone's share sheet with the package's name and link; without one, the link is copied. */
@@ -136,7 +160,8 @@ export class LaporanPetaDetailPage implements OnInit, ViewWillLeave {
   }
 
   protected value(row: (typeof DETAIL_ROWS)[number]): string {
-    const value = this.paket()?.[row.field];
+    const p = this.paket();
+    const value = p?.[row.field] ?? (row.fallback ? p?.[row.fallback] : undefined);
     return row.shown ? row.shown(value) : String(value ?? '');
   }
 

@@ -4,29 +4,15 @@ import { describe, expect, it } from 'vitest';
 import { DataResult, FotoRecord } from '../../../protocol';
 import { Events } from '../../app/events';
 import { Navigation } from '../../app/navigation';
-import { LaporanPetaService } from '../../providers/laporan-peta-service';
-import { FakeLoadingController, FakeNavigation, recordAlerts, settle } from '../../testing/fakes';
-import { DataMark } from '../../providers/data-mark';
+import { FakeLoadingController, FakeNavigation, ScriptedService, provideScripted, recordAlerts, settle } from '../../testing/fakes';
 import { lpseAddress } from '../../app/lpse-link';
 import { LaporanPetaFotoPage, fotoAddress, placeholderFoto } from './laporan-peta-foto';
-
-class FotoService {
-  getDataFotoResult?: DataResult<FotoRecord[]>;
-  readonly dataMark = new DataMark();
-  calls: string[] = [];
-  constructor(private readonly reply: DataResult<FotoRecord[]> | Error) {}
-  async getDataFoto(id: string) {
-    this.calls.push(id);
-    if (this.reply instanceof Error) throw this.reply;
-    this.getDataFotoResult = this.reply;
-    return this.reply;
-  }
-}
 
 const FOTO: FotoRecord = { id: '19', foto: '19-846370.jpeg', kode: '846370', persen: null, kondisi: 'Sudah Selesai' };
 
 async function open(reply: DataResult<FotoRecord[]> | Error) {
-  const service = new FotoService(reply);
+  const service = new ScriptedService<DataResult<FotoRecord[]>>();
+  service.replies.push(reply);
   const nav = new FakeNavigation();
   await nav.push('detail');
   await nav.push('foto');
@@ -34,9 +20,9 @@ async function open(reply: DataResult<FotoRecord[]> | Error) {
     providers: [
       { provide: LoadingController, useValue: new FakeLoadingController() },
       { provide: Navigation, useValue: nav },
+      provideScripted({ foto: service }),
     ],
   });
-  TestBed.overrideComponent(LaporanPetaFotoPage, { set: { providers: [{ provide: LaporanPetaService, useValue: service }] } });
   const alerts = recordAlerts(TestBed.inject(Events));
   const fixture = TestBed.createComponent(LaporanPetaFotoPage);
   fixture.componentRef.setInput('title', 'Jalan Desa');
@@ -50,7 +36,7 @@ async function open(reply: DataResult<FotoRecord[]> | Error) {
 describe('progress photos', () => {
   it('asks for the package photos and shows one card each', async () => {
     const { page, service, el } = await open({ status: '200', msg: '', data: [FOTO, { ...FOTO, id: '20', kondisi: 'Dalam Pengerjaan' }] });
-    expect(service.calls).toEqual(['846370']);
+    expect(service.calls).toEqual([['846370']]);
     expect(page.data()).toHaveLength(2);
     expect([...el.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual(['/foto/19-846370.jpeg', '/foto/19-846370.jpeg']);
     expect([...el.querySelectorAll('ion-button.kondisi')].map((b) => b.textContent)).toEqual(['Sudah Selesai', 'Dalam Pengerjaan']);

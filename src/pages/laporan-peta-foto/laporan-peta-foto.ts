@@ -3,8 +3,7 @@ import { IonButton, IonCard, IonContent } from '@ionic/angular';
 import { FotoRecord } from '../../../protocol';
 import { Config } from '../../app/config';
 import { Navigation } from '../../app/navigation';
-import { LaporanPetaService } from '../../providers/laporan-peta-service';
-import { requireRecords } from '../../providers/reply-shape';
+import { DataMark } from '../../providers/data-mark';
 import { StandardLoad } from '../../providers/standard-load';
 import { announceScreen } from '../screen';
 import { TITLE_BAR_IMPORTS, titleBar, DATA_MARK, DATA_MARK_IMPORTS } from '../title-bar';
@@ -23,7 +22,6 @@ export function fotoAddress(foto: unknown, base: string = Config.URLFoto): strin
   selector: 'page-laporan-peta-foto',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [...DATA_MARK_IMPORTS, ...TITLE_BAR_IMPORTS, IonContent, IonCard, IonButton],
-  providers: [LaporanPetaService],
   template: `${titleBar('{{ title() }}')}
 ${DATA_MARK}
 <ion-content>
@@ -49,7 +47,7 @@ ${DATA_MARK}
 })
 export class LaporanPetaFotoPage implements OnInit {
   private readonly events = announceScreen('portrait');
-  protected readonly service = inject(LaporanPetaService);
+  protected readonly dataMark = new DataMark();
   private readonly load = inject(StandardLoad);
   private readonly navigation = inject(Navigation);
 
@@ -64,13 +62,14 @@ export class LaporanPetaFotoPage implements OnInit {
     void this.getData();
   }
 
-  getData(): Promise<void> {
+  getData(): Promise<unknown> {
     return this.load.run({
-      fetch: () => this.service.getDataFoto(this.id()),
-      reply: () => this.service.getDataFotoResult,
+      method: 'foto',
+      params: { id: this.id() },
+      mark: this.dataMark,
       apply: (data) => {
         this.failed.set(new Set());
-        this.data.set(requireRecords<FotoRecord>(data));
+        this.data.set(data);
       },
       refused: () => void this.navigation.pop(),
     });

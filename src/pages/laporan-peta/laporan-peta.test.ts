@@ -7,13 +7,13 @@ import { Device } from '../../app/device';
 import { Events } from '../../app/events';
 import { Navigation } from '../../app/navigation';
 import { MapMarker, Maps, PantauMap } from '../../components/map/map-facility';
-import { LaporanPetaService } from '../../providers/laporan-peta-service';
-import { FakeDevice, FakeDialogs, FakeLoadingController, FakeNavigation, ScriptedService, recordAlerts, settle } from '../../testing/fakes';
+import { FakeDevice, FakeDialogs, FakeLoadingController, FakeNavigation, ScriptedService, provideScripted, recordAlerts, settle } from '../../testing/fakes';
+import { petaRecord } from '../../testing/records';
 import { LaporanPetaDetailPage } from '../laporan-peta-detail/laporan-peta-detail';
 import { LaporanPetaPage, markersOf } from './laporan-peta';
 
 const paket = (kode: string, latitude: string | null, longitude: string | null, sumber_dana: string | null = 'APBK') =>
-  ({ kode, nama_paket: `Paket ${kode}`, latitude, longitude, sumber_dana }) as PetaRecord;
+  petaRecord({ kode, nama_paket: `Paket ${kode}`, latitude, longitude, sumber_dana });
 
 describe('markers of a reply', () => {
   it('places every package with a position, in reply order, and leaves the others off', () => {
@@ -82,6 +82,7 @@ describe('the map screen', () => {
     const dialogs = new FakeDialogs();
     TestBed.configureTestingModule({
       providers: [
+        provideScripted({ peta: service }),
         { provide: LoadingController, useValue: loading },
         { provide: PopoverController, useValue: dialogs },
         { provide: AlertController, useValue: dialogs },
@@ -90,7 +91,6 @@ describe('the map screen', () => {
         { provide: Navigation, useValue: nav },
       ],
     });
-    TestBed.overrideComponent(LaporanPetaPage, { set: { providers: [{ provide: LaporanPetaService, useValue: service }] } });
     const events = TestBed.inject(Events);
     const alerts = recordAlerts(events);
     const fixture = TestBed.createComponent(LaporanPetaPage);

@@ -9,13 +9,12 @@ import { MapMarker, Maps, PantauMap } from '../../components/map/map-facility';
 import { markerColor, position } from '../../components/map/marker-style';
 import { ListSearch } from '../../components/search/list-search';
 import { ListSearchComponent } from '../../components/search/list-search-bar';
-import { LaporanPetaService } from '../../providers/laporan-peta-service';
-import { requireRecords } from '../../providers/reply-shape';
+import { DataMark } from '../../providers/data-mark';
 import { StandardLoad } from '../../providers/standard-load';
 import { YEAR_PERIODS } from '../../components/period-menu/period-menu';
+import { paketOpener } from '../paket-detail-link';
 import { announceScreen, lastTwoYears, periodMenu, yearPeriod } from '../screen';
 import { DATA_MARK, DATA_MARK_IMPORTS, MORE_BUTTON, TITLE_BAR_IMPORTS, titleBar } from '../title-bar';
-import { importAfresh } from '../../app/code-import';
 
 /** The markers of a reply, in reply order; packages without a usable position are left off. */
 export function markersOf(pakets: PetaRecord[]): MapMarker<PetaRecord>[] {
@@ -46,13 +45,11 @@ function loadMapStyles(): void {
   document.head.appendChild(link);
 }
 
-const DETAIL = () => importAfresh(() => import('../laporan-peta-detail/laporan-peta-detail')).then((m) => m.LaporanPetaDetailPage);
 
 @Component({
   selector: 'page-laporan-peta',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [...DATA_MARK_IMPORTS, ...TITLE_BAR_IMPORTS, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, ListSearchComponent],
-  providers: [LaporanPetaService],
   template: `${titleBar('PETA - {{ period.caption() }}', SEARCH_BUTTON + MORE_BUTTON)}
 ${DATA_MARK}
 <ion-content [scrollY]="false">
@@ -99,9 +96,10 @@ ${DATA_MARK}
 })
 export class LaporanPetaPage {
   private readonly events = announceScreen('portrait');
-  protected readonly service = inject(LaporanPetaService);
+  protected readonly dataMark = new DataMark();
   private readonly load = inject(StandardLoad);
   private readonly device = inject(Device);
+  private readonly openPaket = paketOpener();
   private readonly navigation = inject(Navigation);
   private readonly maps = inject(Maps);
   private readonly loadingCtrl = inject(LoadingController);
@@ -166,7 +164,7 @@ export class LaporanPetaPage {
     }
   }
 
-  private getData(): Promise<void> {
+  private getData(): Promise<unknown> {
     const { mode, tahun } = this.period.next();
     const map = this.map;
     // Without a map there is nothing to place packages on; say so again rather than load.
@@ -175,16 +173,16 @@ export class LaporanPetaPage {
       return Promise.resolve();
     }
     return this.load.run({
-      fetch: () => this.service.getData(mode, tahun),
-      reply: () => this.service.getDataResult,
+      method: 'peta',
+      params: { mode, tahun },
+      mark: this.dataMark,
       first: () => {
         map.removeMarkers();
         this.pakets.set([]);
         this.nonePlaced.set(false);
       },
       always: (reply) => this.listData.set(reply.data),
-      apply: (data) => {
-        const pakets = requireRecords<PetaRecord>(data);
+      apply: (pakets) => {
         const markers = markersOf(pakets);
         map.addMarkers(markers, (paket) => this.openDetail(paket));
         this.pakets.set(pakets);
@@ -213,7 +211,6 @@ export class LaporanPetaPage {
   }
 
   private openDetail(paket: PetaRecord): void {
-    void this.navigation.push(DETAIL, { data: paket });
-    if (this.device.isAndroid) this.device.setBackButtonAction(() => void this.navigation.pop());
+    this.openPaket(paket);
   }
 }

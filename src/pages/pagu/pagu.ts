@@ -1,11 +1,9 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { PaguData, PaguRow, PaguTopRow } from '../../../protocol';
 import { WindowDirective, WindowedList } from '../../components/window/windowed-list';
 import { ListSearchComponent } from '../../components/search/list-search-bar';
 import { ListSearch } from '../../components/search/list-search';
-import { PaguService } from '../../providers/pagu-service';
-import { requireFigures, requireObject, requireRecords } from '../../providers/reply-shape';
 import { FOOTER_BAR_IMPORTS, TITLE_BAR_IMPORTS, footerBar, titleBar, DATA_MARK, DATA_MARK_IMPORTS } from '../title-bar';
 import { field } from '../list-card';
 import { YearListScreen, earlyYearRequest } from '../year-list-screen';
@@ -18,7 +16,6 @@ const PAGU_TOTAL = () => importAfresh(() => import('../pagu-total/pagu-total')).
   selector: 'page-pagu',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [...DATA_MARK_IMPORTS, ...TITLE_BAR_IMPORTS, ...FOOTER_BAR_IMPORTS, IonContent, WindowDirective, ListSearchComponent],
-  providers: [PaguService],
   template: `${titleBar('Pagu - {{ tahun() }}')}
 ${DATA_MARK}
 <app-list-search [search]="search"></app-list-search>
@@ -42,7 +39,7 @@ ${footerBar(`<ion-button fill="clear" class="grafik" (click)="openGrafik()">Pake
 })
 export class PaguPage extends YearListScreen<'pagu'> {
   static readonly sendEarly = earlyYearRequest('pagu');
-  protected readonly service = inject(PaguService);
+  protected readonly method = 'pagu';
   readonly data = signal<PaguRow[]>([]);
   readonly dataTop = signal<PaguTopRow[]>([]);
   readonly total = signal<PaguData['total']>({ pagu: '', hps: '' });
@@ -54,13 +51,9 @@ export class PaguPage extends YearListScreen<'pagu'> {
   readonly cards = new WindowedList(this.search.items);
 
   protected apply(data: PaguData): void {
-    const obj = requireObject(data);
-    const semua = requireRecords<PaguRow>(obj['semua'], 'semua');
-    const top = requireRecords<PaguTopRow>(obj['top'], 'top');
-    const total = requireFigures(obj['total'], ['pagu', 'hps'], 'total');
-    this.data.set(semua);
-    this.dataTop.set(top);
-    this.total.set(total);
+    this.data.set(data.semua);
+    this.dataTop.set(data.top);
+    this.total.set(data.total);
   }
 
   openGrafik(): void {

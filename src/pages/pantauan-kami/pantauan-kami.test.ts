@@ -6,9 +6,7 @@ import { Device } from '../../app/device';
 import { Events } from '../../app/events';
 import { Navigation } from '../../app/navigation';
 import { Popovers } from '../../app/popovers';
-import { PantauanKamiServices } from '../../providers/pantauan-kami-service';
-import { TahunService } from '../../providers/tahun-service';
-import { FakeDevice, FakeDialogs, FakeLoadingController, FakeNavigation, FakePopovers, ScriptedService, recordAlerts, settle } from '../../testing/fakes';
+import { FakeDevice, FakeDialogs, FakeLoadingController, FakeNavigation, FakePopovers, ScriptedService, provideScripted, recordAlerts, settle } from '../../testing/fakes';
 import { InfoLelangPage } from '../info-lelang/info-lelang';
 import { PeriodPopoverPage } from '../../components/period-menu/period-popover';
 import { PaguPage } from '../pagu/pagu';
@@ -34,25 +32,25 @@ let nav: FakeNavigation;
 let events: Events;
 let published: string[];
 let alerts: [string, string][];
-let yearsAsked = 0;
+let years: ScriptedService;
 
 /** A dashboard whose first load gets `first`. */
 async function open(first: DataResult<unknown> | Error = ok(FIGURES)): Promise<PantauanKamiPage> {
   service = new ScriptedService();
-  yearsAsked = 0;
+  years = new ScriptedService();
+  years.replies.push(ok(['2024', '2025']), ok(['2024', '2025']));
   service.replies.push(first as DataResult<PantauData>);
   dialogs = new FakeDialogs();
   popovers = new FakePopovers();
   nav = new FakeNavigation();
   TestBed.configureTestingModule({
     providers: [
-      { provide: PantauanKamiServices, useValue: service },
+      provideScripted({ pantau: service, tahun: years }),
       { provide: LoadingController, useValue: new FakeLoadingController() },
       { provide: AlertController, useValue: dialogs },
       { provide: Popovers, useValue: popovers },
       { provide: Device, useValue: new FakeDevice() },
       { provide: Navigation, useValue: nav },
-      { provide: TahunService, useValue: { getYears: async () => (yearsAsked++, ['2024', '2025']) } },
     ],
   });
   events = TestBed.inject(Events);
@@ -96,12 +94,12 @@ describe('loading the year', () => {
 describe('an empty year', () => {
   it('asks which years hold data only when the year shown has no package, and opens the most recent', async () => {
     const page = await open();
-    expect(yearsAsked).toBe(0);
+    expect(years.calls).toHaveLength(0);
     expect(page.dataYears()).toEqual([]);
     service.replies.push(ok({ ...FIGURES, total_paket: '0' }));
     await page.getData();
     await settle();
-    expect(yearsAsked).toBe(1);
+    expect(years.calls).toHaveLength(1);
     expect(page.dataYears()).toEqual(['2024', '2025']);
 
     service.replies.push(ok(FIGURES));

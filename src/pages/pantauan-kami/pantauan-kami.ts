@@ -14,16 +14,15 @@ import { Navigation, ScreenLoader } from '../../app/navigation';
 import { portalLinks } from '../../app/portals';
 import { TileComponent } from '../../components/tile/tile';
 import { DataStampComponent } from '../../components/data-stamp/data-stamp';
-import { PantauanKamiServices } from '../../providers/pantauan-kami-service';
-import { earlyReply } from '../../providers/data-service';
+import { earlyReply, isSuccess } from '../../providers/api';
 import { TahunService } from '../../providers/tahun-service';
-import { requireFigures } from '../../providers/reply-shape';
+import { DataMark } from '../../providers/data-mark';
 import { StandardLoad } from '../../providers/standard-load';
 import { ROOT_TITLE_BAR_MORE_IMPORTS, moreButton, rootTitleBar, DATA_MARK, DATA_MARK_IMPORTS } from '../title-bar';
 import { ShownScreen, announceScreen, periodMenu, preloadPeriodMenu, refreshWith, yearChoice } from '../screen';
 import { YEAR_CHOICES } from '../../components/period-menu/period-menu';
 import { latestYear, yearsHint } from './years-hint';
-import { DASHBOARD_TILES, DashboardFigure, dashboardFigures, dashboardTitle } from './tiles';
+import { DASHBOARD_TILES, DashboardFigure, dashboardTitle } from './tiles';
 import { importAfresh } from '../../app/code-import';
 import { endStartPicture } from '../../start/handoff';
 
@@ -39,7 +38,6 @@ export const ZERO_FIGURES: PantauData = {
   total_skpd: '0',
 };
 
-const FIGURES = Object.keys(ZERO_FIGURES) as Figure[];
 
 interface DrillDown {
   figure: Figure;
@@ -154,11 +152,10 @@ ${DATA_MARK}
     TileComponent,
     DataStampComponent,
   ],
-  providers: [PantauanKamiServices],
 })
 export class PantauanKamiPage extends ShownScreen {
   private readonly events = announceScreen('portrait');
-  protected readonly service = inject(PantauanKamiServices);
+  protected readonly dataMark = new DataMark();
   private readonly years = inject(TahunService);
   private readonly load = inject(StandardLoad);
   private readonly device = inject(Device);
@@ -175,7 +172,7 @@ export class PantauanKamiPage extends ShownScreen {
    * The figures of the first frame: those of the reply the page asked for before the app ran, when it is in
    * with status "200" (the load then applies the same).
    */
-  private readonly firstFigures = dashboardFigures(earlyReply('pantau', { tahun: this.tahunIni() }));
+  private readonly firstFigures = this.earlyFigures();
   readonly data = signal<PantauData>(this.firstFigures ?? { ...ZERO_FIGURES });
   readonly links = computed(() => portalLinks(this.tahunIni()));
   /** What Total Silva left out ("1 nilai tidak wajar tidak dihitung"); empty when nothing. */
@@ -218,18 +215,22 @@ export class PantauanKamiPage extends ShownScreen {
     });
   }
 
-  getData(): Promise<void> {
+  private earlyFigures(): PantauData | undefined {
+    const reply = earlyReply('pantau', { tahun: this.tahunIni() });
+    return reply && isSuccess(reply) ? reply.data : undefined;
+  }
+
+  getData(): Promise<unknown> {
     this.loads.update((n) => n + 1);
     this.dataYears.set([]);
     return this.load.run({
-      fetch: () => this.service.getData(this.tahunIni()),
-      reply: () => this.service.getDataResult,
-      apply: (data) => {
-        const figures = requireFigures(data, FIGURES);
+      method: 'pantau',
+      params: { tahun: this.tahunIni() },
+      mark: this.dataMark,
+      apply: (figures) => {
         this.data.set(figures);
-        const note = (data as { silva_tidak_dihitung?: unknown }).silva_tidak_dihitung;
-        this.silvaNote.set(typeof note === 'string' ? note : '');
-        afterNextRender(() => endStartPicture(!this.service.dataMark.text()), { injector: this.injector });
+        this.silvaNote.set(figures.silva_tidak_dihitung ?? '');
+        afterNextRender(() => endStartPicture(!this.dataMark.text()), { injector: this.injector });
         if (figures.total_paket === ZERO_FIGURES.total_paket) void this.findDataYears(this.tahunIni());
       },
     });

@@ -1,14 +1,14 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { IonBadge, IonCard, IonContent, IonRefresher, IonRefresherContent } from '@ionic/angular';
 import type { PembandingData, PembandingPeer, PembandingSinyal } from '../../../protocol';
-import { PembandingService } from '../../providers/pembanding-service';
+import { DataMark } from '../../providers/data-mark';
 import { StandardLoad } from '../../providers/standard-load';
 import { YEAR_CHOICES } from '../../components/period-menu/period-menu';
 import { Device } from '../../app/device';
 import { ShownScreen, announceScreen, periodMenu, refreshWith, yearChoice } from '../screen';
 import { DATA_MARK, DATA_MARK_IMPORTS, TITLE_BAR_MORE_IMPORTS, moreButton, titleBar } from '../title-bar';
 import { DotStripComponent } from './dot-strip';
-import { aboveFence, kelompokNama, peerText, peringkatText, persenText, readPembanding, tooFew } from '../../providers/pembanding-reply';
+import { aboveFence, kelompokNama, peerText, peringkatText, persenText, tooFew } from '../../providers/pembanding-reply';
 
 export const MSG_TANPA_PEMBANDING =
   'Belum ada data instansi pembanding untuk tahun ini. Pengelola server dapat memuatnya dari data pengadaan instansi lain dengan perintah "npm run peers" atau "npm run sync -- --peers".';
@@ -16,7 +16,6 @@ export const MSG_TANPA_PEMBANDING =
 @Component({
   selector: 'page-pembanding',
   imports: [...DATA_MARK_IMPORTS, ...TITLE_BAR_MORE_IMPORTS, IonContent, IonRefresher, IonRefresherContent, IonCard, IonBadge, DotStripComponent],
-  providers: [PembandingService],
   template: `${titleBar('PEMBANDING - {{ tahunIni() }}', moreButton('Pilih tahun'))}
 ${DATA_MARK}
 <ion-content>
@@ -76,7 +75,7 @@ ${DATA_MARK}
 })
 export class PembandingPage extends ShownScreen {
   private readonly events = announceScreen('portrait');
-  protected readonly service = inject(PembandingService);
+  protected readonly dataMark = new DataMark();
   private readonly load = inject(StandardLoad);
   protected readonly menu = yearChoice('setTahunPembanding', () => void this.getData());
   private readonly device = inject(Device);
@@ -100,12 +99,14 @@ export class PembandingPage extends ShownScreen {
     void this.getData();
   }
 
-  getData(): Promise<void> {
+  getData(): Promise<unknown> {
     return this.load.run({
-      fetch: () => this.service.getData(this.tahunIni()),
-      reply: () => this.service.getDataResult,
+      method: 'pembanding',
+      // No kind chosen: the server's group, this institution's own kind.
+      params: { tahun: this.tahunIni(), jenis: '' },
+      mark: this.dataMark,
       apply: (data) => {
-        this.data.set(readPembanding(data));
+        this.data.set(data);
         this.chosen.set(new Map());
       },
     });

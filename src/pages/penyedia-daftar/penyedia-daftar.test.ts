@@ -6,8 +6,7 @@ import { Device } from '../../app/device';
 import { Events } from '../../app/events';
 import { Navigation } from '../../app/navigation';
 import { Popovers } from '../../app/popovers';
-import { PenyediaDaftarService } from '../../providers/penyedia-daftar-service';
-import { FakeDevice, FakeDialogs, FakeLoadingController, FakeNavigation, FakePopovers, ScriptedService, recordAlerts, settle } from '../../testing/fakes';
+import { FakeDevice, FakeDialogs, FakeLoadingController, FakeNavigation, FakePopovers, ScriptedService, provideScripted, recordAlerts, settle } from '../../testing/fakes';
 import { PenyediaPage } from '../penyedia/penyedia';
 import { PenyediaDaftarPage } from './penyedia-daftar';
 
@@ -36,6 +35,7 @@ async function open(first: DataResult<unknown> = ok(LIST)) {
   const nav = new FakeNavigation();
   TestBed.configureTestingModule({
     providers: [
+      provideScripted({ 'penyedia-daftar': service }),
       { provide: LoadingController, useValue: new FakeLoadingController() },
       { provide: AlertController, useValue: new FakeDialogs() },
       { provide: Popovers, useValue: new FakePopovers() },
@@ -43,7 +43,6 @@ async function open(first: DataResult<unknown> = ok(LIST)) {
       { provide: Navigation, useValue: nav },
     ],
   });
-  TestBed.overrideComponent(PenyediaDaftarPage, { set: { providers: [{ provide: PenyediaDaftarService, useValue: service }] } });
   const alerts = recordAlerts(TestBed.inject(Events));
   const fixture = TestBed.createComponent(PenyediaDaftarPage);
   fixture.detectChanges();

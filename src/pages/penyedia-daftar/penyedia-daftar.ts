@@ -4,8 +4,7 @@ import type { PenyediaDaftarRow } from '../../../protocol';
 import { ListSearchComponent } from '../../components/search/list-search-bar';
 import { ListSearch } from '../../components/search/list-search';
 import { WindowDirective, WindowedList } from '../../components/window/windowed-list';
-import { PenyediaDaftarService } from '../../providers/penyedia-daftar-service';
-import { requireRecords } from '../../providers/reply-shape';
+import { DataMark } from '../../providers/data-mark';
 import { StandardLoad } from '../../providers/standard-load';
 import { Device } from '../../app/device';
 import { penyediaOpener } from '../penyedia-link';
@@ -20,7 +19,6 @@ export const MSG_KOSONG = 'Tidak ada penyedia yang terdaftar pada tahun ini';
   selector: 'page-penyedia-daftar',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [...TITLE_BAR_MORE_IMPORTS, IonContent, IonRefresher, IonRefresherContent, WindowDirective, ListSearchComponent],
-  providers: [PenyediaDaftarService],
   template: `${titleBar('Penyedia - {{ tahunIni() }}', moreButton('Pilih tahun'))}
 <app-list-search [search]="search"></app-list-search>
 <ion-content>
@@ -54,7 +52,7 @@ export const MSG_KOSONG = 'Tidak ada penyedia yang terdaftar pada tahun ini';
 })
 export class PenyediaDaftarPage extends ShownScreen {
   private readonly events = announceScreen('portrait');
-  private readonly service = inject(PenyediaDaftarService);
+  private readonly dataMark = new DataMark();
   private readonly load = inject(StandardLoad);
   private readonly openFirm = penyediaOpener();
   private readonly device = inject(Device);
@@ -80,12 +78,13 @@ export class PenyediaDaftarPage extends ShownScreen {
     void this.getData();
   }
 
-  getData(): Promise<void> {
+  getData(): Promise<unknown> {
     return this.load.run({
-      fetch: () => this.service.getData(this.tahunIni()),
-      reply: () => this.service.getDataResult,
+      method: 'penyedia-daftar',
+      params: { tahun: this.tahunIni() },
+      mark: this.dataMark,
       apply: (data) => {
-        this.listData.set(requireRecords<PenyediaDaftarRow>(data));
+        this.listData.set(data);
         this.loaded.set(true);
       },
     });

@@ -6,8 +6,8 @@ import { Device } from '../../app/device';
 import { Events } from '../../app/events';
 import { Navigation } from '../../app/navigation';
 import { Popovers } from '../../app/popovers';
-import { PenyediaService } from '../../providers/penyedia-service';
-import { FakeDevice, FakeDialogs, FakeLoadingController, FakeNavigation, FakePopovers, ScriptedService, recordAlerts, settle } from '../../testing/fakes';
+import { paketRecord } from '../../testing/records';
+import { FakeDevice, FakeDialogs, FakeLoadingController, FakeNavigation, FakePopovers, ScriptedService, provideScripted, recordAlerts, settle } from '../../testing/fakes';
 import { LaporanPetaDetailPage } from '../laporan-peta-detail/laporan-peta-detail';
 import { PenyediaPage } from './penyedia';
 import { countsLine, paguNote } from './penyedia-reply';
@@ -15,6 +15,7 @@ import { countsLine, paguNote } from './penyedia-reply';
 const jumlah = { terdaftar: '12', menawar: '5', menang: '2', rasio_menang: '40,0%', nilai_menang: '1.234.567.890', menang_tanpa_kontrak: '1' };
 const paket = (kode: string, peran: PenyediaPaket['peran'], extra: Partial<PenyediaPaket> = {}) =>
   ({
+    ...paketRecord({}),
     kode,
     nama_paket: `Paket ${kode}`,
     skpd: 'Dinas PUPR',
@@ -68,6 +69,7 @@ async function open(tahun: string | undefined, first: DataResult<unknown> | Erro
   const device = new FakeDevice();
   TestBed.configureTestingModule({
     providers: [
+      provideScripted({ penyedia: service }),
       { provide: LoadingController, useValue: new FakeLoadingController() },
       { provide: AlertController, useValue: new FakeDialogs() },
       { provide: Popovers, useValue: new FakePopovers() },
@@ -75,7 +77,6 @@ async function open(tahun: string | undefined, first: DataResult<unknown> | Erro
       { provide: Navigation, useValue: nav },
     ],
   });
-  TestBed.overrideComponent(PenyediaPage, { set: { providers: [{ provide: PenyediaService, useValue: service }] } });
   const events = TestBed.inject(Events);
   const alerts = recordAlerts(events);
   const fixture = TestBed.createComponent(PenyediaPage);

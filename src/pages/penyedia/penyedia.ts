@@ -1,23 +1,22 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonBadge, IonContent } from '@ionic/angular';
 import type { PenyediaData, PenyediaPaket, PenyediaRef, PenyediaTahun } from '../../../protocol';
-import { importAfresh } from '../../app/code-import';
-import { Device } from '../../app/device';
 import { Events } from '../../app/events';
-import { Navigation, ScreenLoader } from '../../app/navigation';
+import { Device } from '../../app/device';
+import { Navigation } from '../../app/navigation';
 import { FirmTextComponent } from '../../components/firm-text/firm-text';
 import { rupiahKeptTogether } from '../../app/figures';
 import { WindowDirective, WindowedList } from '../../components/window/windowed-list';
-import { PenyediaService } from '../../providers/penyedia-service';
+import { DataMark } from '../../providers/data-mark';
 import { StandardLoad } from '../../providers/standard-load';
 import { field } from '../list-card';
+import { paketOpener } from '../paket-detail-link';
 import { penyediaOpener } from '../penyedia-link';
 import { YEAR_CHOICES } from '../../components/period-menu/period-menu';
 import { ALL_YEARS, ShownScreen, announceScreen, periodMenu, yearChoice } from '../screen';
 import { TITLE_BAR_MORE_IMPORTS, moreButton, titleBar } from '../title-bar';
-import { PERAN_LABEL, countsLine, paguNote, readPenyedia, yearCaption } from './penyedia-reply';
+import { PERAN_LABEL, countsLine, paguNote, yearCaption } from './penyedia-reply';
 
-const DETAIL: ScreenLoader = () => importAfresh(() => import('../laporan-peta-detail/laporan-peta-detail')).then((m) => m.LaporanPetaDetailPage);
 
 /**
  * One firm at this institution, known by its NPWP: how often it registers, bids and wins, what it won and
@@ -27,7 +26,6 @@ const DETAIL: ScreenLoader = () => importAfresh(() => import('../laporan-peta-de
   selector: 'page-penyedia',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [...TITLE_BAR_MORE_IMPORTS, IonContent, IonBadge, WindowDirective, FirmTextComponent],
-  providers: [PenyediaService],
   template: `${titleBar('Penyedia - {{ caption() }}', moreButton('Pilih tahun'))}
 <ion-content>
   <div class="list-card profil">
@@ -129,10 +127,11 @@ const DETAIL: ScreenLoader = () => importAfresh(() => import('../laporan-peta-de
 })
 export class PenyediaPage extends ShownScreen implements OnInit {
   private readonly events: Events = announceScreen('portrait');
-  private readonly service = inject(PenyediaService);
+  private readonly dataMark = new DataMark();
   private readonly load = inject(StandardLoad);
   private readonly navigation = inject(Navigation);
   private readonly device = inject(Device);
+  private readonly openPaket = paketOpener();
   private readonly openFirm = penyediaOpener();
   protected readonly menu = yearChoice('setTahunPenyedia', () => void this.getData());
   protected readonly presentPopover = periodMenu('setTahunPenyedia', [...YEAR_CHOICES, { label: 'Semua Tahun', value: ALL_YEARS }], () => [this.device.currentYear()]);
@@ -164,11 +163,12 @@ export class PenyediaPage extends ShownScreen implements OnInit {
     this.events.publish('setDefaultRegisterBackButton');
   }
 
-  getData(): Promise<void> {
+  getData(): Promise<unknown> {
     return this.load.run({
-      fetch: () => this.service.getData(this.npwp(), this.tahunIni()),
-      reply: () => this.service.getDataResult,
-      apply: (data) => this.data.set(readPenyedia(data)),
+      method: 'penyedia',
+      params: { npwp: this.npwp(), tahun: this.tahunIni() },
+      mark: this.dataMark,
+      apply: (data) => this.data.set(data),
     });
   }
 
@@ -196,7 +196,6 @@ export class PenyediaPage extends ShownScreen implements OnInit {
   }
 
   openDetail(paket: PenyediaPaket): void {
-    void this.navigation.push(DETAIL, { data: paket });
-    if (this.device.isAndroid) this.device.setBackButtonAction(() => void this.navigation.pop());
+    this.openPaket(paket);
   }
 }

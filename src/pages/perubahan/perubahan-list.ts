@@ -1,6 +1,5 @@
-import type { PaketRecord, PerubahanRecord } from '../../../protocol';
+import type { PaketRecord, PerubahanData, PerubahanRecord } from '../../../protocol';
 import { jakartaDay } from '../../app/jakarta-time';
-import { requireObject, requireRecords } from '../../providers/reply-shape';
 
 /** One package's changes of one day, each as the line the screen shows. */
 export interface PaketChanges {
@@ -30,12 +29,9 @@ export function lineOf(c: Pick<PerubahanRecord, 'judul' | 'lama' | 'baru'>): str
   return one != null ? `${c.judul}: ${one}` : c.judul;
 }
 
-/** The reply's changes and packages, checked before anything is shown. */
-export function readPerubahan(data: unknown): { tanda: string; jumlah: string; perubahan: PerubahanRecord[]; paket: Record<string, PaketRecord> } {
-  const obj = requireObject(data);
-  const perubahan = requireRecords<PerubahanRecord>(obj['perubahan'], 'data.perubahan');
-  const paket = obj['paket'] === undefined ? {} : (requireObject(obj['paket'], 'data.paket') as Record<string, PaketRecord>);
-  return { tanda: String(obj['tanda'] ?? ''), jumlah: String(obj['jumlah'] ?? perubahan.length), perubahan, paket };
+/** The reply's changes and packages; a count an older server leaves out is that of the listed changes. */
+export function readPerubahan(data: PerubahanData): PerubahanData {
+  return data.jumlah === '' ? { ...data, jumlah: String(data.perubahan.length) } : data;
 }
 
 /**

@@ -1,5 +1,3 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AlertController, LoadingController } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -10,8 +8,8 @@ import { Events } from '../../app/events';
 import { Navigation } from '../../app/navigation';
 import { UnseenChanges } from '../../app/unseen-changes';
 import { dataStampText } from '../../components/data-stamp/data-stamp';
-import { PerubahanService } from '../../providers/perubahan-service';
-import { FakeDevice, FakeDialogs, FakeLoadingController, FakeNavigation, ScriptedService, recordAlerts, settle } from '../../testing/fakes';
+import { FakeDevice, FakeDialogs, FakeLoadingController, FakeNavigation, ScriptedService, provideScripted, recordAlerts, settle } from '../../testing/fakes';
+import { paketRecord } from '../../testing/records';
 import { LaporanPetaDetailPage } from '../laporan-peta-detail/laporan-peta-detail';
 import { MSG_KOSONG, PerubahanPage } from './perubahan';
 import { groupChanges, lineOf } from './perubahan-list';
@@ -25,7 +23,7 @@ const LIST = [
   change(11, '1', '2026-12-24T23:30:00.000Z', 'Pemenang', '–', 'CV. Satu'),
   change(5, '3', '2026-12-24T16:59:00.000Z', 'Sinyal risiko baru', null, 'Hanya satu peserta'),
 ];
-const PAKET = { '1': { kode: '1', nama_paket: 'Paket 1' }, '2': { kode: '2', nama_paket: 'Paket 2' } } as unknown as Record<string, PaketRecord>;
+const PAKET: Record<string, PaketRecord> = { '1': paketRecord({ kode: '1', nama_paket: 'Paket 1' }), '2': paketRecord({ kode: '2', nama_paket: 'Paket 2' }) };
 const ok = (data: Partial<PerubahanData>): DataResult<PerubahanData> => ({ status: '200', msg: 'Data ditemukan', data: { tanda: '11', jumlah: '4', perubahan: LIST, paket: PAKET, ...data } });
 
 describe('the lines and days of the changes', () => {
@@ -75,7 +73,7 @@ describe('the lines and days of the changes', () => {
 });
 
 describe('the Perubahan screen', () => {
-  let service: ScriptedService<DataResult<PerubahanData>>;
+  let service: ScriptedService;
   let nav: FakeNavigation;
   let alerts: [string, string][];
   let unseen: { count: number; seen(): void };
@@ -83,14 +81,14 @@ describe('the Perubahan screen', () => {
   beforeEach(() => localStorage.clear());
   afterEach(() => localStorage.clear());
 
-  async function open(reply: DataResult<PerubahanData> | Error = ok({})): Promise<PerubahanPage> {
+  async function open(reply: DataResult<unknown> | Error = ok({})): Promise<PerubahanPage> {
     service = new ScriptedService();
-    service.replies.push(reply as DataResult<PerubahanData>);
+    service.replies.push(reply);
     nav = new FakeNavigation();
     unseen = { count: 3, seen: () => void (unseen.count = 0) };
     TestBed.configureTestingModule({
       providers: [
-        { provide: PerubahanService, useValue: service },
+        provideScripted({ perubahan: service }),
         { provide: UnseenChanges, useValue: unseen },
         { provide: LoadingController, useValue: new FakeLoadingController() },
         { provide: AlertController, useValue: new FakeDialogs() },
@@ -141,7 +139,7 @@ describe('the Perubahan screen', () => {
 
   it('keeps what it showed, and the last look, on a reply it cannot use', async () => {
     localStorage.setItem('pantau.perubahan.dilihat', '7');
-    const page = await open(ok({ perubahan: 'none' as unknown as PerubahanRecord[] }));
+    const page = await open({ ...ok({}), data: { ...ok({}).data, perubahan: 'none' } });
     expect(alerts).toEqual([['Error', 'Gagal memuat data. Err : 3']]);
     expect(page.loaded()).toBe(false);
     expect(TestBed.inject(FollowStore).lastSeen()).toBe('7');
@@ -171,28 +169,26 @@ describe('the menu\'s count of changes not seen', () => {
   beforeEach(() => localStorage.clear());
 
   it('counts from the last look, quietly, and drops a count asked for before a look that came after it', async () => {
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
-    const http = TestBed.inject(HttpTestingController);
+    const counts = new ScriptedService();
+    TestBed.configureTestingModule({ providers: [provideScripted({ perubahan: counts })] });
     const unseen = TestBed.inject(UnseenChanges);
-    const reply = (jumlah: string) => JSON.stringify({ status: '200', msg: 'Data ditemukan', data: { tanda: '14', jumlah, perubahan: [], paket: {} } });
+    const reply = (jumlah: string) => ({ status: '200', msg: 'Data ditemukan', data: { tanda: '14', jumlah, perubahan: [], paket: {} } });
 
-    let pending = unseen.refresh();
-    http.expectOne('/api?method=perubahan&sejak=').flush(reply('4'));
-    await pending;
+    counts.replies.push(reply('4'));
+    await unseen.refresh();
     expect(unseen.count()).toBe(4);
 
     // The screen shows the changes while this count is under way: it is out of date when it comes.
-    pending = unseen.refresh();
+    counts.replies.push(reply('4'));
+    const pending = unseen.refresh();
     TestBed.inject(FollowStore).markSeen('14');
     unseen.seen();
-    http.expectOne('/api?method=perubahan&sejak=').flush(reply('4'));
     await pending;
     expect(unseen.count()).toBe(0);
 
-    pending = unseen.refresh();
-    http.expectOne('/api?method=perubahan&sejak=14').flush('<html>proxy error</html>');
-    await pending;
+    counts.replies.push('<html>proxy error</html>');
+    await unseen.refresh();
     expect(unseen.count()).toBe(0);
-    http.verify();
+    expect(counts.calls).toEqual([[''], [''], ['14']]);
   });
 });

@@ -3,13 +3,12 @@ import { IonCard, IonChip, IonContent, IonIcon, IonLabel, IonRefresher, IonRefre
 import { addIcons } from 'ionicons';
 import { star } from 'ionicons/icons';
 import type { PaketRecord, PerubahanRecord } from '../../../protocol';
-import { Device } from '../../app/device';
 import { FollowStore } from '../../app/follow-store';
 import { Navigation } from '../../app/navigation';
 import { UnseenChanges } from '../../app/unseen-changes';
-import { PerubahanService } from '../../providers/perubahan-service';
+import { DataMark } from '../../providers/data-mark';
 import { StandardLoad } from '../../providers/standard-load';
-import { LaporanPetaDetailPage } from '../laporan-peta-detail/laporan-peta-detail';
+import { paketOpener } from '../paket-detail-link';
 import { announceScreen, refreshWith } from '../screen';
 import { TITLE_BAR_IMPORTS, titleBar } from '../title-bar';
 import { PaketChanges, groupChanges, readPerubahan } from './perubahan-list';
@@ -20,7 +19,6 @@ export const MSG_KOSONG = 'Belum ada perubahan';
   selector: 'page-perubahan',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [...TITLE_BAR_IMPORTS, IonContent, IonRefresher, IonRefresherContent, IonChip, IonLabel, IonCard, IonIcon],
-  providers: [PerubahanService],
   template: `${titleBar('PERUBAHAN')}
 <ion-content>
   <ion-refresher slot="fixed" (ionRefresh)="refreshData($event)">
@@ -69,12 +67,12 @@ export const MSG_KOSONG = 'Belum ada perubahan';
 })
 export class PerubahanPage {
   private readonly events = announceScreen('portrait');
-  private readonly service = inject(PerubahanService);
+  private readonly dataMark = new DataMark();
   private readonly load = inject(StandardLoad);
   private readonly store = inject(FollowStore);
   private readonly unseen = inject(UnseenChanges);
   private readonly navigation = inject(Navigation);
-  private readonly device = inject(Device);
+  private readonly openPaket = paketOpener();
   protected readonly refreshData = refreshWith(() => this.getData());
   protected readonly msgKosong = MSG_KOSONG;
 
@@ -100,10 +98,11 @@ export class PerubahanPage {
     void this.getData();
   }
 
-  getData(): Promise<void> {
+  getData(): Promise<unknown> {
     return this.load.run({
-      fetch: () => this.service.getData(this.since),
-      reply: () => this.service.getDataResult,
+      method: 'perubahan',
+      params: { sejak: this.since },
+      mark: this.dataMark,
       apply: (data) => {
         const view = readPerubahan(data);
         this.listData.set(view.perubahan);
@@ -124,7 +123,6 @@ export class PerubahanPage {
   openDetail(p: PaketChanges): void {
     // A package gone from the data has no detail to open.
     if (!p.paket) return;
-    void this.navigation.push(LaporanPetaDetailPage, { data: p.paket });
-    if (this.device.isAndroid) this.device.setBackButtonAction(() => void this.navigation.pop());
+    this.openPaket(p.paket);
   }
 }

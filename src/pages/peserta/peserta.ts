@@ -1,11 +1,9 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { IonContent, IonItem, IonLabel, IonList, IonNote } from '@ionic/angular';
 import { PesertaRow } from '../../../protocol';
 import { WindowDirective, WindowedList } from '../../components/window/windowed-list';
 import { ListSearchComponent } from '../../components/search/list-search-bar';
 import { ListSearch } from '../../components/search/list-search';
-import { PesertaService } from '../../providers/peserta-service';
-import { requireRecords } from '../../providers/reply-shape';
 import { TITLE_BAR_IMPORTS, titleBar, DATA_MARK, DATA_MARK_IMPORTS } from '../title-bar';
 import { YearListScreen, earlyYearRequest } from '../year-list-screen';
 
@@ -13,7 +11,6 @@ import { YearListScreen, earlyYearRequest } from '../year-list-screen';
   selector: 'page-peserta',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [...DATA_MARK_IMPORTS, ...TITLE_BAR_IMPORTS, IonContent, IonList, IonItem, IonLabel, IonNote, WindowDirective, ListSearchComponent],
-  providers: [PesertaService],
   template: `${titleBar('Peserta - {{ tahun() }}')}
 ${DATA_MARK}
 <app-list-search [search]="search"></app-list-search>
@@ -32,12 +29,12 @@ ${DATA_MARK}
 })
 export class PesertaPage extends YearListScreen<'peserta'> {
   static readonly sendEarly = earlyYearRequest('peserta');
-  protected readonly service = inject(PesertaService);
+  protected readonly method = 'peserta';
   readonly data = signal<PesertaRow[]>([]);
   readonly search = new ListSearch(this.data, { fields: ['nama_paket'], placeholder: 'Cari paket…' });
   protected readonly rows = new WindowedList(this.search.items);
 
   protected apply(data: PesertaRow[]): void {
-    this.data.set(requireRecords<PesertaRow>(data));
+    this.data.set(data);
   }
 }

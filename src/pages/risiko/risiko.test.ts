@@ -6,9 +6,8 @@ import { Device } from '../../app/device';
 import { Events } from '../../app/events';
 import { Navigation } from '../../app/navigation';
 import { Popovers } from '../../app/popovers';
-import { RisikoService } from '../../providers/risiko-service';
-import { PembandingService } from '../../providers/pembanding-service';
-import { FakeDevice, FakeDialogs, FakeLoadingController, FakeNavigation, FakePopovers, ScriptedService, recordAlerts, settle } from '../../testing/fakes';
+import { REPLY_CHECKS } from '../../providers/reply-checks';
+import { FakeDevice, FakeDialogs, FakeLoadingController, FakeNavigation, FakePopovers, ScriptedService, provideScripted, recordAlerts, settle } from '../../testing/fakes';
 import { LaporanPetaDetailPage } from '../laporan-peta-detail/laporan-peta-detail';
 import { PenyediaPage } from '../penyedia/penyedia';
 import { RisikoPage } from './risiko';
@@ -54,8 +53,7 @@ async function open(first: DataResult<unknown> | Error = ok(DATA), peerReply?: D
   device = new FakeDevice();
   TestBed.configureTestingModule({
     providers: [
-      { provide: RisikoService, useValue: service },
-      { provide: PembandingService, useValue: peers },
+      provideScripted({ risiko: service, pembanding: peers }),
       { provide: LoadingController, useValue: new FakeLoadingController() },
       { provide: AlertController, useValue: dialogs },
       { provide: Popovers, useValue: new FakePopovers() },
@@ -138,7 +136,7 @@ describe('signals common at the institution', () => {
     ['true', false],
     [undefined, false],
   ])('read umum %j as %s', (umum, common) => {
-    const view = readRisiko({ ...DATA, ringkasan: [{ ...DATA.ringkasan[0], umum }] });
+    const view = readRisiko(REPLY_CHECKS.risiko(structuredClone({ ...DATA, ringkasan: [{ ...DATA.ringkasan[0], umum }] })));
     expect(view.ringkasan[0].umum).toBe(common);
   });
 });
@@ -235,7 +233,7 @@ describe('cards', () => {
   it('open the package detail with the package, and back pops it on Android', async () => {
     const page = await open();
     page.openDetail(DATA.paket[1]);
-    await settle();
+    await nav.idle();
     expect(nav.stack[1]).toEqual({ component: LaporanPetaDetailPage, props: { data: DATA.paket[1] } });
     device.backAction!();
     await settle();
@@ -312,7 +310,7 @@ describe('choosing the year', () => {
 
 describe('the reply', () => {
   it('is read whole, numbers as figures', () => {
-    const view = readRisiko({ ...DATA, total_paket: 300, ringkasan: [{ ...DATA.ringkasan[0], jumlah: 2 }] });
+    const view = readRisiko(REPLY_CHECKS.risiko(structuredClone({ ...DATA, total_paket: 300, ringkasan: [{ ...DATA.ringkasan[0], jumlah: 2 }] })));
     expect(view.totalPaket).toBe('300');
     expect(view.ringkasan[0].jumlah).toBe('2');
     expect(withSignal(view.paket, 'hps-mendekati-pagu').map((p) => p.kode)).toEqual(['1']);
@@ -336,7 +334,7 @@ describe("the peers' figures beside the chips", () => {
 
   it('gives each chip its peers\' median, and puts the one above their upper fence first, marked', async () => {
     const page = await open(ok(DATA), ok(PEERS));
-    expect(peers.calls).toEqual([[2026]]);
+    expect(peers.calls).toEqual([[2026, '']]);
     expect([...page.sejenis()]).toEqual([
       ['satu-peserta', { median: 52, luar: false }],
       ['hps-mendekati-pagu', { median: 52, luar: true }],
@@ -347,7 +345,7 @@ describe("the peers' figures beside the chips", () => {
 
   it('leaves the chips as they are when the peers cannot be had, without an alert', async () => {
     const page = await open(ok(DATA));
-    expect(peers.calls).toEqual([[2026]]);
+    expect(peers.calls).toEqual([[2026, '']]);
     expect(page.sejenis().size).toBe(0);
     expect(page.split().khusus.map((c) => c.kode)).toEqual(['satu-peserta', 'hps-mendekati-pagu', 'pesaing-tetap']);
     expect(alerts).toEqual([]);

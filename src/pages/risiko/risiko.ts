@@ -16,12 +16,11 @@ import { FirmTextComponent } from '../../components/firm-text/firm-text';
 import { WindowDirective, WindowedList } from '../../components/window/windowed-list';
 import { ListSearchComponent } from '../../components/search/list-search-bar';
 import { ListSearch } from '../../components/search/list-search';
-import { RisikoService } from '../../providers/risiko-service';
-import { PembandingService } from '../../providers/pembanding-service';
-import { aboveFence, medianText, readPembanding } from '../../providers/pembanding-reply';
-import { isSuccess } from '../../providers/request';
+import { Api, isSuccess } from '../../providers/api';
+import { DataMark } from '../../providers/data-mark';
+import { aboveFence, medianText } from '../../providers/pembanding-reply';
 import { StandardLoad } from '../../providers/standard-load';
-import { LaporanPetaDetailPage } from '../laporan-peta-detail/laporan-peta-detail';
+import { paketOpener } from '../paket-detail-link';
 import { penyediaOpener } from '../penyedia-link';
 import { YEAR_CHOICES } from '../../components/period-menu/period-menu';
 import { ShownScreen, announceScreen, periodMenu, refreshWith, yearChoice } from '../screen';
@@ -48,7 +47,6 @@ export const MSG_KOSONG = 'Tidak ada indikasi pada tahun ini';
     FirmTextComponent,
     ListSearchComponent,
   ],
-  providers: [RisikoService, PembandingService],
   template: `${titleBar('RISIKO - {{ tahunIni() }}', moreButton('Pilih tahun'))}
 ${DATA_MARK}
 <app-list-search [search]="search"></app-list-search>
@@ -137,10 +135,11 @@ ${DATA_MARK}
 })
 export class RisikoPage extends ShownScreen {
   private readonly events = announceScreen('portrait');
-  protected readonly service = inject(RisikoService);
-  private readonly peers = inject(PembandingService);
+  protected readonly dataMark = new DataMark();
+  private readonly api = inject(Api);
   private readonly load = inject(StandardLoad);
   private readonly device = inject(Device);
+  private readonly openPaket = paketOpener();
   private readonly navigation = inject(Navigation);
   private readonly openFirm = penyediaOpener();
   protected readonly menu = yearChoice('setTahunRisiko', () => void this.getData());
@@ -182,10 +181,11 @@ export class RisikoPage extends ShownScreen {
     void this.getData();
   }
 
-  getData(): Promise<void> {
+  getData(): Promise<unknown> {
     return this.load.run({
-      fetch: () => this.service.getData(this.tahunIni()),
-      reply: () => this.service.getDataResult,
+      method: 'risiko',
+      params: { tahun: this.tahunIni() },
+      mark: this.dataMark,
       apply: (data) => {
         const view = readRisiko(data);
         this.ringkasan.set(view.ringkasan);
@@ -203,10 +203,9 @@ export class RisikoPage extends ShownScreen {
   private async loadPeers(tahun: string | number): Promise<void> {
     let marks = new Map<string, { median: number | null; luar: boolean }>();
     try {
-      const reply = await this.peers.getData(tahun);
-      if (isSuccess(reply)) {
-        const data = readPembanding(reply.data);
-        marks = new Map(data.sinyal.map((s) => [s.kode, { median: s.cukup ? s.median : null, luar: aboveFence(s) }]));
+      const { reply } = await this.api.request('pembanding', { tahun, jenis: '' });
+      if (isSuccess(reply) && reply.data) {
+        marks = new Map(reply.data.sinyal.map((s) => [s.kode, { median: s.cukup ? s.median : null, luar: aboveFence(s) }]));
       }
     } catch {
       // No figures beside the chips.
@@ -226,7 +225,6 @@ export class RisikoPage extends ShownScreen {
   }
 
   openDetail(paket: RisikoPaket): void {
-    void this.navigation.push(LaporanPetaDetailPage, { data: paket });
-    if (this.device.isAndroid) this.device.setBackButtonAction(() => void this.navigation.pop());
+    this.openPaket(paket);
   }
 }

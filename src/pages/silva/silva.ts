@@ -1,17 +1,13 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { SilvaData, SilvaRow, SilvaTotal } from '../../../protocol';
 import { WindowDirective, WindowedList } from '../../components/window/windowed-list';
 import { ListSearchComponent } from '../../components/search/list-search-bar';
 import { ListSearch } from '../../components/search/list-search';
-import { requireFigures, requireObject, requireRecords } from '../../providers/reply-shape';
-import { SilvaService } from '../../providers/silva-service';
 import { FOOTER_BAR_IMPORTS, TITLE_BAR_IMPORTS, footerBar, titleBar, DATA_MARK, DATA_MARK_IMPORTS } from '../title-bar';
 import { field } from '../list-card';
 import { YearListScreen, earlyYearRequest } from '../year-list-screen';
 import { importAfresh } from '../../app/code-import';
-
-const TOTAL_FIELDS = ['pagu', 'hps', 'nilai', 'selisih', 'persen'] as const;
 
 const SILVA_TOTAL = () => importAfresh(() => import('../silva-total/silva-total')).then((m) => m.SilvaTotalPage);
 
@@ -19,7 +15,6 @@ const SILVA_TOTAL = () => importAfresh(() => import('../silva-total/silva-total'
   selector: 'page-silva',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [...DATA_MARK_IMPORTS, ...TITLE_BAR_IMPORTS, ...FOOTER_BAR_IMPORTS, IonContent, WindowDirective, ListSearchComponent],
-  providers: [SilvaService],
   template: `${titleBar('Silva - {{ tahun() }}')}
 ${DATA_MARK}
 <app-list-search [search]="search"></app-list-search>
@@ -51,7 +46,7 @@ ${footerBar('<ion-button fill="clear" class="total" (click)="openTotal()">Total<
 })
 export class SilvaPage extends YearListScreen<'silva'> {
   static readonly sendEarly = earlyYearRequest('silva');
-  protected readonly service = inject(SilvaService);
+  protected readonly method = 'silva';
   readonly data = signal<SilvaRow[]>([]);
   readonly total = signal<SilvaTotal>({ pagu: '', hps: '', nilai: '', selisih: '', persen: '' });
   readonly search = new ListSearch(this.data, {
@@ -62,13 +57,10 @@ export class SilvaPage extends YearListScreen<'silva'> {
   readonly cards = new WindowedList(this.search.items);
 
   protected apply(data: SilvaData): void {
-    const obj = requireObject(data);
-    const detail = requireRecords<SilvaRow>(obj['detail'], 'detail');
-    const total = requireFigures(obj['total'], TOTAL_FIELDS, 'total');
+    this.data.set(data.detail);
     // What the totals left out; an older server sends nothing, and nothing was left out.
-    const left = requireObject(obj['total'], 'total')['tidak_dihitung'];
-    this.data.set(detail);
-    this.total.set(typeof left === 'string' && left !== '' ? { ...total, tidak_dihitung: left } : total);
+    const { tidak_dihitung: left, ...total } = data.total;
+    this.total.set(left ? { ...total, tidak_dihitung: left } : total);
   }
 
   openTotal(): void {

@@ -1,12 +1,10 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, signal } from '@angular/core';
 import { IonCard, IonContent } from '@ionic/angular';
 import { SkpdData, SkpdRow, SkpdTotal } from '../../../protocol';
 import { FieldComponent } from '../../components/field/field';
 import { WindowDirective, WindowedList } from '../../components/window/windowed-list';
 import { ListSearchComponent } from '../../components/search/list-search-bar';
 import { ListSearch } from '../../components/search/list-search';
-import { requireFigures, requireObject, requireRecords } from '../../providers/reply-shape';
-import { SkpdService } from '../../providers/skpd-service';
 import { FOOTER_BAR_IMPORTS, TITLE_BAR_IMPORTS, footerBar, titleBar, DATA_MARK, DATA_MARK_IMPORTS } from '../title-bar';
 import { YearListScreen, earlyYearRequest } from '../year-list-screen';
 import { UNKNOWN, selesaiUnknown } from '../selesai-unknown';
@@ -18,7 +16,6 @@ const SKPD_TOTAL = () => importAfresh(() => import('../skpd-total/skpd-total')).
   selector: 'page-skpd',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [...DATA_MARK_IMPORTS, ...TITLE_BAR_IMPORTS, ...FOOTER_BAR_IMPORTS, IonContent, IonCard, FieldComponent, WindowDirective, ListSearchComponent],
-  providers: [SkpdService],
   template: `${titleBar('SKPD - {{ tahun() }}')}
 ${DATA_MARK}
 <app-list-search [search]="search"></app-list-search>
@@ -44,7 +41,7 @@ ${footerBar('<ion-button fill="clear" class="total" (click)="openTotal()">Jumlah
 })
 export class SkpdPage extends YearListScreen<'skpd'> {
   static readonly sendEarly = earlyYearRequest('skpd');
-  protected readonly service = inject(SkpdService);
+  protected readonly method = 'skpd';
   readonly data = signal<SkpdRow[]>([]);
   readonly total = signal<SkpdTotal>({ selesai: '', belum_selesai: '', paket: '' });
   /** Older servers do not say: their counts are taken as known. */
@@ -54,12 +51,8 @@ export class SkpdPage extends YearListScreen<'skpd'> {
   protected readonly selesaiUnknown = selesaiUnknown;
 
   protected apply(data: SkpdData): void {
-    const obj = requireObject(data);
-    const detail = requireRecords<SkpdRow>(obj['detail'], 'detail');
-    const total = requireFigures(obj['total'], ['selesai', 'belum_selesai', 'paket'], 'total');
-    this.data.set(detail);
-    const known = requireObject(obj['total'], 'total')['selesai_diketahui'];
-    this.total.set(known === false ? { ...total, selesai_diketahui: false } : total);
+    this.data.set(data.detail);
+    this.total.set(data.total);
   }
 
   openTotal(): void {
