@@ -246,7 +246,8 @@ async function readFile(path: string, name: string, dataset: DatasetName, encodi
   }
   const where = kind === 'json' ? (at: number) => `${name} [${at}]` : kind === 'parquet' ? (at: number) => `${name} row ${at + 1}` : (at: number) => `${name} line ${at}`;
   // A small file is read whole and kept in memory; a large one streamed into the store, a record at a time.
-  const small = fstatSync(fd).size < WHOLE_BELOW;
+  // Parquet packs a record in a few bytes: its size on disk says nothing of its records' in memory.
+  const small = fstatSync(fd).size < WHOLE_BELOW && kind !== 'parquet';
   const kept: { at: number; rec: FeedRecord }[] = [];
   const id = store.file();
   const put: Keep = small ? (at, rec) => void kept.push({ at, rec }) : (at, rec) => store.add(id, at, rec);
