@@ -35,7 +35,8 @@ export const PAKET_COLUMNS = {
   nama_pptk: optText,
   nama_ppk: optText,
   pemenang: optText,
-  nilai_kontrak: { type: 'int', min: 0 },
+  // A negative one is kept as written and marked implausible (data/tidak-wajar.ts).
+  nilai_kontrak: { type: 'int' },
   // Unknown (NULL) where the feed holds no hand-over reports for it.
   selesai: { type: 'bool', nullable: true },
 } as const satisfies Record<string, Column>;

@@ -105,13 +105,19 @@ export class Reader {
     return s;
   }
 
-  amount(e: Entry, field: string, required = true): number | null {
+  /**
+   * An amount in whole rupiah. `signed` takes a negative one too (a contract value, an offer): no real price, so
+   * it is kept as written and marked implausible after the import, rather than refusing the folder.
+   */
+  amount(e: Entry, field: string, required = true, signed = false): number | null {
     const v = e.rec[field];
     if (v === undefined || v === null || v === '') {
       if (required) this.problems.at(e.where, field, 'is required');
       return null;
     }
-    const n = wholeRupiah(v);
+    const negative = signed && (typeof v === 'number' ? v < 0 : typeof v === 'string' && v.trim().startsWith('-'));
+    const whole = wholeRupiah(negative ? (typeof v === 'number' ? -v : v.toString().trim().slice(1)) : v);
+    const n = whole === undefined ? undefined : negative ? -whole : whole;
     // A number too large for a double (1e999) comes out of JSON as Infinity.
     if (typeof v === 'number' && !Number.isFinite(v)) this.problems.at(e.where, field, 'must be an amount in rupiah, and is not a finite number');
     else if (n === undefined) this.problems.at(e.where, field, `must be an amount in rupiah, not ${shown(v)}`);
@@ -425,7 +431,7 @@ function awards(m: Mapping): { winner: Map<string, string>; value: Map<string, n
   const value = new Map<string, number>();
   for (const { e, kode } of joined(m, 'SPSE-TenderSelesaiNilai')) {
     const nama = r.text(e, 'nama_penyedia');
-    const nilai = r.amount(e, 'nilai_kontrak', false);
+    const nilai = r.amount(e, 'nilai_kontrak', false, true);
     if (nama !== null) winner.set(kode, nama);
     if (nilai !== null) value.set(kode, nilai);
   }
@@ -436,7 +442,7 @@ function awards(m: Mapping): { winner: Map<string, string>; value: Map<string, n
   // An amended contract comes again with a higher version: the latest one holds.
   for (const { e, kode } of latestVersion(joined(m, 'SPSE-TenderEkontrak-Kontrak'))) {
     const nama = r.text(e, 'nama_penyedia');
-    const nilai = r.amount(e, 'nilai_kontrak', false);
+    const nilai = r.amount(e, 'nilai_kontrak', false, true);
     if (nama !== null) winner.set(kode, nama);
     if (nilai !== null) value.set(kode, nilai);
   }
