@@ -148,6 +148,28 @@ describe('faults of the network and the service', () => {
     expect(waits).toEqual(waited);
   });
 
+  it("takes the API's reply shape as import --feed does: ISO dates, its own fields, records of tenders not announced skipped", async () => {
+    const iso = (v: unknown) => (typeof v === 'string' && /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(v) ? new Date(`${v.replace(' ', 'T')}+07:00`).toISOString().replace('.000Z', 'Z') : v);
+    const shaped = Object.fromEntries(
+      Object.entries(replay.snapshot).map(([dataset, records]) => [
+        dataset,
+        records!
+          .filter((r) => dataset !== 'SPSE-TenderPengumuman' || r['kd_tender'] !== 10011868000)
+          .map((r) => ({ ...Object.fromEntries(Object.entries(r).map(([k, v]) => [k, k.startsWith('tgl_') ? iso(v) : v])), provinsi: 'Jawa Barat', kabkota: 'Kab. Bandung', kgr_id: 12 })),
+      ]),
+    );
+    replay.snapshot = shaped;
+    const result = await syncOnce(request());
+    expect(result.counts.paket).toBe(76);
+    expect(result.leftOut).toEqual(
+      expect.arrayContaining([
+        'left out: SPSE-PesertaTender: 37 records of 1 tenders not among the announcements, skipped (kd_tender 10011868000)',
+        'left out: SPSE-JadwalTahapanTender: 21 records of 1 tenders not among the announcements, skipped (kd_tender 10011868000)',
+      ]),
+    );
+    expect(result.notes.filter((n) => /not known to us/.test(n))).toEqual([]);
+  });
+
   it.each([
     ['the service staying unavailable', { unavailable: 'SPSE-TenderSelesaiNilai' }, 'SPSE-TenderSelesaiNilai: HTTP 503 at URL/api/v1/tender/tender-selesai-nilai?kode_klpd=D107&tahun=2025&limit=1000, 5 attempts', 5],
     ['pages cut short though framed as whole', { truncated: 'SPSE-JadwalTahapanTender' }, 'SPSE-JadwalTahapanTender: the reply is not complete JSON at URL/api/v1/tender/jadwal-tahapan-tender?kode_klpd=D107&tahun=2025&limit=1000, 5 attempts', 5],
