@@ -1,8 +1,9 @@
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeWritable, openWritable } from '../src/data/db';
 import { importFeed } from '../src/import/feed';
-import { FEED_DIR } from './feed-data';
+import { FEED_DIR, FEED_FILES, feedFolder } from './feed-data';
 import { Running, startServer, tempDir } from './helpers';
 
 /* What a package's detail says of the real Kab. Bandung year: the dates the downloads mean. */
@@ -40,5 +41,22 @@ describe("a package's dates", () => {
   ])('the contract %s', async (_what, kode, period) => {
     const { data } = await server.api(`method=paket-rinci&kode=${kode}`);
     expect([data.kontrak.mulai, data.kontrak.selesai]).toEqual(period);
+  });
+
+  it('leaves "Selesai tanpa foto" unevaluated on a year of the feed, which carries no photo: never "common here"', async () => {
+    const handedOver = [{ kd_tender: 10033974000, no_bast: 'BAST/1', tgl_bast: '2025-12-10', progres_pekerjaan: 100 }];
+    const dir = feedFolder(tmp.dir, {}, [FEED_FILES.pengumuman]);
+    writeFileSync(join(dir, 'SPSE-TenderEkontrak-BAPBAST.json'), JSON.stringify(handedOver));
+    const file = join(tmp.dir, 'reports.sqlite');
+    const db = openWritable(file);
+    await importFeed(db, dir);
+    closeWritable(db);
+    const reports = await startServer({ file, now: '2025-10-04T10:00:00Z' });
+    try {
+      const { data } = await reports.api('method=risiko&tahun=2025');
+      expect(data.ringkasan.find((r: { kode: string }) => r.kode === 'selesai-tanpa-foto')).toMatchObject({ jumlah: '0', dievaluasi: '0', umum: false });
+    } finally {
+      await reports.close();
+    }
   });
 });
