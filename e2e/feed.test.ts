@@ -9,8 +9,7 @@ import { FEED_DIR } from '../server/test/feed-data';
 import { tempDir } from '../server/test/helpers';
 import { Session, alertText, closeAlert, loaded, menu, openApp, visibleTitle } from './harness';
 
-/** The six tiles' figures of a `pantau` reply, in their order; the reply's other fields are notes. */
-const TILE_FIGURES = ['total_pegawai', 'total_paket', 'total_peserta', 'total_pagu', 'total_silva', 'total_skpd'];
+const TILES = ['total_pegawai', 'total_paket', 'total_peserta', 'total_pagu', 'total_silva', 'total_skpd'];
 
 let tmp: ReturnType<typeof tempDir>;
 let app: FastifyInstance;
@@ -51,7 +50,8 @@ describe('the app on the institution downloads', () => {
 
     const reply = await (await fetch(`${baseUrl}/api?method=pantau&tahun=2025`)).json();
     expect(reply.data.total_paket).toBe('77');
-    await expect.poll(figures).toEqual(TILE_FIGURES.map((k) => reply.data[k]));
+    // The six tiles, in their order; the reply may carry notes beside them.
+    await expect.poll(figures).toEqual(TILES.map((k) => reply.data[k]));
     expect(await visibleTitle(s.page)).toBe('Pantauan Kami - 2025');
 
     await loaded(s.page);

@@ -48,7 +48,7 @@ const FOTO = () => importAfresh(() => import('../laporan-peta-foto/laporan-peta-
   imports: [...DATA_MARK_IMPORTS, ...TITLE_BAR_IMPORTS, ...FOOTER_BAR_IMPORTS, IonButtons, IonButton, IonContent, IonList, IonItem, IonLabel, IonIcon, PaketRinciComponent, BerkasBuktiComponent],
   template: `${cutTitleBar(
     '{{ paket()?.nama_paket }}',
-    `<ion-buttons slot="end"><ion-button class="bagikan" [disabled]="!paket()?.kode" (click)="share()"><ion-icon slot="start" name="share-social"></ion-icon>Bagikan</ion-button></ion-buttons>`,
+    `<ion-buttons slot="end"><ion-button class="bagikan" aria-label="Bagikan" [disabled]="!paket()?.kode" (click)="share()"><ion-icon slot="start" name="share-social"></ion-icon><span class="bagikan-text">Bagikan</span></ion-button></ion-buttons>`,
   )}
 ${DATA_MARK}
 <ion-content>
