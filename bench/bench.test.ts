@@ -6,6 +6,7 @@ import { openWritable } from '../server/src/data/db';
 import { importFiles } from '../server/src/import/files';
 import { bundleSizes } from './bundle';
 import { writeLargeFeed } from './feed-large';
+import { writeLargeOcds } from './ocds-large';
 import { failingCopy, writeCsvSet } from './import';
 import { typingFigures } from './search';
 import { parseWrk } from './tools';
@@ -103,6 +104,22 @@ describe('the generated large feed', () => {
     expect(new Set(records.map((r) => r['npwp_penyedia_16'])).size).toBe(n);
     const tenders = new Set((JSON.parse(readFileSync(join(dir, 'SPSE-TenderPengumuman.2025-10-03.json'), 'utf8')) as { kd_tender: number }[]).map((t) => t.kd_tender));
     expect(records.every((r) => tenders.has(r['kd_tender'] as number))).toBe(true);
+  });
+});
+
+describe('the generated large OCDS file', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'pantau-large-ocds-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('repeats the releases, each copy under a code of its own everywhere the code stands', () => {
+    const line = (kode: string) => JSON.stringify({ ocid: `ocds-x-${kode}`, id: `ocds-x-${kode}-1`, tender: { id: kode }, awards: [{ id: `${kode}-1` }] });
+    const file = join(dir, 'big.jsonl');
+    const n = writeLargeOcds([line('10011868000'), line('10002513000')], file, 0.01);
+    const releases = readFileSync(file, 'utf8').trimEnd().split('\n').map((l) => JSON.parse(l) as { ocid: string; tender: { id: string }; awards: { id: string }[] });
+    expect(releases).toHaveLength(n);
+    expect(n).toBeGreaterThan(50);
+    expect(new Set(releases.map((r) => r.tender.id)).size).toBe(n);
+    expect(releases.every((r) => r.ocid === `ocds-x-${r.tender.id}` && r.awards[0].id === `${r.tender.id}-1`)).toBe(true);
   });
 });
 

@@ -15,6 +15,7 @@ import { ClientContext, clientBenchmarks } from './clients';
 import { repeatRow } from './repeat-start';
 import { sampleDb, yearDb } from './datasets';
 import { feedRows, largeFeedRow, parquetFeedRow } from './feed';
+import { ocdsRows } from './ocds';
 import { syncRows } from './sync';
 import { importBenchmarks } from './import';
 import { penyediaRows } from './penyedia';
@@ -33,7 +34,7 @@ const { values } = parseArgs({
   options: {
     seconds: { type: 'string', default: '10' },
     runs: { type: 'string', default: '3' },
-    only: { type: 'string', default: 'server,bundle,app,feed,sync,import,risk,supplier,search,dossier' },
+    only: { type: 'string', default: 'server,bundle,app,feed,sync,import,risk,supplier,search,dossier,ocds' },
   },
 });
 const ONLY = new Set(values.only.split(','));
@@ -475,6 +476,7 @@ async function main(): Promise<void> {
     if (ONLY.has('supplier')) await section('supplier', async () => void rows.push(...(await penyediaRows(dir))));
     if (ONLY.has('search')) await section('search', () => searchBenchmarks(dir));
     if (ONLY.has('dossier')) await section('dossier', async () => void rows.push(...(await dossierRows(dir))));
+    if (ONLY.has('ocds')) await section('OCDS export', async () => void rows.push(...ocdsRows(dir, RUNS)));
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -62,6 +62,7 @@ async function runImport(settings: Settings): Promise<void> {
         for (const line of result.leftOut) console.log(`  ${printable(line)}`);
         if (result.leftOutCount > result.leftOut.length) console.log(`  … and ${result.leftOutCount - result.leftOut.length} more`);
       }
+      for (const line of implausibleLines(db)) console.log(printable(line));
     } finally {
       closeWritable(db);
     }

@@ -194,7 +194,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // No room for replies, no room for dossiers: both are then made afresh.
   const cacheBytes = options.replyCacheSize === 0 ? 0 : undefined;
   dossierRoute(app, { limiter, clientAddress, current, context, instansi: options.instansi, peers: options.peers, cacheBytes });
-  ocdsRoute(app, { cache, current, publication: options.ocds ?? readPublication() });
+  ocdsRoute(app, { cache, cacheBytes: options.replyCacheSize ?? REPLY_CACHE_SIZE, current, publication: options.ocds ?? readPublication() });
   await photoRoute(app, options.photoDir);
   if (options.appDir && existsSync(options.appDir)) await appFiles(app, options.appDir);
   app.addHook('onClose', () => options.db.close());
