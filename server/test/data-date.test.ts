@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closeWritable, openWritable } from '../src/data/db';
 import { importFeed } from '../src/import/feed';
 import { FEED_FILES, feedFolder } from './feed-data';
-import { startServer, tempDir } from './helpers';
+import { EXAMPLE_DIR, startServer, tempDir } from './helpers';
+import { importDataset, readDataset } from '../src/import/files';
 
 /* "Data per": the date the national service took the data, not when it was imported here. */
 
@@ -46,6 +47,20 @@ describe("the data's own date", () => {
       { dataset: 'SPSE-PesertaTender', nama: 'peserta tender', waktu: '2025-06-15' },
       { dataset: 'SPSE-TenderPengumuman', nama: 'pengumuman tender', waktu: '2025-10-03' },
     ]);
+  });
+
+  it("is none once the institution's own records replace the feed's", async () => {
+    const file = join(tmp.dir, 'p.sqlite');
+    const db = openWritable(file);
+    await importFeed(db, feedFolder(tmp.dir, {}, [FEED_FILES.pengumuman]));
+    importDataset(db, readDataset([EXAMPLE_DIR]), { replace: true });
+    closeWritable(db);
+    const server = await startServer({ file });
+    try {
+      expect((await server.api('method=info')).data).toMatchObject({ data_per: null, data_per_dataset: [] });
+    } finally {
+      await server.close();
+    }
   });
 
   it('keeps the date of a dataset a later import did not bring, and takes a moment with its zone', async () => {
