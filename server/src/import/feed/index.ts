@@ -11,6 +11,7 @@ import { FeedOptions, MappedFeed, mapFeed } from './map';
 import { FeedFile, readFeedFolder } from './read';
 import { RecordStore } from './store';
 import { dataDates, recordDataDates } from './data-date';
+import { writeRiwayat } from '../../risk/riwayat';
 
 export interface FeedResult {
   counts: Record<TableName, number>;
@@ -155,6 +156,7 @@ async function importWith(db: Db, store: RecordStore, folder: string | string[],
     const dropJadwal = db.prepare('DELETE FROM jadwal WHERE paket_kode = ?');
     for (const kode of mapped.stagesOf) dropJadwal.run(kode);
     importer.addDataset(mapped.dataset);
+    writeRiwayat(db, mapped.riwayat);
     recordHeld(db, read, Boolean(options.replace));
     recordDataDates(db, dataDates(files, options.fetched), Boolean(options.replace));
   });
