@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, statSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { writeLargeFeed } from './feed-large';
+import { writeLargeFeed, writeLargeParquetFeed } from './feed-large';
 import { Missing } from './tools';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -102,6 +102,34 @@ export function largeFeedRow(dir: string): FeedRow {
       reference: `goal: peak RSS under ${PEAK_GOAL_MB} MB; JSON.parse of the same files: ${(whole.ms / 1000).toFixed(1)} s, peak RSS ${mb(whole.maxRssKb)}`,
       ratio: `${(peak / PEAK_GOAL_MB).toFixed(2)}× goal, ${(ours.maxRssKb / whole.maxRssKb).toFixed(2)}× JSON.parse's RSS`,
       conditions: 'npm run import -- --feed as it runs (node --import tsx server/src/main.ts), empty database file, one transaction, the file streamed (stream-json); one run, a fresh process (RSS includes Node and tsx)',
+    };
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+    for (const suffix of ['', '-wal', '-shm']) rmSync(db + suffix, { force: true });
+  }
+}
+
+/**
+ * `import --feed` of the participants of `largeFeedRow`'s kind saved as Parquet, 300,000 of them in row groups of
+ * 100,000 rows (hyparquet-writer's default after the first group; pandas and pyarrow write larger ones): peak RSS
+ * against the same goal.
+ */
+export function parquetFeedRow(dir: string): FeedRow {
+  if (!existsSync(FEED_DIR)) throw new Missing(`no feed downloads at ${FEED_DIR} (set PANTAU_FEED_DATA)`);
+  const folder = join(dir, 'feed-parquet');
+  mkdirSync(folder, { recursive: true });
+  const db = join(dir, 'feed-parquet.sqlite');
+  try {
+    writeLargeParquetFeed(FEED_DIR, folder, 300_000, 100_000);
+    const bytes = statSync(join(folder, 'SPSE-PesertaTender.parquet')).size;
+    const ours = child(['import', folder, db, '']);
+    const peak = ours.maxRssKb / 1024;
+    return {
+      kase: `generated SPSE-PesertaTender.parquet of ${(bytes / 1e6).toFixed(1)} MB (300,000 participants, row groups of 100,000) → ${ours.peserta.toLocaleString('en-US')} imported`,
+      ours: `${(ours.ms / 1000).toFixed(1)} s, peak RSS ${mb(ours.maxRssKb)}`,
+      reference: `goal: peak RSS under ${PEAK_GOAL_MB} MB`,
+      ratio: `${(peak / PEAK_GOAL_MB).toFixed(2)}× goal`,
+      conditions: 'empty database file, one transaction, one row group decoded at a time (hyparquet); one run, a fresh Node process (RSS includes Node and tsx)',
     };
   } finally {
     rmSync(folder, { recursive: true, force: true });

@@ -157,6 +157,7 @@ export function fromRelease(release: Obj, ocidPrefix: string): Mapped {
     kualifikasi_usaha: text(tender['eligibilityCriteria']),
     lokasi: text(location?.['description']),
     tgl_pembuatan: created,
+    tgl_pengumuman: jakartaDay(list(planning['milestones']).find((m) => m['id'] === 'pengumuman')?.['dateMet']),
     tahap: text(tender['x_tahap']) ?? TAHAP[String(tender['status'])] ?? 'Status tidak diketahui',
     latitude: coordinates ? coordinates[1] : undefined,
     longitude: coordinates ? coordinates[0] : undefined,

@@ -266,7 +266,11 @@ export function releaseOf(rows: PaketRows, publication: Publication, asOf: strin
         amount: money(paket.pagu),
         x_tahunAnggaran: paket.tahun_anggaran ?? undefined,
       }),
-      milestones: [{ id: 'pembuatan', title: 'Pembuatan paket', type: 'preProcurement', dateMet: jakartaIso(paket.tgl_pembuatan), status: 'met' }],
+      milestones: [
+        { id: 'pembuatan', title: 'Pembuatan paket', type: 'preProcurement', dateMet: jakartaIso(paket.tgl_pembuatan), status: 'met' },
+        // The tender's public notice, where the data gives it.
+        ...(paket.tgl_pengumuman ? [{ id: 'pengumuman', title: 'Pengumuman tender', type: 'engagement', dateMet: jakartaIso(paket.tgl_pengumuman), status: 'met' }] : []),
+      ],
     },
     tender,
     bids,

@@ -16,7 +16,8 @@ const RISK_ROWS = selecting<unknown[]>(
   `SELECT p.kode, p.skpd_kode, p.kategori, p.metode_pengadaan, p.pagu, p.hps, ${wajar('p', 'nilai_kontrak')}, p.pemenang,
      p.selesai, p.tgl_pembuatan, p.nama_paket,
      (SELECT MAX(persen) FROM foto WHERE paket_kode = p.kode),
-     (SELECT group_concat(npwp || ':' || CASE WHEN nilai_penawaran IS NULL OR (pemenang = 1 AND ${tidakWajar('p', 'penawaran')}) THEN ''
+     (SELECT group_concat(npwp || ':' || CASE WHEN nilai_penawaran IS NULL OR ifnull(nilai_terkoreksi, nilai_penawaran) <= 0
+               OR (pemenang = 1 AND ${tidakWajar('p', 'penawaran')}) THEN ''
                ELSE ifnull(nilai_terkoreksi, nilai_penawaran) END || CASE WHEN pemenang = 1 THEN '!'
                WHEN nama = p.pemenang COLLATE NOCASE THEN '?' ELSE '' END)
         FROM peserta WHERE paket_kode = p.kode),

@@ -271,7 +271,7 @@ export async function syncOnce(req: SyncRequest): Promise<SyncResult> {
       // A paged dataset's empty list is the API's own whole answer (every page framed, `has_more` false), not a
       // download cut short: it is taken as no records, as --allow-empty takes a file.
       const paged = req.sources.datasets.filter((d) => d.paging === 'cursor').map((d) => d.dataset);
-      result = await importFeed(db, run.feed, { includeNontender: req.includeNontender, risk: req.risk, sumber: 'sync', now, allowEmpty: paged });
+      result = await importFeed(db, run.feed, { includeNontender: req.includeNontender, risk: req.risk, sumber: 'sync', now, allowEmpty: paged, fetched: started });
       changes = Number(db.prepare('SELECT COUNT(*) FROM perubahan WHERE pembaruan = (SELECT MAX(id) FROM pembaruan)').pluck().get());
     } finally {
       closeWritable(db);

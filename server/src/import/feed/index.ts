@@ -10,6 +10,7 @@ import { implausibleLines } from '../../data/tidak-wajar';
 import { FeedOptions, MappedFeed, mapFeed } from './map';
 import { FeedFile, readFeedFolder } from './read';
 import { RecordStore } from './store';
+import { dataDates, recordDataDates } from './data-date';
 import { writeRiwayat } from '../../risk/riwayat';
 
 export interface FeedResult {
@@ -33,6 +34,8 @@ export interface FeedImportOptions extends FeedOptions, ImportRun {
   allowEmpty?: DatasetName[];
   /** The files' text encoding (a name TextDecoder knows); UTF-8 when left out. */
   encoding?: string;
+  /** When the data was fetched (a sync), ISO 8601: the data's date of every dataset read, whatever its records say. */
+  fetched?: string;
 }
 
 /**
@@ -160,6 +163,7 @@ async function importWith(db: Db, store: RecordStore, folder: string | string[],
     importer.addDataset(mapped.dataset);
     writeRiwayat(db, mapped.riwayat);
     recordHeld(db, read, Boolean(options.replace));
+    recordDataDates(db, dataDates(files, options.fetched), Boolean(options.replace));
   });
   const leftOut = [...mapped.leftOut, ...implausibleLines(db)];
   if (removed.length) leftOut.push(`taken out of the database, now failed, cancelled or tendered again: ${removed.join(', ')}`);
