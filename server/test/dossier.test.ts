@@ -189,7 +189,7 @@ describe('the dossier of real packages of the committed downloads', () => {
       const fired = new Map<string, number>();
       for (const kode of codes) {
         const s = signalsOfPackage(db, kode, 2025, DEFAULT_RISK_SETTINGS);
-        expect(s.menyala.length + s.tidak_menyala.length + s.tidak_dinilai.length).toBe(10);
+        expect(s.menyala.length + s.tidak_menyala.length + s.tidak_dinilai.length).toBe(14);
         for (const x of [...s.menyala, ...s.tidak_menyala]) judged.set(x.kode, (judged.get(x.kode) ?? 0) + 1);
         for (const x of s.menyala) fired.set(x.kode, (fired.get(x.kode) ?? 0) + 1);
       }

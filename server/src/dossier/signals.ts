@@ -6,6 +6,7 @@ import { riskRows, risikoOf } from '../risk/evaluate';
 import type { RiskSettings } from '../risk/settings';
 import type { Judging, RiskRow } from '../risk/signal';
 import { SIGNALS } from '../risk/signals';
+import { type Riwayat, riwayatOf } from '../risk/riwayat';
 
 const pct = (ratio: number) => percent(Math.round(ratio * 1000) / 10);
 const days = (hari: Record<string, number>) =>
@@ -65,6 +66,22 @@ const TEXTS: { [K in SinyalKode]: { aturan: (s: RiskSettings[K]) => string; syar
     aturan: (s) => `Paket ditandai selesai tanpa foto perkembangan ${s.persen}%.`,
     syarat: () => 'Hanya paket yang ditandai selesai yang dinilai.',
   },
+  'masa-keputusan': {
+    aturan: (s) => `Pemenang ditetapkan kurang dari ${count(s.hari_min)} hari atau lebih dari ${count(s.hari_maks)} hari setelah pengumuman.`,
+    syarat: () => 'Memerlukan tender dengan tanggal pengumuman dan tanggal penetapan pemenang dari data pengadaan nasional.',
+  },
+  'tender-ulang': {
+    aturan: (s) => `Paling sedikit ${count(s.gagal)} tender sebelumnya untuk rencana pengadaan yang sama gagal atau dibatalkan.`,
+    syarat: () => 'Memerlukan tender dengan kode rencana (kd_rup) dari data pengadaan nasional.',
+  },
+  'addendum-kontrak': {
+    aturan: (s) => `Kontrak diubah paling sedikit ${count(s.addendum)} kali setelah ditandatangani.`,
+    syarat: () => 'Memerlukan data kontrak dari data pengadaan nasional.',
+  },
+  'serah-terima-terlambat': {
+    aturan: (s) => `Serah terima pekerjaan lebih dari ${count(s.hari)} hari setelah akhir pekerjaan menurut SPMK.`,
+    syarat: () => 'Memerlukan berita acara serah terima dan SPMK dengan akhir pekerjaan.',
+  },
 };
 
 /** How often a signal fires here: the institution's base rate. */
@@ -113,7 +130,7 @@ export function peerRatesOf(own: OwnInstitution): PeerMedians {
 }
 
 /** Judges nothing but counts: enough to see whether a signal looked at a package at all. */
-function counting(settings: RiskSettings): Judging & { n: number } {
+function counting(settings: RiskSettings, riwayat: ReadonlyMap<string, Riwayat>): Judging & { n: number } {
   const direct = new Set(settings.metode_langsung.map((m) => m.trim().toLowerCase()));
   const judging = {
     n: 0,
@@ -121,6 +138,7 @@ function counting(settings: RiskSettings): Judging & { n: number } {
     fire: () => {},
     firm: () => [],
     isTender: (r: RiskRow) => r.metode_pengadaan !== null && r.metode_pengadaan.trim() !== '' && !direct.has(r.metode_pengadaan.trim().toLowerCase()),
+    riwayat: (kode: string) => riwayat.get(kode),
     names: { want: () => {}, of: (npwp: string) => npwp },
     winnerName: (r: RiskRow) => r.pemenang ?? '',
   };
@@ -132,14 +150,14 @@ function counting(settings: RiskSettings): Judging & { n: number } {
  * can be judged never depends on the others but only ever adds to the count (a category's spread needs
  * enough contracts, and this one may be what makes them enough), so the year with and without it tells.
  */
-function judged(rows: RiskRow[], kode: string, settings: RiskSettings): Set<SinyalKode> {
+function judged(rows: RiskRow[], kode: string, settings: RiskSettings, riwayat: ReadonlyMap<string, Riwayat>): Set<SinyalKode> {
   const without = rows.filter((r) => r.kode !== kode);
   const out = new Set<SinyalKode>();
   for (const signal of SIGNALS) {
     const evaluate = signal.evaluate as (rows: RiskRow[], s: object, j: Judging) => void;
-    const all = counting(settings);
+    const all = counting(settings, riwayat);
     evaluate(rows, settings[signal.kode], all);
-    const rest = counting(settings);
+    const rest = counting(settings, riwayat);
     evaluate(without, settings[signal.kode], rest);
     if (all.n !== rest.n) out.add(signal.kode);
   }
@@ -151,7 +169,7 @@ export function signalsOfPackage(db: Db, kode: string, tahun: number, settings: 
   const risiko = risikoOf(db, tahun, settings);
   const fired = new Map<string, Sinyal>((risiko.paket.find((p) => p.kode === kode)?.sinyal ?? []).map((s) => [s.kode, s]));
   const base = new Map(risiko.ringkasan.map((s) => [s.kode, { jumlah: s.jumlah, dievaluasi: s.dievaluasi, persen: s.persen ?? '' }]));
-  const looked = judged(riskRows(db, tahun), kode, settings);
+  const looked = judged(riskRows(db, tahun), kode, settings, riwayatOf(db, tahun));
   const medians = peers?.(db, tahun);
   const out: SinyalPaket = { tahun: String(tahun), menyala: [], tidak_menyala: [], tidak_dinilai: [] };
   for (const signal of SIGNALS) {
