@@ -360,8 +360,8 @@ async function appBenchmarks(dir: string): Promise<void> {
               benchmark: 'map',
               kase: `${n0(count)} packages (${n0(run.placed)} with a position), CPU ${slowdown}×`,
               ours: `after the reply: handed to the map ${n0(run.toPlacedMs)} ms, drawn ${n0(run.toDrawnMs)} ms, still ${n0(run.toSettledMs)} ms`,
-              reference: `reply ${n0(run.replyMs)} ms`,
-              ratio: '',
+              reference: `reply ${n0(run.replyMs)} ms${count === 10_000 && slowdown === CPU_SLOWDOWN ? '; goal: drawn ≤ 500 ms' : ''}`,
+              ratio: count === 10_000 && slowdown === CPU_SLOWDOWN ? `${(run.toDrawnMs / 500).toFixed(2)}× goal (drawn)` : '',
               conditions: `${browserName}, ${slowdown === 1 ? 'CPU not slowed' : `CPU ${slowdown}× slower`}, loopback; "still" includes the 450 ms drop-in`,
             });
           }
