@@ -32,12 +32,14 @@ describe('reading wrk', () => {
     ['1.50s', '1.00m', 1500, 60_000],
   ])('turns latencies %s and %s into milliseconds', (p50, p99, p50Ms, p99Ms) => {
     const r = parseWrk(wrkOutput(p50, p99));
-    expect(r).toEqual({ rps: 10441.06, p50Ms, p99Ms, requests: 104512, errors: 0 });
+    expect(r).toEqual({ rps: 10441.06, p50Ms, p99Ms, requests: 104512, errors: 0, errorsBy: { status: 0, connect: 0, read: 0, write: 0, timeout: 0 } });
   });
 
   it('counts failed replies and socket errors', () => {
     const extra = '  Socket errors: connect 0, read 2, write 0, timeout 3\n  Non-2xx or 3xx responses: 40\n';
-    expect(parseWrk(wrkOutput('5ms', '9ms', extra)).errors).toBe(45);
+    const r = parseWrk(wrkOutput('5ms', '9ms', extra));
+    expect(r.errors).toBe(45);
+    expect(r.errorsBy).toEqual({ status: 40, connect: 0, read: 2, write: 0, timeout: 3 });
   });
 
   it('refuses output without figures rather than reporting zeros', () => {

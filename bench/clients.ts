@@ -81,6 +81,22 @@ function rssOf(pid: number): number {
   return m ? Number(m[1]) * 1024 : NaN;
 }
 
+/** The process's children, from the kernel: a server's workers. */
+function childrenOf(pid: number): number[] {
+  try {
+    return readdirSync(`/proc/${pid}/task`).flatMap((task) =>
+      readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').split(' ').filter(Boolean).map(Number),
+    );
+  } catch {
+    return [];
+  }
+}
+
+/** Resident memory of a server with its workers: what the machine gives it. */
+function treeRss(pid: number): number {
+  return childrenOf(pid).reduce((total, child) => total + treeRss(child), rssOf(pid));
+}
+
 const MB = (bytes: number) => `${Math.round(bytes / 2 ** 20)} MB`;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -160,16 +176,19 @@ request = function()
 end
 `;
 
-/** 512 phones at once for 30 s: the server's own resident memory before, at its peak, and after. */
-async function memoryRow(c: ClientContext): Promise<void> {
+/**
+ * 512 phones at once for 30 s: the server's own resident memory before, at its peak, and after; with
+ * workers, the primary's and all its workers' together.
+ */
+async function memoryRow(c: ClientContext, workers = 1): Promise<void> {
   const s = c.scales[c.scales.length - 1];
   const script = join(c.dir, 'mix.lua');
   writeFileSync(script, MIX);
-  const server = await startServer(c, s.file);
+  const server = await startServer(c, s.file, workers > 1 ? ['--workers', String(workers)] : []);
   try {
-    const before = rssOf(server.pid);
+    const before = treeRss(server.pid);
     let peak = before;
-    const sampler = setInterval(() => (peak = Math.max(peak, rssOf(server.pid))), 200);
+    const sampler = setInterval(() => (peak = Math.max(peak, treeRss(server.pid))), 200);
     const seconds = 30;
     let r: WrkResult;
     try {
@@ -178,18 +197,24 @@ async function memoryRow(c: ClientContext): Promise<void> {
       clearInterval(sampler);
     }
     await sleep(10_000);
-    const after = rssOf(server.pid);
+    const after = treeRss(server.pid);
     c.rows.push({
       benchmark: 'memory, 512 connections',
-      kase: `mixed phone requests (peta, lelang, pantau, pagu, foto; years 1000-9999), scale ${s.scale}`,
-      ours: `RSS ${MB(before)} before, ${MB(peak)} peak, ${MB(after)} 10 s after; ${c.load(r)}`,
-      reference: 'goal: peak < 300 MB, after < 200 MB',
-      ratio: `${(peak / (300 * 2 ** 20)).toFixed(2)}× peak goal, ${(after / (200 * 2 ** 20)).toFixed(2)}× after goal`,
-      conditions: `wrk 4 threads, 512 connections, ${seconds} s; the server alone in its process, RSS from /proc every 200 ms`,
+      kase: `mixed phone requests (peta, lelang, pantau, pagu, foto; years 1000-9999), scale ${s.scale}${workers > 1 ? `, --workers ${workers}` : ''}`,
+      ours: `RSS ${MB(before)} before, ${MB(peak)} peak, ${MB(after)} 10 s after; ${c.load(r)}${r.errors ? ` (${errorKinds(r)})` : ''}`,
+      reference: 'goal: peak < 300 MB, after < 200 MB; 0 errors, p99 ≤ 500 ms',
+      ratio: `${(peak / (300 * 2 ** 20)).toFixed(2)}× peak goal, ${(after / (200 * 2 ** 20)).toFixed(2)}× after goal, ${(r.p99Ms / 500).toFixed(2)}× p99 goal`,
+      conditions: `wrk 4 threads, 512 connections, ${seconds} s; ${workers > 1 ? `the primary and its ${workers} workers` : 'the server alone in its process'}, RSS from /proc every 200 ms`,
     });
   } finally {
     await server.stop();
   }
+}
+
+/** What the errors were, as wrk counts them: a time-out is a reply that took over 2 s (wrk's limit), not one lost. */
+function errorKinds(r: WrkResult): string {
+  const kinds = Object.entries(r.errorsBy).filter(([, n]) => n > 0);
+  return kinds.map(([kind, n]) => `${kind} ${n}`).join(', ');
 }
 
 /** Every core: our workers against nginx with one worker per core. */
@@ -227,5 +252,7 @@ async function workersRow(c: ClientContext): Promise<void> {
 export async function clientBenchmarks(c: ClientContext): Promise<void> {
   await compressedRows(c);
   await memoryRow(c);
+  // One process serves 512 connections at once with a tail that a bare Node server has too (see README): two share them.
+  await memoryRow(c, 2);
   await workersRow(c);
 }

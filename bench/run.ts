@@ -1,5 +1,5 @@
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { cpus, tmpdir, totalmem } from 'node:os';
+import { cpus, loadavg, tmpdir, totalmem } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { Browser } from 'playwright-core';
@@ -19,6 +19,7 @@ import { syncRows } from './sync';
 import { importBenchmarks } from './import';
 import { penyediaRows } from './penyedia';
 import { riskRows } from './risk';
+import { dossierRows } from './dossier';
 import { filterAlone, typingFigures, typingInList } from './search';
 import { Missing, WrkResult, requireTool, runWrk, startNginx, versionOf } from './tools';
 import type { Row } from './row';
@@ -32,7 +33,7 @@ const { values } = parseArgs({
   options: {
     seconds: { type: 'string', default: '10' },
     runs: { type: 'string', default: '3' },
-    only: { type: 'string', default: 'server,bundle,app,feed,sync,import,risk,supplier,search' },
+    only: { type: 'string', default: 'server,bundle,app,feed,sync,import,risk,supplier,search,dossier' },
   },
 });
 const ONLY = new Set(values.only.split(','));
@@ -455,8 +456,14 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'pantau-bench-'));
   // nginx's workers must read the reply files.
   chmodSync(dir, 0o755);
+  // Load figures are only as good as the machine was quiet: its load beside them shows how quiet.
+  const loadBefore = loadavg()[0];
+  let serverLoad = '';
   try {
-    if (ONLY.has('server')) await section('server vs nginx', () => serverBenchmarks(dir));
+    if (ONLY.has('server')) {
+      await section('server vs nginx', () => serverBenchmarks(dir));
+      serverLoad = `; load average ${loadBefore.toFixed(1)} before the server rows, ${loadavg()[0].toFixed(1)} after`;
+    }
     if (ONLY.has('bundle')) await section('app bundle', async () => bundleRows(dir));
     if (want('start') || want('map') || want('lists')) await section('app', () => appBenchmarks(dir));
     if (ONLY.has('feed')) await section('feed import', async () => void rows.push(...feedRows(dir, RUNS).map((r) => ({ benchmark: 'feed import', ...r }))));
@@ -466,6 +473,7 @@ async function main(): Promise<void> {
     if (ONLY.has('risk')) await section('risk signals', async () => void rows.push(...(await riskRows(dir))));
     if (ONLY.has('supplier')) await section('supplier', async () => void rows.push(...(await penyediaRows(dir))));
     if (ONLY.has('search')) await section('search', () => searchBenchmarks(dir));
+    if (ONLY.has('dossier')) await section('dossier', async () => void rows.push(...(await dossierRows(dir))));
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -485,7 +493,7 @@ async function main(): Promise<void> {
   })();
   console.log(
     `\npantau benchmarks, ${started.toISOString().slice(0, 16)}Z: ${cpus()[0]?.model.trim()} × ${cpus().length}, ${Math.round(totalmem() / 2 ** 30)} GiB, ` +
-      `Node ${process.version}, ${nginx}, ${wrk}; all traffic on 127.0.0.1\n`,
+      `Node ${process.version}, ${nginx}, ${wrk}; all traffic on 127.0.0.1${serverLoad}\n`,
   );
   print();
   if (failed) process.exitCode = 1;

@@ -51,6 +51,8 @@ export interface WrkResult {
   requests: number;
   /** Non-2xx replies plus socket errors: a run with any is not a clean figure. */
   errors: number;
+  /** The errors by kind: `timeout` is a reply that took longer than wrk waits (2 s), not one lost. */
+  errorsBy: { status: number; connect: number; read: number; write: number; timeout: number };
 }
 
 const UNIT_MS: Record<string, number> = { us: 0.001, ms: 1, s: 1000, m: 60_000 };
@@ -71,7 +73,9 @@ export function parseWrk(out: string): WrkResult {
   const non2xx = /Non-2xx or 3xx responses:\s+(\d+)/.exec(out);
   const socket = /Socket errors: connect (\d+), read (\d+), write (\d+), timeout (\d+)/.exec(out);
   const socketErrors = socket ? socket.slice(1).reduce((n, v) => n + Number(v), 0) : 0;
+  const [connect, read, write, timeout] = socket ? socket.slice(1).map(Number) : [0, 0, 0, 0];
   return {
+    errorsBy: { status: non2xx ? Number(non2xx[1]) : 0, connect, read, write, timeout },
     rps: Number(rps[1]),
     p50Ms: toMs(p50[1]),
     p99Ms: toMs(p99[1]),

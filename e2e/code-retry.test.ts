@@ -59,8 +59,8 @@ describe('code that could not be fetched is fetched again once the network is ba
     await s.page.locator('page-pantauan-kami ion-button.more').click();
     const entries = s.page.locator('ion-popover ion-item');
     await entries.first().waitFor();
-    const texts = await entries.allTextContents();
-    expect([texts[0], texts.at(-1)]).toEqual(['Tahun Ini', 'Tahun Tertentu']);
+    // The sample's two years before this one hold data too.
+    expect(await entries.allTextContents()).toEqual(['Tahun Ini', `Tahun ${Number(YEAR) - 1}`, `Tahun ${Number(YEAR) - 2}`, 'Tahun Tertentu']);
   });
 
   it('the chart draws on the next load after its code failed to come', async () => {

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Session, alertText, closeAlert, loaded, ok, openApp, pullToRefresh } from './harness';
 
+const TILES = ['total_pegawai', 'total_paket', 'total_peserta', 'total_pagu', 'total_silva', 'total_skpd'];
+
 const YEAR = String(new Date().getFullYear());
 const FIGURES = {
   total_pegawai: '1',
@@ -155,7 +157,8 @@ describe('the dashboard on the real server', () => {
     await s.start();
     const reply = await s.page.evaluate(async (y) => (await fetch(`/api?method=pantau&tahun=${y}`)).json(), YEAR);
     expect(reply.status).toBe('200');
-    await expect.poll(figures).toEqual(Object.values(reply.data));
+    // The six tiles, in their order; the reply may carry notes beside them.
+    await expect.poll(figures).toEqual(TILES.map((k) => reply.data[k]));
     expect(Number(reply.data.total_paket.replace(/\./g, ''))).toBeGreaterThan(0);
   });
 });

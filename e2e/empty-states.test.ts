@@ -33,8 +33,9 @@ describe('the map of packages without a position, on the institution records', (
     await loaded(s.page);
     await menu(s.page, 'Peta');
     await expect.poll(() => mapNote().allTextContents()).toEqual(['Belum ada paket dengan lokasi pada periode ini']);
-    await choosePeriod('Tahun Kemarin');
-    const reply = await s.page.evaluate(async () => (await fetch('/api?method=peta&mode=thn-kmrn')).json());
+    // The downloads' own budget year, from the years that hold data.
+    await choosePeriod('Tahun 2025');
+    const reply = await s.page.evaluate(async () => (await fetch('/api?method=peta&mode=detail-paket&tahun=2025')).json());
     expect(reply.data.length).toBeGreaterThan(0);
     expect(await markers()).toEqual([]);
     expect(await mapNote().allTextContents()).toEqual(['Belum ada paket dengan lokasi pada periode ini']);

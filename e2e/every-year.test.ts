@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FEED_DIR } from '../server/test/feed-data';
 import { startFeedServer } from './feed-server';
-import { Session, loaded, menu, ok, openApp, visibleTitle } from './harness';
+import { Session, alertText, closeAlert, loaded, menu, ok, openApp, visibleTitle } from './harness';
 
 const YEAR = new Date().getFullYear();
 
@@ -93,13 +93,17 @@ describe.each([360, 412])('every year on every screen, on the institution downlo
     expect(await empty.count()).toBe(0);
   });
 
-  it('Peta: 2025 from the menu, titled with the year, its packages to search', async () => {
+  it('Peta: 2025 typed in "Tahun Tertentu", titled with the year, its packages to search', async () => {
     await phone(width);
     await menu(s.page, 'Peta');
     await loaded(s.page);
     await expect.poll(() => visibleTitle(s.page)).toBe(`PETA - Tahun Ini (${YEAR})`);
     expect(await openPeriodMenu('page-laporan-peta')).toEqual(['Tahun Ini', 'Tahun Kemarin', 'Tahun 2025', 'Tahun Tertentu']);
-    await choose('Tahun 2025');
+    await s.page.locator('ion-popover ion-item', { hasText: 'Tahun Tertentu' }).click();
+    expect(await alertText(s.page)).toEqual(['Tahun Tertentu', 'Masukkan Tahun']);
+    await s.page.locator('ion-alert input').fill('2025');
+    await closeAlert(s.page, 'Submit');
+    await loaded(s.page);
     await expect.poll(() => visibleTitle(s.page)).toBe('PETA - 2025');
     await s.page.locator('page-laporan-peta ion-button.find').click();
     await s.page.locator('page-laporan-peta .finder input').fill('Cileunyi');
@@ -155,7 +159,7 @@ describe.each([360, 412])('every year on every screen, on the institution downlo
     expect(await lines('page-laporan-peta-detail ion-title .title-text')).toBeLessThanOrEqual(2);
     expect(await detail.locator('ion-list .field-value').nth(1).textContent()).toBe(name);
     const buttons = detail.locator('ion-footer ion-button');
-    expect((await buttons.allInnerTexts()).map((t) => t.trim().toUpperCase())).toEqual(['LIHAT DI LPSE', 'FOTO PERKEMBANGAN', 'IKUTI']);
+    expect((await buttons.allInnerTexts()).map((t) => t.trim().toUpperCase())).toEqual(['LIHAT DI LPSE', 'FOTO PERKEMBANGAN', 'BERKAS BUKTI', 'IKUTI']);
     // Each label on one line, every button inside the screen.
     const shown = await buttons.evaluateAll((all) =>
       all.map((b) => {
@@ -166,11 +170,7 @@ describe.each([360, 412])('every year on every screen, on the institution downlo
         return { lines: new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size, inside: box.left >= 0 && box.right <= window.innerWidth };
       }),
     );
-    expect(shown).toEqual([
-      { lines: 1, inside: true },
-      { lines: 1, inside: true },
-      { lines: 1, inside: true },
-    ]);
+    expect(shown).toEqual(Array(4).fill({ lines: 1, inside: true }));
 
     await detail.locator('ion-footer ion-button.lpse').click();
     await expect.poll(() => s.opened).toEqual(['https://lpse.lembahhijaukab.go.id/eproc/lelang/view/10070352000']);
@@ -209,5 +209,22 @@ describe.each([360, 412])('the category tiles\' remainder, %i px wide', (width) 
     const [tiles, under] = await Promise.all([s.page.locator('page-info-lelang .tiles').boundingBox(), note.boundingBox()]);
     expect(under!.y).toBeGreaterThanOrEqual(tiles!.y + tiles!.height - 1);
     expect(under!.x + under!.width).toBeLessThanOrEqual(width);
+  });
+});
+
+describe('a period menu while the years with data cannot come', () => {
+  it.each([
+    ['the server does not answer', { abort: true } as const],
+    ['the answer is slow', { json: { status: '200', msg: 'Data ditemukan', data: ['2020'] }, delayMs: 20_000 }],
+  ])('opens with its own entries when %s', async (_what, years) => {
+    const ZEROS = { total_pegawai: '0', total_paket: '0', total_peserta: '0', total_pagu: '0 JT', total_silva: '0 JT', total_skpd: '0' };
+    s = await openApp();
+    const grafik = ok({ detail: [], total_paket: '0', total_pagu: '0' });
+    s.script((call) => (call.method === 'tahun' ? years : call.method === 'grafik' ? grafik : ok(ZEROS)));
+    await s.start();
+    await loaded(s.page);
+    await menu(s.page, 'Grafik');
+    await loaded(s.page);
+    expect(await openPeriodMenu('page-laporan-grafik')).toEqual(['Tahun Ini', 'Tahun Kemarin', 'Tahun Tertentu']);
   });
 });

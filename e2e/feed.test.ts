@@ -9,6 +9,8 @@ import { FEED_DIR } from '../server/test/feed-data';
 import { tempDir } from '../server/test/helpers';
 import { Session, alertText, closeAlert, loaded, menu, openApp, visibleTitle } from './harness';
 
+const TILES = ['total_pegawai', 'total_paket', 'total_peserta', 'total_pagu', 'total_silva', 'total_skpd'];
+
 let tmp: ReturnType<typeof tempDir>;
 let app: FastifyInstance;
 let baseUrl: string;
@@ -48,7 +50,8 @@ describe('the app on the institution downloads', () => {
 
     const reply = await (await fetch(`${baseUrl}/api?method=pantau&tahun=2025`)).json();
     expect(reply.data.total_paket).toBe('77');
-    await expect.poll(figures).toEqual(Object.values(reply.data));
+    // The six tiles, in their order; the reply may carry notes beside them.
+    await expect.poll(figures).toEqual(TILES.map((k) => reply.data[k]));
     expect(await visibleTitle(s.page)).toBe('Pantauan Kami - 2025');
 
     await loaded(s.page);

@@ -19,7 +19,7 @@ export interface Session {
   page: Page;
   /** Every call the app made to the monitoring server, in order. */
   calls: ApiCall[];
-  /** The calls of the screens' loads: without the data's date and the menu's count of changes, asked on the side. */
+  /** The calls of the screens' loads: without the data's date, the menu's count of changes and the years with data, asked on the side. */
   loads(): ApiCall[];
   /** Addresses the app opened outside itself. */
   opened: string[];
@@ -80,7 +80,7 @@ export async function openApp(baseUrl: string = inject('baseUrl'), options: { se
     context,
     page,
     calls,
-    loads: () => calls.filter((c) => c.method !== 'info' && c.method !== 'perubahan'),
+    loads: () => calls.filter((c) => c.method !== 'info' && c.method !== 'perubahan' && c.method !== 'tahun'),
     opened,
     script: (fn) => {
       answer = fn;

@@ -113,8 +113,8 @@ describe('from the side menu', () => {
     await loaded(s.page);
     const periods: [string, string, string][] = [
       ['Bulan Kemarin', 'bln-kmrn', 'Info Lelang - Bulan Kemarin'],
-      ['Tahun Ini', 'thn-ini', 'Info Lelang - Tahun Ini'],
-      ['Tahun Kemarin', 'thn-kmrn', 'Info Lelang - Tahun Kemarin'],
+      ['Tahun Ini', 'thn-ini', `Info Lelang - Tahun Ini (${YEAR})`],
+      ['Tahun Kemarin', 'thn-kmrn', `Info Lelang - Tahun Kemarin (${Number(YEAR) - 1})`],
       ['Bulan Ini', 'kosong', 'Info Lelang - Bulan Ini'],
     ];
     for (const [entry, peserta, title] of periods) {

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Session, loaded, menu, ok, openApp, visibleTitle } from './harness';
 
+const YEAR = new Date().getFullYear();
+
 const months = (counts: (string | null)[]) => ({
   detail: counts.map((paket, i) => ({ bulan: `Bulan ${i + 1}`, paket, pagu: '0' })),
   total_paket: '0',
@@ -52,14 +54,14 @@ describe('the monthly chart', () => {
     await s.start();
     await loaded(s.page);
     await menu(s.page, 'Grafik');
-    await expect.poll(() => visibleTitle(s.page)).toBe('Grafik - Tahun Ini');
+    await expect.poll(() => visibleTitle(s.page)).toBe(`Grafik - Tahun Ini (${YEAR})`);
     const thisYear = await settledPrint();
     await loaded(s.page);
 
     // Last year's reply waits until the title has been read: the caption cannot come from it.
     s.script((call) => (call.method === 'grafik' ? ok(months(['9', '9', '1', '1', '9', '9', '1', '1', '9', '9', '1', '1'])) : undefined));
     let asked = false;
-    await s.page.route('**/api?method=grafik&mode=thn-kmrn', async (route) => {
+    await s.page.route('**/api?method=grafik&mode=thn-kmrn&*', async (route) => {
       asked = true;
       await held;
       await route.fallback();
@@ -68,7 +70,7 @@ describe('the monthly chart', () => {
     await s.page.locator('ion-popover ion-item', { hasText: 'Tahun Kemarin' }).click();
     await expect.poll(() => asked).toBe(true);
     // Set before the request left, the caption is drawn on the page's next frame, which may come after it.
-    await expect.poll(() => visibleTitle(s.page)).toBe('Grafik - Tahun Kemarin');
+    await expect.poll(() => visibleTitle(s.page)).toBe(`Grafik - Tahun Kemarin (${YEAR - 1})`);
     expect(await canvasPrint()).toBe(thisYear);
     release();
     await expect.poll(settledPrint).not.toBe(thisYear);

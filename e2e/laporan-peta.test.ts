@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Reply, Session, alertText, closeAlert, loaded, menu, ok, openApp, visibleTitle } from './harness';
 
+const YEAR = new Date().getFullYear();
 const DASHBOARD = { total_pegawai: '0', total_paket: '0', total_peserta: '0', total_pagu: '0 JT', total_silva: '0 JT', total_skpd: '0' };
 const paket = (kode: string, sumber_dana: string | null, latitude: string | null, longitude: string | null, nama = `Paket ${kode}`) => ({
   id: kode,
@@ -61,8 +62,8 @@ describe('the package map', () => {
       { title: 'Paket 3', color: '#e53935', latitude: 4.62, longitude: 96.85 },
       { title: 'Paket 5', color: '#ffffff', latitude: 4.63, longitude: 96.85 },
     ]);
-    expect(await visibleTitle(s.page)).toBe('PETA - Tahun Ini');
-    expect(s.calls.filter((c) => c.method === 'peta').map((c) => c.query)).toEqual(['?method=peta&mode=thn-ini']);
+    expect(await visibleTitle(s.page)).toBe(`PETA - Tahun Ini (${YEAR})`);
+    expect(s.calls.filter((c) => c.method === 'peta').map((c) => c.query)).toEqual([`?method=peta&mode=thn-ini&tahun=${YEAR}`]);
   });
 
   it('opens the package detail from a tapped marker, its LPSE page and its photos, and keeps the map on return', async () => {
@@ -124,7 +125,7 @@ describe('the package map', () => {
     await s.page.locator('ion-popover ion-item', { hasText: 'Tahun Kemarin' }).click();
     expect(await alertText(s.page)).toEqual(['Informasi', 'Tidak ada paket']);
     expect(await markers()).toEqual([]);
-    expect(await visibleTitle(s.page)).toBe('PETA - Tahun Kemarin');
+    expect(await visibleTitle(s.page)).toBe(`PETA - Tahun Kemarin (${YEAR - 1})`);
   });
 
   it.each([

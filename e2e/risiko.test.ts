@@ -25,6 +25,13 @@ async function serverRisiko(tahun: string): Promise<Reply> {
 }
 
 const chips = () => s.page.locator('page-risiko ion-chip');
+/** Each chip's part (`.jumlah`, `.judul`, `.cakupan`) by its signal: signals above their peers come first. */
+const chipParts = (part: string) =>
+  chips().evaluateAll(
+    (els, sel) => Object.fromEntries(els.map((el) => [el.getAttribute('data-sinyal'), el.querySelector(sel)?.textContent?.trim()])),
+    part,
+  );
+const byKode = (reply: Reply, value: (r: Reply['ringkasan'][number]) => string) => Object.fromEntries(reply.ringkasan.map((r) => [r.kode, value(r)]));
 const cards = () => s.page.locator('page-risiko ion-card.risiko');
 
 const countLine = () => s.page.locator('page-risiko app-list-search .count').textContent();
@@ -49,11 +56,10 @@ describe('the risk screen on the sample data', () => {
     expect(reply.paket.length).toBeGreaterThan(0);
     await openRisiko();
     expect(await visibleTitle(s.page)).toBe(`RISIKO - ${YEAR}`);
-    await expect.poll(() => chips().locator('.jumlah').allTextContents()).toEqual(reply.ringkasan.map((r) => r.jumlah));
-    expect(await chips().locator('.judul').allTextContents()).toEqual(reply.ringkasan.map((r) => r.judul));
-    expect((await chips().locator('.cakupan').allTextContents()).map((t) => t.trim())).toEqual(
-      reply.ringkasan.map((r) => `${r.dievaluasi} dari ${reply.total_paket} paket dievaluasi`),
-    );
+    await expect.poll(() => chipParts('.jumlah')).toEqual(byKode(reply, (r) => r.jumlah));
+    expect(await chips().count()).toBe(reply.ringkasan.length);
+    expect(await chipParts('.judul')).toEqual(byKode(reply, (r) => r.judul));
+    expect(await chipParts('.cakupan')).toEqual(byKode(reply, (r) => `${r.dievaluasi} dari ${reply.total_paket} paket dievaluasi`));
     await expect.poll(async () => drawnFew(await cards().count(), reply.paket.length)).toBe(true);
 
     const chosen = reply.ringkasan.find((r) => r.jumlah !== '0' && Number(r.jumlah) < reply.paket.length)!;
@@ -100,7 +106,7 @@ describe('the risk screen on the sample data', () => {
     const inChip = all.filter((p) => p.sinyal.some((x) => x.kode === chip));
     await s.page.locator(`page-risiko ion-chip[data-sinyal="${chip}"]`).click();
     await expect.poll(countLine).toBe(`${count(inChip.filter(finds).length)} dari ${count(inChip.length)} paket`);
-    expect(await chips().locator('.jumlah').allTextContents()).toEqual(reply.ringkasan.map((r) => r.jumlah));
+    expect(await chipParts('.jumlah')).toEqual(byKode(reply, (r) => r.jumlah));
 
     await type('jembatan zzqx');
     await expect.poll(countLine).toBe('Tidak ada paket yang cocok');

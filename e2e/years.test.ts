@@ -34,7 +34,8 @@ describe('a year without data on an institution whose data ends in 2025', () => 
     // Six tenders of budget year 2025, one of them prepared in December 2024.
     await expect.poll(() => s.page.locator('app-tile[data-figure="total_paket"] .figure').textContent()).toBe('6');
     expect(await hint().count()).toBe(0);
-    expect(s.loads().map((c) => c.query)).toEqual([`?method=pantau&tahun=${YEAR}`, '?method=tahun', '?method=pantau&tahun=2025']);
+    expect(s.loads().map((c) => c.query)).toEqual([`?method=pantau&tahun=${YEAR}`, '?method=pantau&tahun=2025']);
+    expect(s.calls.filter((c) => c.method === 'tahun')).toHaveLength(1);
   });
 });
 

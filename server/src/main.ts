@@ -1,5 +1,5 @@
 import cluster from 'node:cluster';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { buildApp } from './http/app';
 import { DbError, closeWritable, errnoText, openWritable } from './data/db';
@@ -11,10 +11,14 @@ import { sampleDataset } from './sample/dataset';
 import { plantSamplePeers } from './sample/peers';
 import { RiskSettingsError, loadRiskSettings } from './risk/settings';
 import { ServedDb } from './data/served-db';
+import { runOcdsExport } from './ocds/cli';
+import { importOcds } from './ocds/import';
+import { PublicationError, readPublication } from './ocds/publication';
 import { DEFAULT_DB, Settings, SettingsError, readSettings } from './settings';
 import { SourcesError, readSources as readSyncSources } from './sync/sources';
 import { SyncError, syncOnce } from './sync/run';
 import { readPeers } from './peers/read';
+import { DEFAULT_FILE as INSTANSI_FILE, parseInstansi } from '../../tools/instansi';
 
 /** How long a stop waits for requests under way before it cuts their connections. */
 const STOP_MS = 10_000;
@@ -45,6 +49,24 @@ async function runImport(settings: Settings): Promise<void> {
   const took = () => `${((Date.now() - started) / 1000).toFixed(1)} s`;
   // Signals new or cleared are part of what an import changed, judged by the server's own thresholds.
   const risk = loadRiskSettings(settings.riskSettings);
+  if (settings.ocds !== undefined) {
+    if (settings.files.length || settings.feed.length) throw new SettingsError('import --ocds takes one file or folder and no other files: import those in a second run');
+    const { ocidPrefix } = publicationOf(settings);
+    const db = openWritable(settings.db);
+    try {
+      const result = await importOcds(db, settings.ocds, { replace: settings.replace, risk, ocidPrefix });
+      for (const note of result.notes) console.log(printable(note));
+      console.log(`imported into ${settings.db} in ${took()}: ${result.releases} releases, ${summary(result.counts)}`);
+      if (result.leftOutCount) {
+        console.log(`left out, not imported: ${result.leftOutCount} release${result.leftOutCount === 1 ? '' : 's'}`);
+        for (const line of result.leftOut) console.log(`  ${printable(line)}`);
+        if (result.leftOutCount > result.leftOut.length) console.log(`  … and ${result.leftOutCount - result.leftOut.length} more`);
+      }
+    } finally {
+      closeWritable(db);
+    }
+    return;
+  }
   if (settings.feed.length) {
     // "--feed A B" names B as a further folder, as "--feed A --feed B" does: none is dropped.
     const folders = [...settings.feed, ...settings.files.map((f) => resolve(f))];
@@ -182,11 +204,23 @@ function startLine(settings: Settings, address: string): string {
   return existsSync(settings.app) ? `pantau is running: open ${shown}/` : `monitoring server at ${shown}/api (no built app in ${settings.app})`;
 }
 
+/** The institution the app is built for (the same file as the build reads), for the dossiers' links; none without the file. */
+function instansiOf(settings: Settings): { nama: string; kodeInstansi: string; URLLpse: string } | undefined {
+  const file = settings.instansi ?? INSTANSI_FILE;
+  if (!existsSync(file)) return undefined;
+  try {
+    return parseInstansi(readFileSync(file, 'utf8'), file);
+  } catch (e) {
+    throw new SettingsError((e as Error).message);
+  }
+}
+
 /** One server process: the only one, or one worker of several on the same port. */
 async function serveHere(settings: Settings): Promise<string> {
   const db = new ServedDb(settings.db, (line) => console.error(line));
   const app = await buildApp({
     risk: loadRiskSettings(settings.riskSettings),
+    instansi: instansiOf(settings),
     db,
     photoDir: settings.photos,
     appDir: settings.app,
@@ -195,6 +229,7 @@ async function serveHere(settings: Settings): Promise<string> {
     trustProxy: settings.trustProxy,
     logLevel: settings.logLevel,
     connections: { idleMs: settings.idleTimeout * 1000, headersMs: settings.headersTimeout * 1000, max: settings.maxConnections },
+    ocds: publicationOf(settings),
   });
   const stop = async () => {
     setTimeout(() => process.exit(1), STOP_MS + 1000).unref();
@@ -210,6 +245,10 @@ async function serveHere(settings: Settings): Promise<string> {
     await app.close();
     throw e;
   }
+}
+
+function publicationOf(settings: Settings) {
+  return readPublication({ instansi: settings.instansi, ocidPrefix: settings.ocidPrefix, publicUrl: settings.publicUrl });
 }
 
 /** The database to serve must be there and be ours; only the default path is filled with the sample set. */
@@ -279,7 +318,7 @@ function failureLine(error: unknown, settings?: Settings): string {
   const what = settings?.command === 'sync' ? 'sync' : 'import';
   if (error instanceof ImportError) return `${what} failed, nothing was written:${error.problems.length === 1 ? ' ' : '\n'}${error.message}`;
   if (error instanceof SyncError || error instanceof SourcesError) return `sync failed, nothing was written: ${error.message}`;
-  if (error instanceof SettingsError || error instanceof DbError || error instanceof RiskSettingsError) return error.message;
+  if (error instanceof SettingsError || error instanceof DbError || error instanceof RiskSettingsError || error instanceof PublicationError) return error.message;
   const e = error as NodeJS.ErrnoException & { hostname?: string };
   const where = settings ? `${settings.host}:${settings.port}` : '';
   // Only the socket's own errors are about listening: an EACCES of a file is not.
@@ -309,8 +348,10 @@ async function main(): Promise<void> {
     if (settings.command === 'sample') return writeSample(settings);
     if (settings.command === 'sync') return await runSync(settings);
     if (settings.command === 'peers') return await runPeers(settings);
-    // A bad threshold file stops the server before it writes or answers anything.
+    if (settings.command === 'ocds') return await runOcdsExport(settings, publicationOf(settings));
+    // A bad threshold file or institution file stops the server before it writes or answers anything.
     loadRiskSettings(settings.riskSettings);
+    publicationOf(settings);
     checkDatabase(settings);
     if (settings.workers > 1) return runWorkers(settings);
     console.log(startLine(settings, await serveHere(settings)));

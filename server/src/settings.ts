@@ -107,6 +107,29 @@ function code(text: string, flag: string): string | undefined {
   return text;
 }
 
+/** An ocid prefix: the standard's `ocds-` and letters, digits and dashes. */
+function ocidPrefix(text: string, flag: string): string | undefined {
+  if (text === '') return undefined;
+  if (!/^ocds-[A-Za-z0-9]+(-[A-Za-z0-9]+)*$/.test(text) || text.length > 60) {
+    throw new SettingsError(`--${flag} must start with ocds- and hold only letters, digits and dashes (as ocds-pantau-D107), not ${JSON.stringify(text)}`);
+  }
+  return text;
+}
+
+/** An http(s) address without query, fragment or credentials: it is written into what the server publishes. */
+function publicUrl(text: string, flag: string): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    // reported below
+  }
+  if (!url || !/^https?:$/.test(url.protocol) || url.search || url.hash || url.username || url.password) {
+    throw new SettingsError(`--${flag} must be the server's public http or https address, as https://pantau.example.go.id, not ${JSON.stringify(text)}`);
+  }
+  return text.replace(/\/+$/, '');
+}
+
 /** Every option, once: adding one is one entry here. */
 const OPTIONS = {
   port: value('port', 'PANTAU_PORT', '8080', whole(0, 65535)),
@@ -148,17 +171,28 @@ const OPTIONS = {
   maxRun: value('max-run', 'PANTAU_SYNC_MAX_RUN', '2048', whole(1, 1_048_576)),
   maxPages: value('max-pages', 'PANTAU_SYNC_MAX_PAGES', '2000', whole(1, 1_000_000)),
   deadline: value('deadline', 'PANTAU_SYNC_DEADLINE', '2h', duration),
+  /** The institution's settings file, which the app's build reads too (none: the repository's instansi.json): the publisher of the OCDS releases. */
+  instansi: value('instansi', 'PANTAU_INSTANSI', '', (t): string | undefined => (t === '' ? undefined : resolve(t))),
+  /** OCDS: put before each tender's code to make its ocid; none: ocds-pantau- and the institution's code. */
+  ocidPrefix: value('ocid-prefix', 'PANTAU_OCID_PREFIX', '', ocidPrefix),
+  /** OCDS: the server's public address, written as each package's own uri. */
+  publicUrl: value('public-url', 'PANTAU_PUBLIC_URL', 'http://localhost:8080', publicUrl),
+  /** ocds: the file written (else standard output) and its form (else by the file's name). */
+  out: value('out', undefined, '', (t): string | undefined => (t === '' ? undefined : resolve(t))),
+  format: value('format', undefined, '', (t, flag): 'json' | 'jsonl' | undefined => (t === '' ? undefined : oneOf(['json', 'jsonl'] as const)(t, flag))),
+  /** import --ocds: a file or folder of OCDS release packages, record packages or JSON Lines of releases. */
+  ocds: value('ocds', undefined, '', (t): string | undefined => (t === '' ? undefined : resolve(t))),
 };
 
 type Options = typeof OPTIONS;
 type ValueOf<O> = O extends ValueOption<infer T> ? T : O extends ManyOption<infer T> ? T[] : O extends Switch ? boolean : never;
 
 export type Settings = { [K in keyof Options]: ValueOf<Options[K]> } & {
-  command: 'serve' | 'import' | 'sample' | 'sync' | 'peers';
+  command: 'serve' | 'import' | 'sample' | 'sync' | 'peers' | 'ocds';
   files: string[];
 };
 
-const COMMANDS = ['serve', 'import', 'sample', 'sync', 'peers'] as const;
+const COMMANDS = ['serve', 'import', 'sample', 'sync', 'peers', 'ocds'] as const;
 
 /** Command-line options first, then PANTAU_* environment variables, then the defaults. */
 export function readSettings(argv: string[], env: NodeJS.ProcessEnv = process.env): Settings {
@@ -179,7 +213,7 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv = process.en
   const { values, positionals } = parsed;
   const [first, ...rest] = positionals;
   const command = first === undefined ? 'serve' : COMMANDS.find((c) => c === first);
-  if (!command) throw new SettingsError(`unknown command ${JSON.stringify(first)}: use serve, import, sample, sync or peers`);
+  if (!command) throw new SettingsError(`unknown command ${JSON.stringify(first)}: use serve, import, sample, sync, peers or ocds`);
   const read = (o: ValueOption<unknown> | ManyOption<unknown> | Switch) => {
     const given = values[o.flag];
     if ('switch' in o) return given === true;
@@ -191,6 +225,6 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv = process.en
   return {
     ...Object.fromEntries(entries.map(([key, o]) => [key, read(o)])),
     command,
-    files: command === 'serve' || command === 'sync' ? [] : rest,
+    files: command === 'serve' || command === 'sync' || command === 'ocds' ? [] : rest,
   } as Settings;
 }

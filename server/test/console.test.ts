@@ -81,7 +81,7 @@ describe('a command that cannot go on says why in one line and exits non-zero', 
     ['a host that does not resolve', () => ['--db', file, '--port', '0', '--host', 'no-such-host.invalid'], /^cannot listen on no-such-host\.invalid:0: host no-such-host\.invalid not found$/],
     ['an address in use', () => ['--db', file, '--port', String(busyPort)], /^cannot listen on 127\.0\.0\.1:\d+: the address is in use$/],
     ['an address in use, with workers', () => ['--db', file, '--port', String(busyPort), '--workers', '2'], /^cannot listen on 127\.0\.0\.1:\d+: the address is in use$/],
-    ['an unknown command', () => ['serve-all'], /^unknown command "serve-all": use serve, import, sample, sync or peers$/],
+    ['an unknown command', () => ['serve-all'], /^unknown command "serve-all": use serve, import, sample, sync, peers or ocds$/],
   ];
   it.concurrent.each(cases)('%s', async (_name, args, message) => {
     const r = run(args());

@@ -7,7 +7,7 @@ import { closeWritable, openWritable } from '../src/data/db';
 import { Dataset, ImportError, importDataset, readDataset } from '../src/import/files';
 import { ServedDb } from '../src/data/served-db';
 import type { RiskSettings } from '../src/risk/settings';
-import type { OwnInstitution } from '../src/peers/compare';
+import type { Instansi } from '../src/dossier/records';
 
 export const EXAMPLE_DIR = resolve(import.meta.dirname, '../../examples/import');
 export const PHOTO_DIR = resolve(import.meta.dirname, '../photos');
@@ -60,7 +60,7 @@ export interface ServerOptions {
   replyCacheSize?: number;
   risk?: RiskSettings;
   connections?: ConnectionLimits;
-  instansi?: OwnInstitution;
+  instansi?: Instansi;
 }
 
 export async function startServer(options: ServerOptions = {}): Promise<Running> {

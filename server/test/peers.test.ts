@@ -125,7 +125,7 @@ describe('method pembanding', () => {
     ];
     for (const p of peers) writePeer(db, p);
     closeWritable(db);
-    server = await startServer({ file: own, instansi: { kode: 'D107', jenis: 'kabupaten' } });
+    server = await startServer({ file: own, instansi: { nama: 'Kabupaten Bandung', kodeInstansi: 'D107', URLLpse: 'https://spse.inaproc.id/bandungkab/' } });
   });
   afterAll(() => server?.close());
 

@@ -125,9 +125,48 @@ export class Device {
     return (await copyText(url)) ? 'copied' : 'failed';
   }
 
+  /**
+   * A file through the phone's share sheet: in the native app its link (the sheet takes no file from the web
+   * layer), in a browser that shares files the file itself; elsewhere the file is saved as a download.
+   */
+  async shareFile(title: string, file: File, link: string): Promise<'shared' | 'downloaded'> {
+    if (this.isDevice) {
+      try {
+        await Share.share({ title, text: title, url: link, dialogTitle: 'Bagikan' });
+      } catch {
+        // Closing the sheet without choosing rejects too.
+      }
+      return 'shared';
+    }
+    if (typeof navigator.canShare === 'function' && typeof navigator.share === 'function' && navigator.canShare({ files: [file] })) {
+      try {
+        await navigator.share({ title, text: title, files: [file] });
+        return 'shared';
+      } catch (e) {
+        if ((e as Error)?.name === 'AbortError') return 'shared';
+        // Refused (the tap's permission ran out while the file was made): saving it still gets it out.
+      }
+    }
+    download(file);
+    return 'downloaded';
+  }
+
   currentYear(): number {
     return new Date().getFullYear();
   }
+}
+
+/** Saves a file the page holds, as a link with `download` does. */
+function download(file: File): void {
+  const a = document.createElement('a');
+  a.href = URL.createObjectURL(file);
+  a.download = file.name;
+  a.rel = 'noopener';
+  document.body.appendChild(a);
+  a.click();
+  a.remove();
+  // The save has taken the bytes by the time the page gets back to it.
+  setTimeout(() => URL.revokeObjectURL(a.href), 60_000);
 }
 
 /** The clipboard's API where the page may use it, else the older copy command. */

@@ -19,7 +19,8 @@ export function linkedKode(address: string): string | undefined {
   } catch {
     return undefined;
   }
-  const m = /^\/paket\/([^/]*)\/?$/.exec(path);
+  // The native app claims every address under /paket/, its dossier's too: a dossier's link opens its package.
+  const m = /^\/paket\/([^/]*)(?:\/|\/berkas\.(?:pdf|csv|json))?$/.exec(path);
   if (!m) return undefined;
   let kode: string;
   try {

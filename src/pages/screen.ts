@@ -90,7 +90,13 @@ export function periodMenu(
   // The popover's code comes with the menu's chunk, and a failed fetch of either is told as a screen's is.
   const withPopover = async () => (await Promise.all([PERIOD_POPOVER(), popovers.ready()]))[0];
   const dataYears = () =>
-    Promise.race([years.getYears(), new Promise<string[]>((resolve) => setTimeout(() => resolve([]), YEARS_WAIT_MS))]);
+    new Promise<string[]>((resolve) => {
+      const timer = setTimeout(() => resolve([]), YEARS_WAIT_MS);
+      void years.getYears().then((known) => {
+        clearTimeout(timer);
+        resolve(known);
+      });
+    });
   return async (event) => {
     const [component, known] = await Promise.all([navigation.load(withPopover), dataYears()]);
     if (!component) return;

@@ -145,6 +145,12 @@ export class FakeDevice implements Pick<Device, keyof Device> {
     this.shared.push([title, url]);
     return this.shareResult;
   }
+  /** Each file shared: its title, file name, type and size, and the link beside it. */
+  sharedFiles: [string, string, string, number, string][] = [];
+  async shareFile(title: string, file: File, link: string) {
+    this.sharedFiles.push([title, file.name, file.type, file.size, link]);
+    return 'shared' as const;
+  }
 }
 
 /** What an alert or a popover was made with. */

@@ -4,9 +4,15 @@ import proxyAddr from '@fastify/proxy-addr';
 import { existsSync } from 'node:fs';
 import { createServer, IncomingMessage, ServerResponse } from 'node:http';
 import { jakartaToday } from '../data/periods';
+import { ocdsRoute } from '../ocds/route';
+import { type Publication, readPublication } from '../ocds/publication';
 import { DEFAULT_RISK_SETTINGS, RiskSettings } from '../risk/settings';
 import type { OwnInstitution } from '../peers/compare';
+import { jenisOfName } from '../peers/jenis';
 import { ownInstitution } from '../peers/own';
+import { dossierRoute, OWN_PAGE } from '../dossier/route';
+import type { Instansi } from '../dossier/records';
+import type { PeerMedians } from '../dossier/signals';
 import { apiRoute } from './api';
 import { ConnectionLimits, connectionOptions, DEFAULT_CONNECTIONS, limitConnections } from './connections';
 import { badUrl, clientError, envelope, genericMsg, refuseConnect, refuseRequest, SERVER_ERROR_MSG } from './envelope';
@@ -39,16 +45,24 @@ export interface AppOptions {
   replyCacheSize?: number;
   /** Thresholds of the risk signals; left out, the defaults. */
   risk?: RiskSettings;
-  /** The institution itself, for `pembanding`; left out, as the app's settings file names it. */
-  instansi?: OwnInstitution;
   /** Headers every answer carries; left out, COMMON_HEADERS. */
   commonHeaders?: CommonHeaders;
   /** How long a connection may hold the server without using it, and how many may be open; left out, the defaults. */
   connections?: Partial<ConnectionLimits>;
+  /**
+   * The institution the records are of: its LPSE portal for a dossier's links, its code and kind for
+   * `pembanding`; left out, no portal, and the code and kind as the app's settings file names them.
+   */
+  instansi?: Instansi;
+  /** Other institutions' median rates per signal, for a dossier; left out, none is printed. */
+  peers?: PeerMedians;
+  /** Who publishes the OCDS releases and how they are named; left out, the repository's instansi.json. */
+  ocds?: Publication;
 }
 
 /** The settings file's institution; a file that cannot be read leaves the kind unknown (the command line reads it first and stops on it). */
-function ownOrNone(): OwnInstitution {
+function ownOf(instansi: Instansi | undefined): OwnInstitution {
+  if (instansi) return { kode: instansi.kodeInstansi, jenis: jenisOfName(instansi.nama) };
   try {
     return ownInstitution();
   } catch {
@@ -117,12 +131,13 @@ function envelopes(app: FastifyInstance, common: CommonHeaders): void {
     request.log.error(error);
     return reply.code(500).send(envelope('500', SERVER_ERROR_MSG));
   });
-  app.addHook('onSend', (_request, reply, payload, done) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     for (const name in common) {
       reply.header(name, name === 'vary' ? varyWith(String(reply.getHeader('vary') ?? ''), common[name]) : common[name]);
     }
     // Whatever a plugin refuses in plain text (CORS's "Invalid Preflight Request") still goes out in the envelope.
     const code = reply.statusCode;
+    if ((request.raw as unknown as Record<symbol, unknown>)[OWN_PAGE]) return done(null, payload);
     if (code < 400 || String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return done(null, payload);
     reply.type('application/json; charset=utf-8');
     done(null, JSON.stringify(envelope(String(code), code >= 500 ? SERVER_ERROR_MSG : genericMsg(code))));
@@ -174,7 +189,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(cors, { origin: options.origins, methods: ['GET', 'HEAD'] });
   envelopes(app, common);
-  apiRoute(app, { cache, limiter, clientAddress, current, context: { risk: options.risk ?? DEFAULT_RISK_SETTINGS, instansi: options.instansi ?? ownOrNone() } });
+  const context = { risk: options.risk ?? DEFAULT_RISK_SETTINGS, instansi: ownOf(options.instansi) };
+  apiRoute(app, { cache, limiter, clientAddress, current, context });
+  // No room for replies, no room for dossiers: both are then made afresh.
+  const cacheBytes = options.replyCacheSize === 0 ? 0 : undefined;
+  dossierRoute(app, { limiter, clientAddress, current, context, instansi: options.instansi, peers: options.peers, cacheBytes });
+  ocdsRoute(app, { cache, current, publication: options.ocds ?? readPublication() });
   await photoRoute(app, options.photoDir);
   if (options.appDir && existsSync(options.appDir)) await appFiles(app, options.appDir);
   app.addHook('onClose', () => options.db.close());

@@ -40,7 +40,7 @@ const PAKET_RECORDS = statement<[string], PaketRow>(
 );
 
 /** What the signals read of a year's packages, in one SQL read with their participants. */
-function riskRows(db: Db, tahun: number): RiskRow[] {
+export function riskRows(db: Db, tahun: number): RiskRow[] {
   const raw = RISK_ROWS(db, { tahun }).raw();
   // Work unit names from their own small table: cheaper than a join on every package.
   const skpd = new Map(SKPD_NAMES(db).raw(true).all());

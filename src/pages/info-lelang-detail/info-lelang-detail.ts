@@ -5,6 +5,7 @@ import {
 } from '@ionic/angular';
 import { PaketRecord } from '../../../protocol';
 import { WindowDirective, WindowedList } from '../../components/window/windowed-list';
+import { BerkasBuktiComponent } from '../../components/berkas-bukti/berkas-bukti';
 import { PaketRinciComponent } from '../../components/paket-rinci/paket-rinci';
 import { ListSearchComponent } from '../../components/search/list-search-bar';
 import { ListSearch } from '../../components/search/list-search';
@@ -55,6 +56,7 @@ export function hasPemenang(paket: PaketRecord): boolean {
           <div class="row"><div class="field"><span class="field-label">Pemenang</span><span class="field-value">@if (card.paket.pemenang_npwp) {<a class="firm-link" role="link" [attr.data-npwp]="card.paket.pemenang_npwp" (click)="openPemenang($event, card.paket)">{{ card.paket.pemenang }}</a>} @else {{{ card.paket.pemenang }}}</span></div></div>
         }
         <app-paket-rinci [kode]="card.paket.kode"></app-paket-rinci>
+        <div class="row berkas-row"><app-berkas-bukti [kode]="card.paket.kode" [nama]="card.paket.nama_paket"></app-berkas-bukti></div>
       }
     </div>
   }
@@ -68,6 +70,7 @@ export function hasPemenang(paket: PaketRecord): boolean {
     WindowDirective,
     ListSearchComponent,
     PaketRinciComponent,
+    BerkasBuktiComponent,
   ],
 })
 export class InfoLelangDetailPage implements OnInit, ViewWillLeave {

@@ -12,6 +12,7 @@ import { paketLink } from '../../app/paket-link';
 import { Api } from '../../providers/api';
 import { DataMark } from '../../providers/data-mark';
 import { StandardLoad } from '../../providers/standard-load';
+import { BerkasBuktiComponent } from '../../components/berkas-bukti/berkas-bukti';
 import { PaketRinciComponent } from '../../components/paket-rinci/paket-rinci';
 import { paketYear, penyediaOpener } from '../penyedia-link';
 import { announceScreen } from '../screen';
@@ -37,10 +38,10 @@ const FOTO = () => importAfresh(() => import('../laporan-peta-foto/laporan-peta-
 @Component({
   selector: 'page-laporan-peta-detail',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [...DATA_MARK_IMPORTS, ...TITLE_BAR_IMPORTS, ...FOOTER_BAR_IMPORTS, IonButtons, IonButton, IonContent, IonList, IonItem, IonLabel, IonIcon, PaketRinciComponent],
+  imports: [...DATA_MARK_IMPORTS, ...TITLE_BAR_IMPORTS, ...FOOTER_BAR_IMPORTS, IonButtons, IonButton, IonContent, IonList, IonItem, IonLabel, IonIcon, PaketRinciComponent, BerkasBuktiComponent],
   template: `${cutTitleBar(
     '{{ paket()?.nama_paket }}',
-    `<ion-buttons slot="end"><ion-button class="bagikan" [disabled]="!paket()?.kode" (click)="share()"><ion-icon slot="start" name="share-social"></ion-icon>Bagikan</ion-button></ion-buttons>`,
+    `<ion-buttons slot="end"><ion-button class="bagikan" aria-label="Bagikan" [disabled]="!paket()?.kode" (click)="share()"><ion-icon slot="start" name="share-social"></ion-icon><span class="bagikan-text">Bagikan</span></ion-button></ion-buttons>`,
   )}
 ${DATA_MARK}
 <ion-content>
@@ -66,6 +67,7 @@ ${DATA_MARK}
 </ion-content>
 ${footerBar(`<ion-button fill="clear" class="lpse" (click)="openLink()"><ion-icon slot="start" name="link"></ion-icon>Lihat Di LPSE</ion-button>
   <ion-button fill="clear" class="foto" (click)="openFoto(paket()?.nama_paket, paket()?.kode)"><ion-icon slot="start" name="images"></ion-icon>Foto Perkembangan</ion-button>
+  <app-berkas-bukti [kode]="paket()?.kode" [nama]="paket()?.nama_paket"></app-berkas-bukti>
   @if (paket()?.kode) {
     <ion-button fill="clear" class="ikuti" [class.diikuti]="followed()" [attr.aria-pressed]="followed()" (click)="toggleFollow()"><ion-icon slot="start" [name]="followed() ? 'star' : 'star-outline'"></ion-icon>{{ followed() ? 'Diikuti' : 'Ikuti' }}</ion-button>
   }`)}`,

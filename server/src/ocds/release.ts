@@ -1,0 +1,276 @@
+import { KATEGORI } from '../data/kategori';
+import { npwpKey } from '../data/npwp';
+import type { PaketColumns } from '../data/paket-columns';
+import { ocidOf, type Publication } from './publication';
+
+/** What the export reads of one package: its row, its unit's name, and the rows of its timeline. */
+export interface PaketRows {
+  paket: PaketColumns & { skpd_nama: string };
+  peserta: { npwp: string; nama: string; pemenang: number; nilai_penawaran: number | null; nilai_terkoreksi: number | null }[];
+  jadwal: { urutan: number; tahap: string; mulai: string | null; selesai: string | null }[];
+  kontrak?: { nomor: string | null; tanggal: string | null; nilai: number | null; mulai: string | null; selesai: string | null };
+  spmk?: { nomor: string | null; tanggal: string | null; mulai: string | null; selesai: string | null; waktu: string | null };
+}
+
+type Obj = Record<string, unknown>;
+
+export const CURRENCY = 'IDR';
+export const NPWP_SCHEME = 'ID-NPWP';
+/** Ids of the parties every release names: the institution, and the unit by its code. */
+export const BUYER_ID = (kodeInstansi: string) => `ID-INSTANSI-${kodeInstansi}`;
+export const SKPD_ID_PREFIX = 'ID-SKPD-';
+export const NPWP_ID_PREFIX = `${NPWP_SCHEME}-`;
+export const NAME_ID_PREFIX = 'ID-NAMA-';
+
+const money = (amount: number) => ({ amount, currency: CURRENCY });
+
+/** A Jakarta time as we store it ("2025-06-02 12:01") or a day ("2025-06-02"), as OCDS writes a date-time. */
+export function jakartaIso(value: string | null | undefined): string | undefined {
+  if (!value) return undefined;
+  if (value.length === 10) return `${value}T00:00:00+07:00`;
+  return `${value.replace(' ', 'T')}:00+07:00`;
+}
+
+/** The five kinds of procurement of the law, in the standard's three categories (consultancy marked as such). */
+export const CATEGORY: Record<string, { main: 'goods' | 'works' | 'services'; additional?: 'consultingServices' }> = {
+  [KATEGORI.konstruksi]: { main: 'works' },
+  [KATEGORI.barang]: { main: 'goods' },
+  [KATEGORI.konsultansiBadanUsaha]: { main: 'services', additional: 'consultingServices' },
+  [KATEGORI.konsultansiPerorangan]: { main: 'services', additional: 'consultingServices' },
+  [KATEGORI.lainnya]: { main: 'services' },
+};
+
+/** The standard's method from ours: a tender open to all, one after prequalification, a purchase from one firm. */
+export function procurementMethod(metode: string | null, kualifikasi: string | null): string | undefined {
+  if (!metode) return undefined;
+  const m = metode.toLowerCase();
+  if (/langsung/.test(m)) return 'direct';
+  if (/purchasing|katalog/.test(m)) return 'limited';
+  if (/tender|seleksi/.test(m)) return kualifikasi && /^pra/i.test(kualifikasi) ? 'selective' : 'open';
+  return undefined;
+}
+
+/** Award criteria from the evaluation method; an evaluation the standard has no code for gives none. */
+export function awardCriteria(evaluasi: string | null): string | undefined {
+  if (!evaluasi) return undefined;
+  const e = evaluasi.toLowerCase();
+  if (e.includes('kualitas dan biaya')) return 'ratedCriteria';
+  if (e.includes('harga terendah')) return 'priceOnly';
+  if (e.includes('biaya terendah')) return 'costOnly';
+  if (e.includes('kualitas')) return 'qualityOnly';
+  return undefined;
+}
+
+/** The tender's status from the package's stage; a stage that says nothing of it gives none. */
+export function tenderStatus(tahap: string): string | undefined {
+  const t = tahap.toLowerCase();
+  if (/batal/.test(t)) return 'cancelled';
+  if (/gagal/.test(t)) return 'unsuccessful';
+  if (/sudah selesai/.test(t)) return 'complete';
+  if (/belum diumumkan/.test(t)) return 'planned';
+  if (/tidak diketahui/.test(t)) return undefined;
+  if (/berlangsung|pengumuman|penjelasan|penawaran|evaluasi|pembuktian|penetapan|sanggah|penunjukan|penandatanganan/.test(t)) return 'active';
+  return undefined;
+}
+
+/** The schedule's stage for handing in offers, as the risk signal finds it. */
+export const OFFER_STAGE = (tahap: string) => /penawaran/i.test(tahap) && /upload|pemasukan|penyampaian/i.test(tahap);
+const ENQUIRY_STAGE = (tahap: string) => /penjelasan/i.test(tahap);
+const AWARD_STAGE = (tahap: string) => /penetapan pemenang/i.test(tahap);
+
+function period(stage: { mulai: string | null; selesai: string | null } | undefined): Obj | undefined {
+  if (!stage) return undefined;
+  const p = compact({ startDate: jakartaIso(stage.mulai), endDate: jakartaIso(stage.selesai) });
+  return Object.keys(p).length ? p : undefined;
+}
+
+/** The object without its undefined fields: a field the data has no value for is absent, never null or zero. */
+function compact<T extends Obj>(o: T): T {
+  for (const k of Object.keys(o)) if (o[k] === undefined) delete o[k];
+  return o;
+}
+
+/** A firm's party id: by its tax number where it has one of either form, else by the number as stored. */
+export function firmId(npwp: string): string {
+  return `${NPWP_ID_PREFIX}${npwpKey(npwp) ?? npwp}`;
+}
+
+/** The latest moment the package's data speaks of: the release's date. */
+function latest(rows: PaketRows): string {
+  const dates = [
+    rows.paket.tgl_pembuatan,
+    ...rows.jadwal.map((j) => j.mulai),
+    rows.kontrak?.tanggal,
+    rows.spmk?.tanggal,
+  ].filter((d): d is string => Boolean(d));
+  // Our days and times are all Jakarta's, and compare as text once written alike.
+  return dates.map((d) => jakartaIso(d)!).reduce((a, b) => (b > a ? b : a));
+}
+
+/** One package as a compiled release. */
+export function releaseOf(rows: PaketRows, publication: Publication): Obj {
+  const { paket } = rows;
+  const kode = paket.kode;
+  const buyer = { id: BUYER_ID(publication.kodeInstansi), name: publication.nama };
+  const unit = { id: `${SKPD_ID_PREFIX}${paket.skpd_kode}`, name: paket.skpd_nama };
+  const parties: Obj[] = [
+    { ...buyer, roles: ['buyer'] },
+    compact({ ...unit, contactPoint: paket.nama_ppk ? { name: paket.nama_ppk } : undefined, roles: ['procuringEntity'] }),
+  ];
+
+  const winner =
+    rows.peserta.find((p) => p.pemenang === 1) ?? (paket.pemenang ? rows.peserta.find((p) => p.nama === paket.pemenang) : undefined);
+  const firms = new Map<string, Obj & { roles: string[] }>();
+  for (const p of rows.peserta) {
+    const id = firmId(p.npwp);
+    if (firms.has(id)) continue;
+    const key = npwpKey(p.npwp);
+    const roles = ['interestedParty'];
+    if (p.nilai_penawaran !== null || p === winner) roles.push('tenderer');
+    if (p === winner) roles.push('supplier');
+    firms.set(id, { id, name: p.nama, identifier: key ? { scheme: NPWP_SCHEME, id: key, legalName: p.nama } : { id: p.npwp, legalName: p.nama }, roles });
+  }
+  // A winner the data names without its number still has a party, known by name.
+  const winnerRef: Obj | undefined = winner
+    ? { id: firmId(winner.npwp), name: winner.nama }
+    : paket.pemenang
+      ? { id: `${NAME_ID_PREFIX}${kode}`, name: paket.pemenang }
+      : undefined;
+  if (winnerRef && !winner) firms.set(String(winnerRef['id']), { ...winnerRef, roles: ['supplier'] });
+  parties.push(...firms.values());
+
+  const bidders = rows.peserta.filter((p) => p.nilai_penawaran !== null);
+  const category = paket.kategori ? CATEGORY[paket.kategori] : undefined;
+  const offer = rows.jadwal.find((j) => OFFER_STAGE(j.tahap));
+  const location =
+    paket.lokasi || (paket.latitude !== null && paket.longitude !== null)
+      ? compact({
+          description: paket.lokasi ?? undefined,
+          geometry: paket.latitude !== null && paket.longitude !== null ? { type: 'Point', coordinates: [paket.longitude, paket.latitude] } : undefined,
+        })
+      : undefined;
+
+  const tender = compact({
+    id: kode,
+    title: paket.nama_paket,
+    status: tenderStatus(paket.tahap),
+    procuringEntity: unit,
+    items: location ? [{ id: '1', description: paket.nama_paket, deliveryLocation: location }] : undefined,
+    value: paket.hps !== null ? money(paket.hps) : undefined,
+    procurementMethod: procurementMethod(paket.metode_pengadaan, paket.metode_kualifikasi),
+    procurementMethodDetails: paket.metode_pengadaan ?? undefined,
+    mainProcurementCategory: category?.main,
+    additionalProcurementCategories: category?.additional ? [category.additional] : undefined,
+    awardCriteria: awardCriteria(paket.metode_evaluasi),
+    awardCriteriaDetails: paket.metode_evaluasi ?? undefined,
+    submissionMethodDetails: paket.metode_dokumen ?? undefined,
+    tenderPeriod: period(offer),
+    enquiryPeriod: period(rows.jadwal.find((j) => ENQUIRY_STAGE(j.tahap))),
+    awardPeriod: period(rows.jadwal.find((j) => AWARD_STAGE(j.tahap))),
+    eligibilityCriteria: paket.kualifikasi_usaha ?? undefined,
+    numberOfTenderers: rows.peserta.length ? bidders.length : undefined,
+    tenderers: bidders.length ? bidders.map((p) => ({ id: firmId(p.npwp), name: p.nama })) : undefined,
+    milestones: rows.jadwal.length
+      ? rows.jadwal.map((j) => compact({ id: String(j.urutan), title: j.tahap, dueDate: jakartaIso(j.selesai), x_mulai: jakartaIso(j.mulai) }))
+      : undefined,
+    // Ours, beside the standard's fields: what they cannot say exactly, so that an import gives the package back.
+    x_kategori: paket.kategori ?? undefined,
+    x_tahap: paket.tahap,
+    x_metodeKualifikasi: paket.metode_kualifikasi ?? undefined,
+    x_agency: paket.agency ?? undefined,
+    x_namaKpa: paket.nama_kpa ?? undefined,
+    x_namaPptk: paket.nama_pptk ?? undefined,
+    x_selesai: !rows.kontrak && paket.selesai !== null ? paket.selesai === 1 : undefined,
+  });
+
+  const bids = rows.peserta.length
+    ? compact({
+        statistics: [
+          { id: 'requests', measure: 'requests', value: rows.peserta.length },
+          { id: 'bids', measure: 'bids', value: bidders.length },
+        ],
+        details: bidders.length
+          ? bidders.map((p) =>
+              compact({
+                id: `${kode}-${npwpKey(p.npwp) ?? p.npwp}`,
+                status: p === winner ? 'valid' : undefined,
+                tenderers: [{ id: firmId(p.npwp), name: p.nama }],
+                value: money(p.nilai_penawaran!),
+                x_nilaiTerkoreksi: p.nilai_terkoreksi !== null ? money(p.nilai_terkoreksi) : undefined,
+              }),
+            )
+          : undefined,
+      })
+    : undefined;
+
+  const awardId = `${kode}-1`;
+  const hasContract = Boolean(rows.kontrak || rows.spmk);
+  const awards =
+    winnerRef || paket.nilai_kontrak !== null || hasContract
+      ? [
+          compact({
+            id: awardId,
+            status: winnerRef ? 'active' : undefined,
+            value: paket.nilai_kontrak !== null ? money(paket.nilai_kontrak) : undefined,
+            suppliers: winnerRef ? [winnerRef] : undefined,
+            relatedBid: winner && winner.nilai_penawaran !== null ? `${kode}-${npwpKey(winner.npwp) ?? winner.npwp}` : undefined,
+          }),
+        ]
+      : undefined;
+
+  const k = rows.kontrak;
+  const s = rows.spmk;
+  const contracts = hasContract
+    ? [
+        compact({
+          id: k?.nomor ?? `${kode}-kontrak`,
+          awardID: awardId,
+          status: paket.selesai === null ? undefined : paket.selesai === 1 ? 'terminated' : 'active',
+          period: period(k ? { mulai: k.mulai, selesai: k.selesai } : undefined),
+          value: k?.nilai !== null && k?.nilai !== undefined ? money(k.nilai) : undefined,
+          dateSigned: jakartaIso(k?.tanggal),
+          implementation: s
+            ? {
+                milestones: [
+                  compact({
+                    id: 'spmk',
+                    title: 'SPMK',
+                    code: s.nomor ?? undefined,
+                    description: s.waktu ?? undefined,
+                    dateMet: jakartaIso(s.tanggal),
+                    dueDate: jakartaIso(s.selesai),
+                    status: s.tanggal ? 'met' : undefined,
+                    x_mulai: jakartaIso(s.mulai),
+                  }),
+                ],
+              }
+            : undefined,
+        }),
+      ]
+    : undefined;
+
+  const ocid = ocidOf(publication, kode);
+  const date = latest(rows);
+  return compact({
+    ocid,
+    id: `${ocid}-${date.slice(0, 19).replace(/\D/g, '')}`,
+    date,
+    tag: ['compiled'],
+    initiationType: 'tender',
+    language: 'id',
+    parties,
+    buyer,
+    planning: {
+      budget: compact({
+        description: paket.sumber_dana ?? undefined,
+        amount: money(paket.pagu),
+        x_tahunAnggaran: paket.tahun_anggaran ?? undefined,
+      }),
+      milestones: [{ id: 'pembuatan', title: 'Pembuatan paket', type: 'preProcurement', dateMet: jakartaIso(paket.tgl_pembuatan), status: 'met' }],
+    },
+    tender,
+    bids,
+    awards,
+    contracts,
+  });
+}
