@@ -176,3 +176,8 @@ export async function cutCode(context: BrowserContext, cut?: (url: string, text:
   });
   return { restore: () => void (offline = false), failed };
 }
+
+/** Waits until the map has stood still since its latest markers were placed: they have dropped into their places. */
+export async function mapSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelector<HTMLElement & { pantauMapProbe?: { timing(): { settledAt?: number } } }>('page-laporan-peta .map')?.pantauMapProbe?.timing().settledAt !== undefined);
+}

@@ -18,7 +18,7 @@ interface PageWindow {
  */
 const KEPT_WAIT_MS = 200;
 
-const page = window as unknown as PageWindow & Window;
+const page = window as Window & PageWindow;
 const tahun = new Date().getFullYear();
 // The native app's server is elsewhere: it sends its own requests once its code runs.
 const native = !!page.Capacitor?.isNativePlatform?.();

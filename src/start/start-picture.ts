@@ -24,7 +24,7 @@ export async function keptFigures(backend: StoreBackend, key: string): Promise<{
 export type PictureState = '' | 'kept' | 'offline' | 'fresh';
 
 /** As Ionic tells an iPhone or iPad, whose look it then takes. */
-export function looksIos(win: Pick<Window, 'navigator' | 'matchMedia'>): boolean {
+export function looksIos(win: { navigator: { userAgent: string }; matchMedia?(query: string): { matches: boolean } }): boolean {
   const ua = win.navigator.userAgent;
   return /iPhone|iPod|iPad/i.test(ua) || (/Macintosh/i.test(ua) && !!win.matchMedia?.('(any-pointer:coarse)').matches);
 }
