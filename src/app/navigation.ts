@@ -1,6 +1,6 @@
 import { Injectable, Type, inject, reflectComponentType } from '@angular/core';
-import { MSG_FAILED } from '../providers/standard-load';
-import { lastReplyTime } from '../providers/api';
+import { MSG_FAILED } from './messages';
+import { lastReplyTime } from './reply-time';
 import { CodeStale } from './code-import';
 import { Events } from './events';
 

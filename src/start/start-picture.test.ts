@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { STORE_VERSION, StoreBackend } from '../providers/reply-store';
-import { endStartPicture } from './handoff';
+import { endStartPicture } from '../app/start-handoff';
 import { dashboardFigures } from '../pages/pantauan-kami/tiles';
 import { looksIos, startPicture } from './start-picture';
 

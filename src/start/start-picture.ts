@@ -7,7 +7,7 @@ import { DASHBOARD_TILES, dashboardFigures, dashboardTitle } from '../pages/pant
 import { dataMarkText } from '../providers/data-mark-text';
 import { StoreBackend, peekKept } from '../providers/reply-store';
 import { requestUrl } from '../providers/request';
-import { START_PICTURE_ID } from './handoff';
+import { START_PICTURE_ID } from '../app/start-handoff';
 import { START_PICTURE_STYLE } from './start-picture-style';
 
 /** An icon of the set the app's own icons come from (data addresses of SVG markup), as markup. */

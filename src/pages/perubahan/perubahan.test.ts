@@ -6,7 +6,7 @@ import { Device } from '../../app/device';
 import { FollowStore } from '../../app/follow-store';
 import { Events } from '../../app/events';
 import { Navigation } from '../../app/navigation';
-import { UnseenChanges } from '../../app/unseen-changes';
+import { UnseenChanges } from '../../providers/unseen-changes';
 import { dataStampText } from '../../components/data-stamp/data-stamp';
 import { FakeDevice, FakeDialogs, FakeLoadingController, FakeNavigation, ScriptedService, provideScripted, recordAlerts, settle } from '../../testing/fakes';
 import { paketRecord } from '../../testing/records';

@@ -13,21 +13,21 @@ import {
   IonNav,
   IonTitle,
   IonToolbar,
-} from './ionic';
-import { whenIdle } from './idle';
+} from '../app/ionic';
+import { whenIdle } from '../app/idle';
 import { addIcons } from 'ionicons';
 import { business, ellipsisVertical, informationCircle, notifications, pin, podium, search, statsChart, warning } from 'ionicons/icons';
-import { Alerts } from './alerts';
-import { Config } from './config';
-import { Device } from './device';
-import { Events } from './events';
-import { Navigation } from './navigation';
-import { MSG_FAILED } from '../providers/standard-load';
+import { Alerts } from '../app/alerts';
+import { Config } from '../app/config';
+import { Device } from '../app/device';
+import { Events } from '../app/events';
+import { Navigation } from '../app/navigation';
+import { MSG_FAILED } from '../app/messages';
 import { PAKET_DETAIL } from '../pages/paket-detail-link';
-import { THEME_COLOR } from './colors';
+import { THEME_COLOR } from '../app/colors';
 import { MENU_PAGES, MenuPage } from './menu-pages';
-import { UnseenChanges } from './unseen-changes';
-import { linkedKode } from './paket-link';
+import { UnseenChanges } from '../providers/unseen-changes';
+import { linkedKode } from '../app/paket-link';
 
 // Fetched only when a link names a package.
 export const MSG_PAKET_UNKNOWN = 'Paket tidak ditemukan';
