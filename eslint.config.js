@@ -88,6 +88,7 @@ export default tseslint.config(
 /**
  * The app's floors, lowest first: each imports only from the floors below it (its tests may import anything). The
  * shell and the page's own start script are the top; `main.ts` starts both.
+ * @returns {import('eslint').Linter.Config[]}
  */
 function layers() {
   const floors = ['app', 'providers', 'components', 'pages', 'shell'];
@@ -96,7 +97,7 @@ function layers() {
     ignores: ['src/**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
-        'error',
+        /** @type {'error'} */ ('error'),
         {
           patterns: [...floors.slice(i + 1), 'start', 'testing'].map((above) => ({
             group: [`**/${above}/*`, `**/${above}/**`],
