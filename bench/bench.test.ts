@@ -6,6 +6,7 @@ import { openWritable } from '../server/src/data/db';
 import { importFiles } from '../server/src/import/files';
 import { bundleSizes } from './bundle';
 import { writeLargeFeed } from './feed-large';
+import { writeLargeOcds } from './ocds-large';
 import { failingCopy, writeCsvSet } from './import';
 import { typingFigures } from './search';
 import { parseWrk } from './tools';
@@ -106,6 +107,22 @@ describe('the generated large feed', () => {
   });
 });
 
+describe('the generated large OCDS file', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'pantau-large-ocds-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('repeats the releases, each copy under a code of its own everywhere the code stands', () => {
+    const line = (kode: string) => JSON.stringify({ ocid: `ocds-x-${kode}`, id: `ocds-x-${kode}-1`, tender: { id: kode }, awards: [{ id: `${kode}-1` }] });
+    const file = join(dir, 'big.jsonl');
+    const n = writeLargeOcds([line('10011868000'), line('10002513000')], file, 0.01);
+    const releases = readFileSync(file, 'utf8').trimEnd().split('\n').map((l) => JSON.parse(l) as { ocid: string; tender: { id: string }; awards: { id: string }[] });
+    expect(releases).toHaveLength(n);
+    expect(n).toBeGreaterThan(50);
+    expect(new Set(releases.map((r) => r.tender.id)).size).toBe(n);
+    expect(releases.every((r) => r.ocid === `ocds-x-${r.tender.id}` && r.awards[0].id === `${r.tender.id}-1`)).toBe(true);
+  });
+});
+
 describe('typing figures over runs', () => {
   const run = (ms: Record<string, number>) => ({ packages: 2000, updates: Object.entries(ms).map(([typed, v]) => ({ typed, ms: v })) });
 
@@ -121,5 +138,24 @@ describe('typing figures over runs', () => {
   it('counts a keystroke only over the runs in which it changed the list', () => {
     const t = typingFigures([run({ j: 9 }), run({ j: 10, ja: 14 }), run({ j: 11 })]);
     expect(t.keys[0]).toEqual({ typed: 'ja', medianMs: 14, runs: 1 });
+  });
+});
+
+describe('the generated peers', () => {
+  it('are the real downloads as another institution each, with rates of their own', async () => {
+    const { variation } = await import('./peers');
+    const { downloads } = await import('../server/test/replay-server');
+    const real = downloads();
+    const a = variation(real, 0);
+    const b = variation(real, 3);
+    const pengumuman = (v: typeof a) => v.snapshot['SPSE-TenderPengumuman']!;
+    expect([a.kd, b.kd]).toEqual(['B5000', 'B5003']);
+    expect(pengumuman(a)[0]).toMatchObject({ kd_klpd: 'B5000', nama_klpd: 'Kab. Uji 0', jenis_klpd: 'KABUPATEN' });
+    expect(pengumuman(b)[0]).toMatchObject({ kd_klpd: 'B5003', nama_klpd: 'Kota Uji 3', jenis_klpd: 'KOTA' });
+    const failed = (v: typeof a) => pengumuman(v).filter((r) => r['status_tender'] === 'Gagal/Batal').length;
+    expect(failed(a)).not.toBe(failed(b));
+    // The committed records stay as they are.
+    expect(real['SPSE-TenderPengumuman']![0]['kd_klpd']).toBe('D107');
+    expect(variation(real, 0)).toEqual(a);
   });
 });

@@ -15,10 +15,12 @@ import { ClientContext, clientBenchmarks } from './clients';
 import { repeatRow } from './repeat-start';
 import { sampleDb, yearDb } from './datasets';
 import { feedRows, largeFeedRow } from './feed';
+import { ocdsRows } from './ocds';
 import { syncRows } from './sync';
 import { importBenchmarks } from './import';
 import { penyediaRows } from './penyedia';
 import { riskRows } from './risk';
+import { peerRows } from './peers';
 import { dossierRows } from './dossier';
 import { filterAlone, typingFigures, typingInList } from './search';
 import { Missing, WrkResult, requireTool, runWrk, startNginx, versionOf } from './tools';
@@ -33,7 +35,7 @@ const { values } = parseArgs({
   options: {
     seconds: { type: 'string', default: '10' },
     runs: { type: 'string', default: '3' },
-    only: { type: 'string', default: 'server,bundle,app,feed,sync,import,risk,supplier,search,dossier' },
+    only: { type: 'string', default: 'server,bundle,app,feed,sync,import,risk,peers,supplier,search,dossier,ocds' },
   },
 });
 const ONLY = new Set(values.only.split(','));
@@ -471,9 +473,11 @@ async function main(): Promise<void> {
     if (ONLY.has('sync')) await section('sync', async () => void rows.push(...(await syncRows(dir, RUNS))));
     if (ONLY.has('import')) await section('import', async () => void rows.push(...(await importBenchmarks(dir))));
     if (ONLY.has('risk')) await section('risk signals', async () => void rows.push(...(await riskRows(dir))));
+    if (ONLY.has('peers')) await section('peers', async () => void rows.push(...(await peerRows(dir))));
     if (ONLY.has('supplier')) await section('supplier', async () => void rows.push(...(await penyediaRows(dir))));
     if (ONLY.has('search')) await section('search', () => searchBenchmarks(dir));
     if (ONLY.has('dossier')) await section('dossier', async () => void rows.push(...(await dossierRows(dir))));
+    if (ONLY.has('ocds')) await section('OCDS export', async () => void rows.push(...ocdsRows(dir, RUNS)));
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

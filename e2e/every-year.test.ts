@@ -227,4 +227,27 @@ describe('a period menu while the years with data cannot come', () => {
     await loaded(s.page);
     expect(await openPeriodMenu('page-laporan-grafik')).toEqual(['Tahun Ini', 'Tahun Kemarin', 'Tahun Tertentu']);
   });
+
+  it('opens one menu for a double tap while the years are on their way', async () => {
+    s = await openApp();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    let asked = 0;
+    await s.page.route('**/api?method=tahun', async (route) => {
+      asked++;
+      await held;
+      await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ status: '200', msg: 'Data ditemukan', data: ['2020'] }) });
+    });
+    s.script(() => ok({ total_pegawai: '0', total_paket: '1', total_peserta: '0', total_pagu: '0 JT', total_silva: '0 JT', total_skpd: '0' }));
+    await s.start();
+    await loaded(s.page);
+    await s.page.locator('page-pantauan-kami ion-button.more').dblclick();
+    await expect.poll(() => asked).toBe(1);
+    release();
+    const items = s.page.locator('ion-popover ion-item');
+    await items.first().waitFor();
+    expect(await items.allInnerTexts()).toEqual(['Tahun Ini', 'Tahun 2020', 'Tahun Tertentu']);
+    expect(await s.page.locator('ion-popover').count()).toBe(1);
+    expect(asked).toBe(1);
+  });
 });

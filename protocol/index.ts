@@ -11,4 +11,5 @@ export * from './methods';
 export * from './risiko';
 export * from './penyedia';
 export * from './paket-rinci';
+export * from './lpse';
 export * from './pembanding';

@@ -8,7 +8,7 @@ import { ImportError, TABLE_ORDER, importDataset, importSources, readSources } f
 import { progressLine } from './import/progress';
 import { implausibleLines } from './data/tidak-wajar';
 import { sampleDataset } from './sample/dataset';
-import { plantSamplePeers } from './sample/peers';
+import { completeSample } from './sample/complete';
 import { RiskSettingsError, loadRiskSettings } from './risk/settings';
 import { ServedDb } from './data/served-db';
 import { runOcdsExport } from './ocds/cli';
@@ -17,6 +17,8 @@ import { PublicationError, readPublication } from './ocds/publication';
 import { DEFAULT_DB, Settings, SettingsError, readSettings } from './settings';
 import { SourcesError, readSources as readSyncSources } from './sync/sources';
 import { SyncError, syncOnce } from './sync/run';
+import { checkSources } from './sync/check';
+import { PeersFileError, readPeersFile, syncPeers } from './sync/peers';
 import { readPeers } from './peers/read';
 import { DEFAULT_FILE as INSTANSI_FILE, parseInstansi } from '../../tools/instansi';
 
@@ -62,6 +64,7 @@ async function runImport(settings: Settings): Promise<void> {
         for (const line of result.leftOut) console.log(`  ${printable(line)}`);
         if (result.leftOutCount > result.leftOut.length) console.log(`  … and ${result.leftOutCount - result.leftOut.length} more`);
       }
+      for (const line of implausibleLines(db)) console.log(printable(line));
     } finally {
       closeWritable(db);
     }
@@ -116,7 +119,37 @@ async function runImport(settings: Settings): Promise<void> {
   }
 }
 
+/** `sync --check`: one line per dataset of what its address answers. */
+async function runSyncCheck(settings: Settings): Promise<void> {
+  if (settings.klpd === undefined) throw new SettingsError('sync --check needs --klpd CODE: the institution whose first records are asked for');
+  const sources = readSyncSources(settings.sources);
+  const tahun = settings.tahun[0] ?? new Date().getFullYear();
+  const lines = await checkSources(sources, { klpd: settings.klpd, lpse: settings.lpse, tahun });
+  for (const l of lines) console.log(printable(l.line));
+  if (lines.some((l) => l.status !== 200 || l.missing.length > 0)) process.exitCode = 1;
+}
+
+/** `sync --peers FILE`: other institutions' rates from the API, one institution at a time. */
+async function runSyncPeers(settings: Settings): Promise<void> {
+  const peers = readPeersFile(settings.peers!);
+  const started = Date.now();
+  const result = await syncPeers({
+    db: settings.db,
+    peers,
+    tahun: settings.tahun,
+    sources: readSyncSources(settings.sources),
+    risk: loadRiskSettings(settings.riskSettings),
+    limits: { maxReplyBytes: settings.maxReply * 2 ** 20, maxRunBytes: settings.maxRun * 2 ** 20, maxPages: settings.maxPages, deadlineMs: settings.deadline },
+    note: (line) => console.log(printable(line)),
+  });
+  const took = ((Date.now() - started) / 1000).toFixed(1);
+  console.log(`peers synced into ${settings.db} in ${took} s: ${result.read} institution-years read, ${result.failed.length} failed; ${result.requests} requests, ${(result.bytes / 1e6).toFixed(1)} MB`);
+  if (result.failed.length) process.exitCode = 1;
+}
+
 async function runSync(settings: Settings): Promise<void> {
+  if (settings.check) return runSyncCheck(settings);
+  if (settings.peers !== undefined) return runSyncPeers(settings);
   if (settings.klpd === undefined) throw new SettingsError('sync needs --klpd CODE: the institution in the national systems (Kab. Bandung: D107)');
   if (settings.tahun.length === 0) throw new SettingsError('sync needs --tahun YEAR: the budget years, as 2025 or 2025,2024');
   const risk = loadRiskSettings(settings.riskSettings);
@@ -192,7 +225,7 @@ function writeSample(settings: Settings): void {
   const db = openWritable(settings.db);
   try {
     const counts = importDataset(db, sampleDataset({ scale: settings.scale }), { replace: true, sumber: 'sample' });
-    plantSamplePeers(db);
+    completeSample(db);
     console.log(`sample data written to ${settings.db}: ${summary(counts)}`);
   } finally {
     closeWritable(db);
@@ -318,7 +351,7 @@ function failureLine(error: unknown, settings?: Settings): string {
   const what = settings?.command === 'sync' ? 'sync' : 'import';
   if (error instanceof ImportError) return `${what} failed, nothing was written:${error.problems.length === 1 ? ' ' : '\n'}${error.message}`;
   if (error instanceof SyncError || error instanceof SourcesError) return `sync failed, nothing was written: ${error.message}`;
-  if (error instanceof SettingsError || error instanceof DbError || error instanceof RiskSettingsError || error instanceof PublicationError) return error.message;
+  if (error instanceof SettingsError || error instanceof DbError || error instanceof RiskSettingsError || error instanceof PublicationError || error instanceof PeersFileError) return error.message;
   const e = error as NodeJS.ErrnoException & { hostname?: string };
   const where = settings ? `${settings.host}:${settings.port}` : '';
   // Only the socket's own errors are about listening: an EACCES of a file is not.

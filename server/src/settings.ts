@@ -165,6 +165,10 @@ const OPTIONS = {
   /** sync: where each dataset comes from. */
   sources: value('sources', 'PANTAU_SYNC_SOURCES', DEFAULT_SOURCES, (t) => resolve(t)),
   every: value('every', 'PANTAU_SYNC_EVERY', '', duration),
+  /** sync: a file of other institutions' codes, whose rates are fetched instead of this institution's data. */
+  peers: value('peers', undefined, '', (t): string | undefined => (t === '' ? undefined : resolve(t))),
+  /** sync: ask each dataset's first record and say what answered. */
+  check: toggle('check'),
   keep: value('keep', 'PANTAU_SYNC_KEEP', '7', whole(1, 1000)),
   /** sync: MB one reply may hold decompressed, MB a run's replies together, pages of one dataset and year, and the run's time. */
   maxReply: value('max-reply', 'PANTAU_SYNC_MAX_REPLY', '64', whole(1, 4096)),

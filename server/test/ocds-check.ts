@@ -55,3 +55,16 @@ export function packageErrors(pkg: unknown): string[] {
     .filter((e) => !(e.instancePath === '/releases' && e.keyword === 'minItems'))
     .map((e) => `${e.instancePath} ${e.message}`);
 }
+
+/** References to parties that name no party of the release, or another name than the party's: what review tools flag. */
+export function danglingReferences(release: Record<string, any>): string[] {
+  const parties = new Map<string, string>((release['parties'] ?? []).map((p: Node) => [p['id'], p['name']]));
+  const refs: [string, Node | undefined][] = [
+    ['buyer', release['buyer']],
+    ['tender.procuringEntity', release['tender']?.['procuringEntity']],
+    ...((release['tender']?.['tenderers'] ?? []) as Node[]).map((t, i): [string, Node] => [`tender.tenderers[${i}]`, t]),
+    ...((release['bids']?.['details'] ?? []) as Node[]).flatMap((b, i) => (b['tenderers'] as Node[]).map((t): [string, Node] => [`bids.details[${i}]`, t])),
+    ...((release['awards'] ?? []) as Node[]).flatMap((a, i) => ((a['suppliers'] ?? []) as Node[]).map((s): [string, Node] => [`awards[${i}].suppliers`, s])),
+  ];
+  return refs.filter(([, ref]) => ref && (!parties.has(ref['id']) || (ref['name'] !== undefined && parties.get(ref['id']) !== ref['name']))).map(([where, ref]) => `${where}: ${ref!['id']}`);
+}

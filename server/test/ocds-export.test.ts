@@ -9,7 +9,7 @@ import { importFeed } from '../src/import/feed';
 import { sampleDataset } from '../src/sample/dataset';
 import { FEED_DIR } from './feed-data';
 import { Running, startServer, tempDir } from './helpers';
-import { offCodelist, packageErrors, releaseErrors } from './ocds-check';
+import { danglingReferences, offCodelist, packageErrors, releaseErrors } from './ocds-check';
 
 const run = promisify(execFile);
 const ROOT = resolve(import.meta.dirname, '../..');
@@ -54,9 +54,13 @@ describe('every package and line is valid OCDS, its codes from the codelists', (
       expect(String(pkg['releases'].length)).toBe(total.replace(/\./g, ''));
       const jsonl = await lines(server(), `/ocds/${tahun}.jsonl`);
       expect(jsonl).toEqual(pkg['releases']);
+      expect(new Set(jsonl.map((r) => r['ocid'])).size).toBe(jsonl.length);
       for (const release of jsonl) {
         expect(releaseErrors(release)).toEqual([]);
         expect(offCodelist(release)).toEqual([]);
+        expect(danglingReferences(release)).toEqual([]);
+        // A schedule names stages still to come: a release is never dated after the data it holds.
+        expect(Date.parse(release['date'])).toBeLessThanOrEqual(Date.parse(pkg['publishedDate']));
       }
     }
   });
@@ -103,7 +107,7 @@ describe('field values against the records of two real tenders', () => {
       },
     ]);
     const winner = r.parties.find((p: any) => p.id === 'ID-NPWP-0664633591429000');
-    expect(winner.identifier).toEqual({ scheme: 'ID-NPWP', id: '0664633591429000', legalName: 'PT. MARGA BHUANA JAYA' });
+    expect(winner.identifier).toEqual({ scheme: 'ID-NPWP', id: '0664633591429000' });
     expect(winner.roles).toEqual(['interestedParty', 'tenderer', 'supplier']);
     expect(r.parties.filter((p: any) => p.roles.includes('interestedParty'))).toHaveLength(69);
     expect(r.contracts).toEqual([
@@ -179,6 +183,33 @@ describe('served like the API: tags, compressed copies, a year without data', ()
     expect(lined.headers.get('etag')).not.toBe(tag);
   });
 
+  it('streams a year too large to keep, in every encoding, the same bytes', async () => {
+    const small = await startServer({ file: feedDb, replyCacheSize: 100_000 });
+    try {
+      for (const form of ['json', 'jsonl']) {
+        const kept = await rawGet(`${feed.url}/ocds/2025.${form}`, {});
+        for (const [encoding, decode] of [
+          ['identity', (b: Buffer) => b],
+          ['br', brotliDecompressSync],
+          ['gzip', gunzipSync],
+        ] as const) {
+          const res = await rawGet(`${small.url}/ocds/2025.${form}`, { 'accept-encoding': encoding });
+          expect(res.status).toBe(200);
+          expect(res.headers['etag']).toBeUndefined();
+          expect(res.headers['transfer-encoding']).toBe('chunked');
+          expect(res.headers['content-encoding']).toBe(encoding === 'identity' ? undefined : encoding);
+          expect(res.headers['content-type']).toBe(kept.headers['content-type']);
+          expect(decode(res.body).equals(kept.body), `${form} ${encoding}`).toBe(true);
+        }
+      }
+      // A HEAD asks only the headers: the stream it would send is let go.
+      const head = await fetch(`${small.url}/ocds/2025.jsonl`, { method: 'HEAD' });
+      expect(head.status).toBe(200);
+    } finally {
+      await small.close();
+    }
+  });
+
   it('gives a year without packages an empty package and no lines; any other name is not found', async () => {
     const pkg = await json(feed, '/ocds/2031.json');
     expect(pkg['releases']).toEqual([]);
@@ -206,12 +237,12 @@ describe('npm run ocds', () => {
     expect(JSON.parse(stdout.split('\n')[0]).ocid).toMatch(/^ocds-abc123-\d+$/);
   });
 
-  it('refuses a bad prefix and more than one year, writing nothing', async () => {
-    for (const [args, line] of [
-      [['--tahun', '2025', '--ocid-prefix', 'pantau/../x'], /--ocid-prefix must start with ocds-/],
-      [['--tahun', '2024,2025'], /ocds needs --tahun YEAR: one budget year/],
+  it('refuses a bad prefix, more than one year and a folder that is not there, writing nothing', async () => {
+    for (const [args, line, out] of [
+      [['--tahun', '2025', '--ocid-prefix', 'pantau/../x'], /--ocid-prefix must start with ocds-/, join(tmp.dir, 'refused.json')],
+      [['--tahun', '2024,2025'], /ocds needs --tahun YEAR: one budget year/, join(tmp.dir, 'refused.json')],
+      [['--tahun', '2025'], /^cannot write .*no-such-folder.*: its folder does not exist$/m, join(tmp.dir, 'no-such-folder', 'x.json')],
     ] as const) {
-      const out = join(tmp.dir, 'refused.json');
       const failed = await run(process.execPath, ['--import', 'tsx', 'server/src/main.ts', 'ocds', '--db', feedDb, '--out', out, ...args], { cwd: ROOT }).then(
         () => ({ code: 0, stderr: '' }),
         (e: { code: number; stderr: string }) => e,

@@ -158,10 +158,29 @@ describe('a hand-made release package', () => {
   it.each([
     ['a file that is not JSON', { 'a.json': '{"releases": [', 'b.jsonl': JSON.stringify(release('4001')) }, /^a\.json: is not JSON/],
     ['only releases that fail', { 'a.json': pkg([release('4002', { tag: 'x' })]) }, /^no release could be imported \(1 left out\):\na\.json \[0\] "ocds-abc123-4002": fails the schema/],
+    ['a release not in a package', { 'a.json': release('4005') }, /: holds no releases \(a release package's releases, a record package's records, or a release a line\)$/],
     ['a line that is not JSON among good ones', { 'a.json': pkg([release('4003')]), 'b.jsonl': `${JSON.stringify(release('4004'))}\nx\n` }, /^b\.jsonl: is not JSON/],
   ])('%s: nothing is written', async (_name, files, problem) => {
     const problems = await problemsOfAsync(() => imported(files));
     expect(problems[0]).toMatch(problem);
+  });
+});
+
+describe('npm run import -- --ocds', () => {
+  it('prints the counts, then each release left out; refuses other files beside it', async () => {
+    const file = join(tmp.dir, 'cli.json');
+    writeFileSync(file, JSON.stringify(pkg([release('5001'), release('5002', { date: 'kemarin' })])));
+    const db = join(tmp.dir, 'cli.sqlite');
+    const args = ['--import', 'tsx', 'server/src/main.ts', 'import', '--db', db, '--ocid-prefix', PREFIX];
+    const { stdout } = await run(process.execPath, [...args, '--ocds', file], { cwd: ROOT });
+    expect(stdout).toMatch(/^imported into .*cli\.sqlite in [\d.]+ s: 1 releases, skpd 1, pegawai 0, paket 1, peserta 3, /m);
+    expect(stdout).toContain('left out, not imported: 1 release\n  cli.json [1] "ocds-abc123-5002": fails the schema: date must match format "date-time"');
+    const refused = await run(process.execPath, [...args, '--ocds', file, file], { cwd: ROOT }).then(
+      () => ({ code: 0, stderr: '' }),
+      (e: { code: number; stderr: string }) => e,
+    );
+    expect(refused.code).toBe(1);
+    expect(refused.stderr).toMatch(/import --ocds takes one file or folder and no other files/);
   });
 });
 

@@ -413,6 +413,10 @@ describe('the reply', () => {
       ['paket-dipecah', 'Indikasi pemecahan paket'],
       ['pesaing-tetap', 'Pesaing yang sama'],
       ['selesai-tanpa-foto', 'Selesai tanpa foto 100%'],
+      ['masa-keputusan', 'Masa keputusan tidak wajar'],
+      ['tender-ulang', 'Tender ulang'],
+      ['addendum-kontrak', 'Kontrak diubah (addendum)'],
+      ['serah-terima-terlambat', 'Serah terima terlambat'],
     ]);
     expect(reply.data.paket.map((p: { kode: string }) => p.kode)).toEqual(['3', '2', '1']);
     const [first] = reply.data.paket;

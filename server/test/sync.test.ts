@@ -156,7 +156,7 @@ describe('faults of the network and the service', () => {
       'SPSE-PesertaTender: HTTP 302 at URL/api/v1/tender/peserta-tender?kode_klpd=D107&tahun=2025&limit=1000, redirected to http://elsewhere.example/peserta: redirects are not followed, put that address in the sources file',
       1,
     ],
-    ['a refused token, at once', { refuseToken: true }, 'SPSE-TenderPengumuman: the service refused the token (HTTP 401) at URL/api/v1/tender/tender-pengumuman?kode_klpd=D107&tahun=2025&limit=1000: check the token in its variable, or ask for access to this dataset', 1],
+    ['a refused token, at once', { refuseToken: true }, 'SPSE-TenderPengumuman: the service refused the token (HTTP 401) at URL/api/v1/tender/pengumuman?kode_klpd=D107&tahun=2025&limit=1000: check the token in its variable, or ask for access to this dataset', 1],
   ] as const)('stops on %s, names dataset, address and status, and writes nothing', async (_, faults, line, attempts) => {
     await syncOnce(request());
     const before = tables(dbFile);
@@ -329,7 +329,7 @@ describe('npm run sync', () => {
     replay.faults = { refuseToken: true };
     const refused = await run(args(), env);
     expect(refused.status).toBe(1);
-    expect(refused.stderr).toBe(`sync failed, nothing was written: SPSE-TenderPengumuman: the service refused the token (HTTP 401) at ${replay.url}/api/v1/tender/tender-pengumuman?kode_klpd=D107&tahun=2025&limit=1000: check the token in its variable, or ask for access to this dataset\n`);
+    expect(refused.stderr).toBe(`sync failed, nothing was written: SPSE-TenderPengumuman: the service refused the token (HTTP 401) at ${replay.url}/api/v1/tender/pengumuman?kode_klpd=D107&tahun=2025&limit=1000: check the token in its variable, or ask for access to this dataset\n`);
 
     const unset = await run(args(), { ...process.env, PANTAU_SYNC_TOKEN: '' });
     expect(unset.stderr).toMatch(/^sync failed, nothing was written: the token variable PANTAU_SYNC_TOKEN is not set/);
@@ -388,6 +388,6 @@ describe('the sources file', () => {
   it('ships one for every dataset of the feed import, and puts values into an address only encoded', () => {
     const shipped = readSources(resolve(ROOT, 'server/src/sync/inaproc-api-v1.json'));
     expect(shipped.datasets.map((d) => d.dataset).sort()).toEqual(Object.keys(downloads()).sort());
-    expect(addressOf(shipped.datasets[0], { klpd: 'D107&tahun=1999', tahun: 2025 })).toBe('https://data.inaproc.id/api/v1/tender/tender-pengumuman?kode_klpd=D107%26tahun%3D1999&tahun=2025');
+    expect(addressOf(shipped.datasets[0], { klpd: 'D107&tahun=1999', tahun: 2025 })).toBe('https://data.inaproc.id/api/v1/tender/pengumuman?kode_klpd=D107%26tahun%3D1999&tahun=2025');
   });
 });

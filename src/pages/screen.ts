@@ -97,14 +97,22 @@ export function periodMenu(
         resolve(known);
       });
     });
+  // A second tap while the menu is on its way (its code, the years) opens no second menu.
+  let opening = false;
   return async (event) => {
-    const [component, known] = await Promise.all([navigation.load(withPopover), dataYears()]);
-    if (!component) return;
-    const componentProps = { topic, entries: withDataYears(entries, known, named()) };
-    const popover = await popovers.create(
-      centred ? { component, componentProps, cssClass: 'popover-centred' } : { component, componentProps, event },
-    );
-    await popover.present();
+    if (opening) return;
+    opening = true;
+    try {
+      const [component, known] = await Promise.all([navigation.load(withPopover), dataYears()]);
+      if (!component) return;
+      const componentProps = { topic, entries: withDataYears(entries, known, named()) };
+      const popover = await popovers.create(
+        centred ? { component, componentProps, cssClass: 'popover-centred' } : { component, componentProps, event },
+      );
+      await popover.present();
+    } finally {
+      opening = false;
+    }
   };
 }
 

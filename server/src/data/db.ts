@@ -6,6 +6,7 @@ import { PESERTA_NPWP_INDEX } from './npwp';
 import { PAKET_COLUMNS } from './paket-columns';
 import { TIDAK_WAJAR_TABLE } from './tidak-wajar';
 import { PEER_SCHEMA } from '../peers/store';
+import { RIWAYAT_SCHEMA } from '../risk/riwayat';
 
 export type Db = Database.Database;
 
@@ -102,6 +103,7 @@ export function openWritable(file: string): Db {
     db.pragma('foreign_keys = ON');
     db.exec(SCHEMA);
     db.exec(PEER_SCHEMA);
+    db.exec(RIWAYAT_SCHEMA);
     return db;
   } catch (e) {
     db?.close();

@@ -54,7 +54,7 @@ export interface AppOptions {
    * `pembanding`; left out, no portal, and the code and kind as the app's settings file names them.
    */
   instansi?: Instansi;
-  /** Other institutions' median rates per signal, for a dossier; left out, none is printed. */
+  /** Other institutions' median rates per signal, for a dossier; left out, those of the peers the database holds (none where it holds none). */
   peers?: PeerMedians;
   /** Who publishes the OCDS releases and how they are named; left out, the repository's instansi.json. */
   ocds?: Publication;
@@ -194,7 +194,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // No room for replies, no room for dossiers: both are then made afresh.
   const cacheBytes = options.replyCacheSize === 0 ? 0 : undefined;
   dossierRoute(app, { limiter, clientAddress, current, context, instansi: options.instansi, peers: options.peers, cacheBytes });
-  ocdsRoute(app, { cache, current, publication: options.ocds ?? readPublication() });
+  ocdsRoute(app, { cache, cacheBytes: options.replyCacheSize ?? REPLY_CACHE_SIZE, current, publication: options.ocds ?? readPublication() });
   await photoRoute(app, options.photoDir);
   if (options.appDir && existsSync(options.appDir)) await appFiles(app, options.appDir);
   app.addHook('onClose', () => options.db.close());

@@ -52,6 +52,11 @@ export async function runOcdsExport(settings: Settings, publication: Publication
       out.destroy();
       rmSync(partial, { force: true });
     }
+    const { code, syscall } = e as NodeJS.ErrnoException;
+    if (partial && syscall) {
+      const why = code === 'ENOENT' ? 'its folder does not exist' : code === 'EACCES' || code === 'EPERM' ? 'permission denied' : code === 'ENOSPC' ? 'no space left on the device' : code;
+      throw new SettingsError(`cannot write ${settings.out}: ${why}`);
+    }
     throw e;
   } finally {
     if (db.inTransaction) db.exec('ROLLBACK');

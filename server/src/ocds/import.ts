@@ -118,7 +118,10 @@ export async function importOcds(db: Db, path: string, options: OcdsImportOption
   let releases = 0;
   let yearFromDate = 0;
   const skpdSeen = new Set<string>();
-  const codes = new Map<string, string>();
+  // The packages read so far, kept in the import's temporary database rather than in memory: a file may hold millions.
+  db.exec('CREATE TEMP TABLE IF NOT EXISTS ocds_seen (kode TEXT PRIMARY KEY, w TEXT NOT NULL) WITHOUT ROWID; DELETE FROM temp.ocds_seen');
+  const seen = db.prepare('INSERT INTO temp.ocds_seen (kode, w) VALUES (?, ?) ON CONFLICT DO NOTHING');
+  const seenAt = db.prepare('SELECT w FROM temp.ocds_seen WHERE kode = ?').pluck();
   const dropPeserta = db.prepare('DELETE FROM peserta WHERE paket_kode = ?');
   const dropJadwal = db.prepare('DELETE FROM jadwal WHERE paket_kode = ?');
   const leave = (where: string, ocid: unknown, why: string) => {
@@ -136,9 +139,9 @@ export async function importOcds(db: Db, path: string, options: OcdsImportOption
       if (e instanceof Unmappable) return leave(where, r['ocid'], e.message);
       throw e;
     }
-    const earlier = codes.get(mapped.kode);
-    if (earlier) return leave(where, r['ocid'], `repeats the package ${mapped.kode} of ${earlier}, read first`);
-    codes.set(mapped.kode, where);
+    if (seen.run(mapped.kode, where).changes === 0) {
+      return leave(where, r['ocid'], `repeats the package ${mapped.kode} of ${String(seenAt.get(mapped.kode))}, read first`);
+    }
     releases++;
     if (mapped.yearFromDate) yearFromDate++;
     if (!skpdSeen.has(mapped.skpd.kode)) {
@@ -156,21 +159,29 @@ export async function importOcds(db: Db, path: string, options: OcdsImportOption
   };
   try {
     for (const file of files) {
+      let read = 0;
       try {
-        await eachRelease(file, take);
+        await eachRelease(file, (where, r) => {
+          read++;
+          take(where, r);
+        });
+        if (read === 0) notes.push(`${basename(file)}: holds no releases (a release package's releases, a record package's records, or a release a line): nothing read`);
       } catch (e) {
         if (e instanceof ImportError) throw e;
         importer.problems.add(fileFailure(basename(file), e));
       }
     }
     if (releases === 0 && !importer.problems.any) {
-      importer.problems.add(leftOutCount ? `no release could be imported (${leftOutCount} left out):\n${leftOut.join('\n')}` : `${path}: holds no releases`);
+      importer.problems.add(
+        leftOutCount ? `no release could be imported (${leftOutCount} left out):\n${leftOut.join('\n')}` : `${path}: holds no releases (a release package's releases, a record package's records, or a release a line)`,
+      );
     }
   } catch (e) {
     importer.rollback();
     throw e;
   }
   const counts = importer.finish();
+  db.exec('DELETE FROM temp.ocds_seen');
   if (yearFromDate) notes.push(`${yearFromDate} releases give no budget year (planning.budget.x_tahunAnggaran): counted in the year the package was made`);
   return { counts, releases, leftOut, leftOutCount, notes };
 }

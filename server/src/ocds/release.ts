@@ -79,24 +79,15 @@ const ENQUIRY_STAGE = (tahap: string) => /penjelasan/i.test(tahap);
 const AWARD_STAGE = (tahap: string) => /penetapan pemenang/i.test(tahap);
 
 function period(stage: { mulai: string | null; selesai: string | null } | undefined): Obj | undefined {
-  if (!stage) return undefined;
-  const p = compact({ startDate: jakartaIso(stage.mulai), endDate: jakartaIso(stage.selesai) });
-  return Object.keys(p).length ? p : undefined;
+  if (!stage || (!stage.mulai && !stage.selesai)) return undefined;
+  return { startDate: jakartaIso(stage.mulai), endDate: jakartaIso(stage.selesai) };
 }
 
-/** The object without its undefined fields: a field the data has no value for is absent, never null or zero. */
-function compact<T extends Obj>(o: T): T {
-  for (const k of Object.keys(o)) if (o[k] === undefined) delete o[k];
-  return o;
-}
-
-/** A firm's party id: by its tax number where it has one of either form, else by the number as stored. */
-export function firmId(npwp: string): string {
-  return `${NPWP_ID_PREFIX}${npwpKey(npwp) ?? npwp}`;
-}
-
-/** The latest moment the package's data speaks of: the release's date. */
-function latest(rows: PaketRows): string {
+/**
+ * The release's date: the latest moment the package's data speaks of, but never after the data was brought up to
+ * date (`asOf`), since a schedule also names stages still to come.
+ */
+function releaseDate(rows: PaketRows, asOf: string): string {
   const dates = [
     rows.paket.tgl_pembuatan,
     ...rows.jadwal.map((j) => j.mulai),
@@ -104,53 +95,62 @@ function latest(rows: PaketRows): string {
     rows.spmk?.tanggal,
   ].filter((d): d is string => Boolean(d));
   // Our days and times are all Jakarta's, and compare as text once written alike.
-  return dates.map((d) => jakartaIso(d)!).reduce((a, b) => (b > a ? b : a));
+  const latest = dates.map((d) => jakartaIso(d)!).reduce((a, b) => (b > a ? b : a));
+  return Date.parse(latest) > Date.parse(asOf) ? asOf : latest;
 }
 
-/** One package as a compiled release. */
-export function releaseOf(rows: PaketRows, publication: Publication): Obj {
+/**
+ * One package as a compiled release. A field the data has no value for is left undefined, which JSON leaves out:
+ * absent, never null or zero (deleting it instead would slow every object down).
+ */
+export function releaseOf(rows: PaketRows, publication: Publication, asOf: string): Obj {
   const { paket } = rows;
   const kode = paket.kode;
   const buyer = { id: BUYER_ID(publication.kodeInstansi), name: publication.nama };
   const unit = { id: `${SKPD_ID_PREFIX}${paket.skpd_kode}`, name: paket.skpd_nama };
   const parties: Obj[] = [
     { ...buyer, roles: ['buyer'] },
-    compact({ ...unit, contactPoint: paket.nama_ppk ? { name: paket.nama_ppk } : undefined, roles: ['procuringEntity'] }),
+    ({ ...unit, contactPoint: paket.nama_ppk ? { name: paket.nama_ppk } : undefined, roles: ['procuringEntity'] }),
   ];
 
   const winner =
     rows.peserta.find((p) => p.pemenang === 1) ?? (paket.pemenang ? rows.peserta.find((p) => p.nama === paket.pemenang) : undefined);
+  // A firm's party id is its tax number where it has one of either form, else the number as stored; worked out
+  // once per participant, as a tender lists dozens.
+  const keys = new Map(rows.peserta.map((p) => [p, npwpKey(p.npwp) ?? p.npwp]));
+  const idOf = (p: PaketRows['peserta'][number]) => `${NPWP_ID_PREFIX}${keys.get(p)}`;
   const firms = new Map<string, Obj & { roles: string[] }>();
   for (const p of rows.peserta) {
-    const id = firmId(p.npwp);
+    const id = idOf(p);
     if (firms.has(id)) continue;
-    const key = npwpKey(p.npwp);
+    const key = keys.get(p)!;
     const roles = ['interestedParty'];
     if (p.nilai_penawaran !== null || p === winner) roles.push('tenderer');
     if (p === winner) roles.push('supplier');
-    firms.set(id, { id, name: p.nama, identifier: key ? { scheme: NPWP_SCHEME, id: key, legalName: p.nama } : { id: p.npwp, legalName: p.nama }, roles });
+    firms.set(id, { id, name: p.nama, identifier: /^\d{16}$/.test(key) ? { scheme: NPWP_SCHEME, id: key } : { id: p.npwp }, roles });
   }
   // A winner the data names without its number still has a party, known by name.
   const winnerRef: Obj | undefined = winner
-    ? { id: firmId(winner.npwp), name: winner.nama }
+    ? { id: idOf(winner), name: winner.nama }
     : paket.pemenang
       ? { id: `${NAME_ID_PREFIX}${kode}`, name: paket.pemenang }
       : undefined;
   if (winnerRef && !winner) firms.set(String(winnerRef['id']), { ...winnerRef, roles: ['supplier'] });
   parties.push(...firms.values());
 
-  const bidders = rows.peserta.filter((p) => p.nilai_penawaran !== null);
+  // Lowest offer first, as the detail lists them.
+  const bidders = rows.peserta.filter((p) => p.nilai_penawaran !== null).sort((a, b) => a.nilai_penawaran! - b.nilai_penawaran! || (keys.get(a)! < keys.get(b)! ? -1 : 1));
   const category = paket.kategori ? CATEGORY[paket.kategori] : undefined;
   const offer = rows.jadwal.find((j) => OFFER_STAGE(j.tahap));
   const location =
     paket.lokasi || (paket.latitude !== null && paket.longitude !== null)
-      ? compact({
+      ? ({
           description: paket.lokasi ?? undefined,
           geometry: paket.latitude !== null && paket.longitude !== null ? { type: 'Point', coordinates: [paket.longitude, paket.latitude] } : undefined,
         })
       : undefined;
 
-  const tender = compact({
+  const tender = ({
     id: kode,
     title: paket.nama_paket,
     status: tenderStatus(paket.tahap),
@@ -169,9 +169,9 @@ export function releaseOf(rows: PaketRows, publication: Publication): Obj {
     awardPeriod: period(rows.jadwal.find((j) => AWARD_STAGE(j.tahap))),
     eligibilityCriteria: paket.kualifikasi_usaha ?? undefined,
     numberOfTenderers: rows.peserta.length ? bidders.length : undefined,
-    tenderers: bidders.length ? bidders.map((p) => ({ id: firmId(p.npwp), name: p.nama })) : undefined,
+    tenderers: bidders.length ? bidders.map((p) => ({ id: idOf(p), name: p.nama })) : undefined,
     milestones: rows.jadwal.length
-      ? rows.jadwal.map((j) => compact({ id: String(j.urutan), title: j.tahap, dueDate: jakartaIso(j.selesai), x_mulai: jakartaIso(j.mulai) }))
+      ? rows.jadwal.map((j) => ({ id: String(j.urutan), title: j.tahap, dueDate: jakartaIso(j.selesai), x_mulai: jakartaIso(j.mulai) }))
       : undefined,
     // Ours, beside the standard's fields: what they cannot say exactly, so that an import gives the package back.
     x_kategori: paket.kategori ?? undefined,
@@ -184,17 +184,17 @@ export function releaseOf(rows: PaketRows, publication: Publication): Obj {
   });
 
   const bids = rows.peserta.length
-    ? compact({
+    ? ({
         statistics: [
           { id: 'requests', measure: 'requests', value: rows.peserta.length },
           { id: 'bids', measure: 'bids', value: bidders.length },
         ],
         details: bidders.length
           ? bidders.map((p) =>
-              compact({
-                id: `${kode}-${npwpKey(p.npwp) ?? p.npwp}`,
+              ({
+                id: `${kode}-${keys.get(p)}`,
                 status: p === winner ? 'valid' : undefined,
-                tenderers: [{ id: firmId(p.npwp), name: p.nama }],
+                tenderers: [{ id: idOf(p), name: p.nama }],
                 value: money(p.nilai_penawaran!),
                 x_nilaiTerkoreksi: p.nilai_terkoreksi !== null ? money(p.nilai_terkoreksi) : undefined,
               }),
@@ -208,12 +208,12 @@ export function releaseOf(rows: PaketRows, publication: Publication): Obj {
   const awards =
     winnerRef || paket.nilai_kontrak !== null || hasContract
       ? [
-          compact({
+          ({
             id: awardId,
             status: winnerRef ? 'active' : undefined,
             value: paket.nilai_kontrak !== null ? money(paket.nilai_kontrak) : undefined,
             suppliers: winnerRef ? [winnerRef] : undefined,
-            relatedBid: winner && winner.nilai_penawaran !== null ? `${kode}-${npwpKey(winner.npwp) ?? winner.npwp}` : undefined,
+            relatedBid: winner && winner.nilai_penawaran !== null ? `${kode}-${keys.get(winner)}` : undefined,
           }),
         ]
       : undefined;
@@ -222,7 +222,7 @@ export function releaseOf(rows: PaketRows, publication: Publication): Obj {
   const s = rows.spmk;
   const contracts = hasContract
     ? [
-        compact({
+        ({
           id: k?.nomor ?? `${kode}-kontrak`,
           awardID: awardId,
           status: paket.selesai === null ? undefined : paket.selesai === 1 ? 'terminated' : 'active',
@@ -232,7 +232,7 @@ export function releaseOf(rows: PaketRows, publication: Publication): Obj {
           implementation: s
             ? {
                 milestones: [
-                  compact({
+                  ({
                     id: 'spmk',
                     title: 'SPMK',
                     code: s.nomor ?? undefined,
@@ -250,8 +250,8 @@ export function releaseOf(rows: PaketRows, publication: Publication): Obj {
     : undefined;
 
   const ocid = ocidOf(publication, kode);
-  const date = latest(rows);
-  return compact({
+  const date = releaseDate(rows, asOf);
+  return ({
     ocid,
     id: `${ocid}-${date.slice(0, 19).replace(/\D/g, '')}`,
     date,
@@ -261,7 +261,7 @@ export function releaseOf(rows: PaketRows, publication: Publication): Obj {
     parties,
     buyer,
     planning: {
-      budget: compact({
+      budget: ({
         description: paket.sumber_dana ?? undefined,
         amount: money(paket.pagu),
         x_tahunAnggaran: paket.tahun_anggaran ?? undefined,

@@ -8,6 +8,7 @@ import { tidakWajar, wajar } from '../data/tidak-wajar';
 import type { RiskSettings } from './settings';
 import type { Judging, Names, RiskRow } from './signal';
 import { SIGNALS } from './signals';
+import { riwayatOf } from './riwayat';
 
 // Participants come as one text per package, "npwp:offer" each (the offer empty when none was priced); a
 // trailing "!" marks the flagged winner, "?" the one whose name is the winner's.
@@ -139,6 +140,9 @@ function flaggedPackages(db: Db, rows: RiskRow[], fired: Fired, names: ReturnTyp
 /** The risk signals of a year's packages: one SQL read of the year with its participants, one pass per signal, then one read of the flagged packages' records. */
 export function risikoOf(db: Db, tahun: number, settings: RiskSettings): RisikoData {
   const rows = riskRows(db, tahun);
+  // The histories in one read, for the signals that read them.
+  const histories = riwayatOf(db, tahun);
+  const riwayat = (kode: string) => histories.get(kode);
   // Reasons are written once the names they quote are read, after every signal has run.
   const fired: Fired = new Map();
   const names = nameReader(db);
@@ -163,6 +167,7 @@ export function risikoOf(db: Db, tahun: number, settings: RiskSettings): RisikoD
       },
       firm,
       isTender,
+      riwayat,
       names,
       winnerName,
     };

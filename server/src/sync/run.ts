@@ -130,7 +130,8 @@ function wholeFault(reply: Reply): string | undefined {
   return undefined;
 }
 
-class Run {
+/** One run's fetching: the token's header, the requests made and the bytes they brought. */
+export class Run {
   requests = 0;
   /** Decompressed bytes of every reply so far. */
   bytes = 0;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PembandingPeer, PembandingSinyal } from '../../../protocol';
-import { aboveFence, kelompokNama, medianText, peerText, peringkatText, persenText, readPembanding, tooFew } from '../../providers/pembanding-reply';
+import { aboveFence, kelompokNama, luarText, medianText, peerText, peringkatText, persenText, readPembanding, tooFew } from '../../providers/pembanding-reply';
 import { UnusableReply } from '../../providers/reply-shape';
 import { dotStripConfig, dottedPeers } from './dot-strip-chart';
 
@@ -42,6 +42,8 @@ describe('the comparison reply', () => {
     expect(persenText(52)).toBe('52 %');
     expect(persenText(39.7)).toBe('39,7 %');
     expect(medianText(52)).toBe('median instansi sejenis 52 %');
+    expect(medianText(52, true)).toBe('median instansi pembanding 52 %');
+    expect([luarText(), luarText(true)]).toEqual(['Di atas batas instansi sejenis', 'Di atas batas instansi pembanding']);
     expect(peerText(peer('A', 45.5))).toBe('Kab. A: 45,5 % (45.5 dari 100 paket)');
     expect(peerText(peer('F', null))).toBe('Kab. F: tidak dievaluasi');
   });

@@ -10,6 +10,7 @@ import { implausibleLines } from '../../data/tidak-wajar';
 import { FeedOptions, MappedFeed, mapFeed } from './map';
 import { FeedFile, readFeedFolder } from './read';
 import { RecordStore } from './store';
+import { writeRiwayat } from '../../risk/riwayat';
 
 export interface FeedResult {
   counts: Record<TableName, number>;
@@ -152,6 +153,7 @@ async function importWith(db: Db, store: RecordStore, folder: string | string[],
     const dropJadwal = db.prepare('DELETE FROM jadwal WHERE paket_kode = ?');
     for (const kode of mapped.stagesOf) dropJadwal.run(kode);
     importer.addDataset(mapped.dataset);
+    writeRiwayat(db, mapped.riwayat);
     recordHeld(db, read, Boolean(options.replace));
   });
   const leftOut = [...mapped.leftOut, ...implausibleLines(db)];

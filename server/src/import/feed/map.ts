@@ -13,6 +13,8 @@ import { Announced, TAHAP_UNKNOWN, WITHDRAWN, supersededOf } from './status';
 import { handedOverOf } from './handover';
 import { holdsData } from './empty';
 import { type Origin, originOf } from './origin';
+import { riwayatRows } from './riwayat';
+import type { RiwayatRow } from '../../risk/riwayat';
 
 export interface FeedOptions {
   /** Direct purchases (SPSE-NonTenderPengumuman) are not tenders: imported only when asked. */
@@ -42,6 +44,8 @@ export interface MappedFeed {
   identity: { field: string; values: [string, number][] }[];
   /** Every announced package's institution and data date, by code, withdrawn ones too. */
   origin: Map<string, Origin>;
+  /** What the tenders' histories say, for the signals that read them. */
+  riwayat: RiwayatRow[];
 }
 
 const IDENTITY = ['nama_klpd', 'kd_klpd', 'url_lpse'] as const;
@@ -561,5 +565,6 @@ export function mapFeed(files: FeedFile[], options: FeedOptions, problems: Probl
     leftOut: m.leftOut,
     identity: identityOf(m),
     origin: m.origin,
+    riwayat: riwayatRows(m.of, m.has, m.tenders),
   };
 }
