@@ -8,6 +8,7 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
 import { NavigationBar } from '@capgo/capacitor-navigation-bar';
 import { Share } from '@capacitor/share';
+import { thisYear } from './this-year';
 
 export type BackAction = () => void;
 
@@ -163,7 +164,7 @@ export class Device {
   }
 
   currentYear(): number {
-    return new Date().getFullYear();
+    return thisYear();
   }
 }
 

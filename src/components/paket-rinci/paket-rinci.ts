@@ -1,8 +1,8 @@
-import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal, untracked } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, input, output, signal, untracked } from '@angular/core';
 import type { PaketRinciData } from '../../../protocol';
 import { Api, isSuccess } from '../../providers/api';
 import { PaketJadwalComponent } from './paket-jadwal';
-import { PaketPenawaranComponent } from './paket-penawaran';
+import { FirmAsked, PaketPenawaranComponent } from './paket-penawaran';
 
 export const MSG_GAGAL_RINCI = 'Penawaran dan jadwal gagal dimuat.';
 /** Under a package's implausible values: they stay as the source wrote them, and count nowhere. */
@@ -29,7 +29,7 @@ export const TIDAK_DIHITUNG = 'Kemungkinan salah ketik di sumber data: tidak dih
       </div>
     }
     @if (hasOffers()) {
-      <app-paket-penawaran [data]="d"></app-paket-penawaran>
+      <app-paket-penawaran [data]="d" (openFirm)="openFirm.emit($event)"></app-paket-penawaran>
     }
     @if (hasTimeline()) {
       <app-paket-jadwal [data]="d"></app-paket-jadwal>
@@ -45,6 +45,8 @@ export class PaketRinciComponent {
   protected readonly TIDAK_DIHITUNG = TIDAK_DIHITUNG;
 
   readonly kode = input<string | null | undefined>(undefined);
+  /** A bidder's name was tapped: the screen opens its page. */
+  readonly openFirm = output<FirmAsked>();
   readonly data = signal<PaketRinciData | null>(null);
   readonly msg = signal('');
   readonly hasOffers = computed(() => {

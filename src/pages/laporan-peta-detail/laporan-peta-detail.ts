@@ -70,7 +70,7 @@ ${DATA_MARK}
       </ion-item>
     }
   </ion-list>
-  <app-paket-rinci [kode]="paketKode()"></app-paket-rinci>
+  <app-paket-rinci [kode]="paketKode()" (openFirm)="openFirm($event.firm, $event.tahun)"></app-paket-rinci>
 </ion-content>
 ${footerBar(`<ion-button fill="clear" class="lpse" (click)="openLink()"><ion-icon slot="start" name="link"></ion-icon>Lihat Di LPSE</ion-button>
   <ion-button fill="clear" class="foto" (click)="openFoto(paket()?.nama_paket, paket()?.kode)"><ion-icon slot="start" name="images"></ion-icon>Foto Perkembangan</ion-button>
@@ -87,7 +87,7 @@ export class LaporanPetaDetailPage implements OnInit, ViewWillLeave {
   private readonly api = inject(Api);
   private readonly load = inject(StandardLoad);
   private readonly toastCtrl = inject(ToastController);
-  private readonly openFirm = penyediaOpener();
+  protected readonly openFirm = penyediaOpener();
   private readonly follows = inject(FollowStore);
 
   /** The package, as the screen that opened this one has it: drawn at once, until the server's record is in. */

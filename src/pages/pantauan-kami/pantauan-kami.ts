@@ -24,7 +24,7 @@ import { YEAR_CHOICES } from '../../components/period-menu/period-menu';
 import { latestYear, yearsHint } from './years-hint';
 import { DASHBOARD_TILES, DashboardFigure, dashboardTitle } from './tiles';
 import { importAfresh } from '../../app/code-import';
-import { endStartPicture } from '../../start/handoff';
+import { endStartPicture } from '../../app/start-handoff';
 
 type Figure = DashboardFigure;
 

@@ -13,7 +13,7 @@ const sinyal = (over: Partial<PembandingSinyal> = {}): PembandingSinyal => ({
   pembanding: [peer('A', 50), peer('B', 40), peer('C', 30), peer('D', 20), peer('E', 10), peer('F', null)],
   ...over,
 });
-const reply = (s = [sinyal()], kelompok = { jenis: 'kabupaten', n: '5', semua: false }) => ({ kelompok, sinyal: s });
+const reply = (s: object[] = [sinyal()], kelompok = { jenis: 'kabupaten', n: '5', semua: false }) => ({ kelompok, sinyal: s });
 
 describe('the comparison reply', () => {
   it('is read whole', () => {
@@ -24,8 +24,8 @@ describe('the comparison reply', () => {
 
   it.each([
     ['no sinyal', { kelompok: { jenis: null, n: '0', semua: true } }],
-    ['a rate as text', reply([sinyal({ median: '30' as unknown as number })])],
-    ['a peer without a name', reply([sinyal({ pembanding: [{ ...peer('A', 1), nama_klpd: 5 as unknown as string }] })])],
+    ['a rate as text', reply([{ ...sinyal(), median: '30' }])],
+    ['a peer without a name', reply([{ ...sinyal(), pembanding: [{ ...peer('A', 1), nama_klpd: 5 }] }])],
   ])('refuses %s', (_what, data) => {
     expect(() => readPembanding(data)).toThrow(UnusableReply);
   });
