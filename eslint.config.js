@@ -82,4 +82,29 @@ export default tseslint.config(
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended],
   },
+  ...layers(),
 );
+
+/**
+ * The app's floors, lowest first: each imports only from the floors below it (its tests may import anything). The
+ * shell and the page's own start script are the top; `main.ts` starts both.
+ * @returns {import('eslint').Linter.Config[]}
+ */
+function layers() {
+  const floors = ['app', 'providers', 'components', 'pages', 'shell'];
+  return floors.slice(0, -1).map((floor, i) => ({
+    files: [`src/${floor}/**/*.ts`],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        /** @type {'error'} */ ('error'),
+        {
+          patterns: [...floors.slice(i + 1), 'start', 'testing'].map((above) => ({
+            group: [`**/${above}/*`, `**/${above}/**`],
+            message: `src/${floor}/ is below src/${above}/: nothing here imports from it.`,
+          })),
+        },
+      ],
+    },
+  }));
+}

@@ -140,3 +140,22 @@ describe('typing figures over runs', () => {
     expect(t.keys[0]).toEqual({ typed: 'ja', medianMs: 14, runs: 1 });
   });
 });
+
+describe('the generated peers', () => {
+  it('are the real downloads as another institution each, with rates of their own', async () => {
+    const { variation } = await import('./peers');
+    const { downloads } = await import('../server/test/replay-server');
+    const real = downloads();
+    const a = variation(real, 0);
+    const b = variation(real, 3);
+    const pengumuman = (v: typeof a) => v.snapshot['SPSE-TenderPengumuman']!;
+    expect([a.kd, b.kd]).toEqual(['B5000', 'B5003']);
+    expect(pengumuman(a)[0]).toMatchObject({ kd_klpd: 'B5000', nama_klpd: 'Kab. Uji 0', jenis_klpd: 'KABUPATEN' });
+    expect(pengumuman(b)[0]).toMatchObject({ kd_klpd: 'B5003', nama_klpd: 'Kota Uji 3', jenis_klpd: 'KOTA' });
+    const failed = (v: typeof a) => pengumuman(v).filter((r) => r['status_tender'] === 'Gagal/Batal').length;
+    expect(failed(a)).not.toBe(failed(b));
+    // The committed records stay as they are.
+    expect(real['SPSE-TenderPengumuman']![0]['kd_klpd']).toBe('D107');
+    expect(variation(real, 0)).toEqual(a);
+  });
+});

@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { openWritable } from '../server/src/data/db';
 import { Dataset, importDataset } from '../server/src/import/files';
+import { completeSample } from '../server/src/sample/complete';
 import { sampleDataset } from '../server/src/sample/dataset';
 
 /** The sample data set at `scale`, written through the import as `npm run server -- sample --scale N` does. */
@@ -9,6 +10,7 @@ export function sampleDb(dir: string, scale: number): { file: string; pakets: nu
   const db = openWritable(file);
   try {
     const counts = importDataset(db, sampleDataset({ scale }), { replace: true });
+    completeSample(db);
     return { file, pakets: counts.paket };
   } finally {
     db.close();

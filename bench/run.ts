@@ -14,12 +14,13 @@ import { buildBareApp, bundleSizes } from './bundle';
 import { ClientContext, clientBenchmarks } from './clients';
 import { repeatRow } from './repeat-start';
 import { sampleDb, yearDb } from './datasets';
-import { feedRows, largeFeedRow } from './feed';
+import { feedRows, largeFeedRow, parquetFeedRow } from './feed';
 import { ocdsRows } from './ocds';
 import { syncRows } from './sync';
 import { importBenchmarks } from './import';
 import { penyediaRows } from './penyedia';
 import { riskRows } from './risk';
+import { peerRows } from './peers';
 import { dossierRows } from './dossier';
 import { filterAlone, typingFigures, typingInList } from './search';
 import { Missing, WrkResult, requireTool, runWrk, startNginx, versionOf } from './tools';
@@ -34,7 +35,7 @@ const { values } = parseArgs({
   options: {
     seconds: { type: 'string', default: '10' },
     runs: { type: 'string', default: '3' },
-    only: { type: 'string', default: 'server,bundle,app,feed,sync,import,risk,supplier,search,dossier,ocds' },
+    only: { type: 'string', default: 'server,bundle,app,feed,sync,import,risk,peers,supplier,search,dossier,ocds' },
   },
 });
 const ONLY = new Set(values.only.split(','));
@@ -469,9 +470,11 @@ async function main(): Promise<void> {
     if (want('start') || want('map') || want('lists')) await section('app', () => appBenchmarks(dir));
     if (ONLY.has('feed')) await section('feed import', async () => void rows.push(...feedRows(dir, RUNS).map((r) => ({ benchmark: 'feed import', ...r }))));
     if (ONLY.has('feed')) await section('feed import, 200 MB', async () => void rows.push({ benchmark: 'feed import, 200 MB', ...largeFeedRow(dir) }));
+    if (ONLY.has('feed')) await section('feed import, Parquet', async () => void rows.push({ benchmark: 'feed import, Parquet', ...parquetFeedRow(dir) }));
     if (ONLY.has('sync')) await section('sync', async () => void rows.push(...(await syncRows(dir, RUNS))));
     if (ONLY.has('import')) await section('import', async () => void rows.push(...(await importBenchmarks(dir))));
     if (ONLY.has('risk')) await section('risk signals', async () => void rows.push(...(await riskRows(dir))));
+    if (ONLY.has('peers')) await section('peers', async () => void rows.push(...(await peerRows(dir))));
     if (ONLY.has('supplier')) await section('supplier', async () => void rows.push(...(await penyediaRows(dir))));
     if (ONLY.has('search')) await section('search', () => searchBenchmarks(dir));
     if (ONLY.has('dossier')) await section('dossier', async () => void rows.push(...(await dossierRows(dir))));

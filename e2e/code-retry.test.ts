@@ -1,6 +1,5 @@
-import type { Route } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Session, alertText, closeAlert, loaded, openApp, visibleTitle } from './harness';
+import { Session, alertText, closeAlert, cutCode, loaded, openApp, visibleTitle } from './harness';
 
 const YEAR = String(new Date().getFullYear());
 
@@ -11,27 +10,8 @@ beforeEach(async () => {
 });
 afterEach(() => s.close());
 
-/**
- * Cuts the network for the app's code files (those whose text holds `marker`, or all). Once it is back, an
- * address that failed keeps failing, as in the browsers that keep a failed module fetch for the page's life
- * (this Chromium asks the network again by itself, which would hide the fault).
- */
-async function cutCode(marker?: string, keepFailing = true): Promise<{ restore(): void; failed: string[] }> {
-  let offline = true;
-  const failed: string[] = [];
-  await s.context.route(/\/chunk-[\w-]+\.js(\?.*)?$/, async (route: Route) => {
-    const url = route.request().url();
-    if (keepFailing && failed.includes(url)) return route.abort('failed');
-    if (!offline) return route.continue();
-    if (marker) {
-      const response = await route.fetch();
-      if (!(await response.text()).includes(marker)) return route.fulfill({ response });
-    }
-    failed.push(url);
-    return route.abort('internetdisconnected');
-  });
-  return { restore: () => void (offline = false), failed };
-}
+/** Cuts the network for the app's code files whose text holds `marker`; see `cutCode` of the harness. */
+const cutCodeWith = (marker: string) => cutCode(s.context, async (_url, text) => (await text()).includes(marker));
 
 const drawn = () =>
   s.page.locator('page-laporan-grafik canvas').evaluate((c: HTMLCanvasElement) => {
@@ -42,7 +22,7 @@ const drawn = () =>
 describe('code that could not be fetched is fetched again once the network is back', () => {
   it('a drill-down tapped offline opens on the next tap', async () => {
     // Cut from the start: the dashboard fetches the screens behind its tiles once it is idle.
-    const network = await cutCode('page-pagu');
+    const network = await cutCodeWith('page-pagu');
     await s.start();
     await loaded(s.page);
     await s.page.locator('app-tile[data-figure="total_pagu"]').click();
@@ -68,8 +48,8 @@ describe('code that could not be fetched is fetched again once the network is ba
     await s.start();
     await loaded(s.page);
     // The popover's code is shared with the screens' chunks, which import it by its own address: where a
-    // browser keeps a failed fetch, they fail with it until the app is restarted, as with any shared chunk.
-    const network = await cutCode('popover-viewport', false);
+    // browser keeps a failed fetch, they would fail with it until the app is restarted.
+    const network = await cutCodeWith('popover-viewport');
     await s.page.locator('page-pantauan-kami ion-button.more').click();
     expect(await alertText(s.page)).toEqual(['Error', 'Gagal memuat data. Err : 2']);
     await closeAlert(s.page);
@@ -89,7 +69,7 @@ describe('code that could not be fetched is fetched again once the network is ba
     // The menu open before the cut, so that only the screen's and the chart's code go through it.
     await s.page.locator('page-pantauan-kami ion-menu-button').click();
     await s.page.locator('ion-menu.show-menu').waitFor();
-    const network = await cutCode('Canvas is already in use');
+    const network = await cutCodeWith('Canvas is already in use');
     await s.page.locator('ion-menu [data-menu="Grafik"]').click();
     expect(await alertText(s.page)).toEqual(['Error', 'Gagal memuat data. Err : 3']);
     await closeAlert(s.page);

@@ -1,6 +1,7 @@
-import type { Route } from 'playwright-core';
+import { readFileSync, readdirSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Session, alertText, closeAlert, loaded, menu, ok, openApp, visibleTitle } from './harness';
+import { Session, alertText, closeAlert, cutCode, loaded, menu, ok, openApp, visibleTitle } from './harness';
 
 const YEAR = String(new Date().getFullYear());
 const DASHBOARD = { total_pegawai: '1', total_paket: '2', total_peserta: '5', total_pagu: '1,5 M', total_silva: '2 JT', total_skpd: '1' };
@@ -48,26 +49,42 @@ async function fromDashboard(figure: string, screen: string): Promise<void> {
   await loaded(s.page);
 }
 
+/**
+ * The built chunks that are no screen's: those the app's main code imports that hold no screen (Ionic's own,
+ * the alerts', the charts'), with all they import. A screen's chunk and those only screens import are not in it.
+ */
+function codeOfNoScreen(): Set<string> {
+  const dir = resolve(import.meta.dirname, '../dist/app/browser');
+  const files = readdirSync(dir);
+  const text = (f: string) => readFileSync(resolve(dir, f), 'utf8');
+  const imports = (f: string) => [...text(f).matchAll(/(?:from|import)\s*\(?\s*["'`]\.\/(chunk-[\w-]+\.js)["'`]/g)].map((m) => m[1]);
+  const found = new Set<string>();
+  const add = (f: string) => {
+    if (found.has(f)) return;
+    found.add(f);
+    for (const g of text(f).matchAll(/(?:from|import)\s*["'`]\.\/(chunk-[\w-]+\.js)["'`]/g)) add(g[1]);
+  };
+  const main = files.find((f) => /^main-[\w-]+\.js$/.test(f))!;
+  imports(main).filter((f) => !/selectors:\[\[["'`]page-/.test(text(f))).forEach(add);
+  return found;
+}
+
 describe('screens fetched while the dashboard is idle', () => {
   it('with the network gone, a screen not fetched gives the load failure and the dashboard stays; it opens once back', async () => {
     s.script((call) => ok(REPLIES[call.method ?? '']));
-    // Gone from the start: the screens behind the tiles, fetched once the dashboard is idle, fail to come;
-    // the alerts' code, fetched then too, came.
-    const alertCode = new Set<string>();
-    const offline = async (route: Route) => {
-      const chunk = await route.fetch();
-      const text = await chunk.text();
-      const name = new URL(route.request().url()).pathname.slice(1);
-      // The alert's own style names its elements so; the chunks it imports come with it.
-      if (text.includes('sc-ion-alert-md') || alertCode.has(name)) {
-        for (const m of text.matchAll(/from\s*["'`]\.\/(chunk-[\w-]+\.js)/g)) alertCode.add(m[1]);
-        await route.fulfill({ response: chunk });
-      } else await route.abort('internetdisconnected');
-    };
-    await s.context.route(/\/chunk-[\w-]+\.js$/, offline);
+    // Gone from the start for the screens' code: the screens behind the tiles, fetched once the dashboard is
+    // idle, fail to come; the rest (Ionic's own, the alerts'), fetched then too, came.
+    const noScreen = codeOfNoScreen();
+    let pesertaRefused = false;
+    const network = await cutCode(s.context, async (url, text) => {
+      if (noScreen.has(new URL(url).pathname.slice(1))) return false;
+      pesertaRefused ||= (await text()).includes('page-peserta');
+      return true;
+    });
     await s.start();
     await loaded(s.page);
-    await s.page.waitForTimeout(1500);
+    // The dashboard, idle, has asked for the screen's code.
+    await expect.poll(() => pesertaRefused).toBe(true);
     await s.page.locator('app-tile[data-figure="total_peserta"]').click();
     expect(await alertText(s.page)).toEqual(['Error', 'Gagal memuat data. Err : 2']);
     await closeAlert(s.page);
@@ -77,7 +94,7 @@ describe('screens fetched while the dashboard is idle', () => {
     expect(await visibleTitle(s.page)).toBe(`Pantauan Kami - ${YEAR}`);
     expect(await s.page.locator('ion-nav > .ion-page').count()).toBe(1);
 
-    await s.context.unroute(/\/chunk-[\w-]+\.js$/, offline);
+    network.restore();
     await fromDashboard('total_peserta', 'page-peserta');
     expect(await visibleTitle(s.page)).toBe(`Peserta - ${YEAR}`);
   });
@@ -95,10 +112,20 @@ describe('screens fetched while the dashboard is idle', () => {
 
   it('a tile opens its screen without fetching it then', async () => {
     s.script((call) => ok(REPLIES[call.method ?? '']));
+    // The chunks asked for and not yet in: the screens behind the tiles come while the dashboard is idle.
+    let open = 0;
+    let paguCame = false;
+    const isChunk = (url: string) => /\/chunk-[\w-]+\.js$/.test(url);
+    s.page.on('request', (r) => void (isChunk(r.url()) && open++));
+    s.page.on('requestfailed', (r) => void (isChunk(r.url()) && open--));
+    s.page.on('requestfinished', (r) => {
+      if (!isChunk(r.url())) return;
+      void r.response().then((res) => res?.text()).then((t) => (paguCame ||= !!t?.includes('page-pagu')), () => undefined).finally(() => open--);
+    });
     await s.start();
     await loaded(s.page);
     const chunks: string[] = [];
-    await s.page.waitForTimeout(1500);
+    await expect.poll(() => paguCame && open === 0).toBe(true);
     s.page.on('request', (r) => /\/chunk-[\w-]+\.js$/.test(r.url()) && chunks.push(r.url()));
     await fromDashboard('total_pagu', 'page-pagu');
     expect(chunks).toEqual([]);

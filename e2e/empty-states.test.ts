@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startFeedServer } from './feed-server';
-import { Session, loaded, menu, ok, openApp } from './harness';
+import { Session, loaded, mapSettled, menu, ok, openApp } from './harness';
 
 const ZEROS = { total_pegawai: '0', total_paket: '0', total_peserta: '0', total_pagu: '0 JT', total_silva: '0 JT', total_skpd: '0' };
 
@@ -57,7 +57,7 @@ describe('empty states with scripted replies', () => {
     await loaded(s.page);
     expect(await mapNote().count()).toBe(0);
 
-    await s.page.waitForTimeout(600);
+    await mapSettled(s.page);
     const at = await s.page.evaluate(() => (document.querySelector('page-laporan-peta .map') as HTMLElement & { pantauMapProbe: { screenPoint(i: number): { x: number; y: number } } }).pantauMapProbe.screenPoint(0));
     await s.page.touchscreen.tap(at.x, at.y);
     await s.page.locator('page-laporan-peta-detail ion-button.foto').click();

@@ -6,7 +6,7 @@ import { buildApp } from '../server/src/http/app';
 import { openWritable } from '../server/src/data/db';
 import { importDataset } from '../server/src/import/files';
 import { sampleDataset } from '../server/src/sample/dataset';
-import { plantSamplePeers } from '../server/src/sample/peers';
+import { completeSample } from '../server/src/sample/complete';
 import { ServedDb } from '../server/src/data/served-db';
 import { findChromium } from './chromium';
 
@@ -27,7 +27,7 @@ export default async function setup(project: TestProject) {
   const file = join(dir, 'pantau.sqlite');
   const writable = openWritable(file);
   importDataset(writable, sampleDataset(), { replace: true, sumber: 'sample' });
-  plantSamplePeers(writable);
+  completeSample(writable);
   writable.close();
   const db = new ServedDb(file);
   const app = await buildApp({

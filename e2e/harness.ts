@@ -152,3 +152,32 @@ export async function menu(page: Page, entry: string): Promise<void> {
 export async function visibleTitle(page: Page): Promise<string> {
   return (await page.locator('.ion-page:not(.ion-page-hidden) ion-title').last().textContent())?.trim() ?? '';
 }
+
+/**
+ * Cuts the network for the app's code files: those `cut` picks while the cut lasts (all, without it). As the
+ * browsers that keep a failed module fetch for the page's life (Debian's Chromium 150, Safari), every address
+ * that failed is refused again as a module for good, shared chunks included; a plain fetch of it goes through,
+ * as it does there. A browser that asks the network again by itself would hide the fault otherwise.
+ */
+export async function cutCode(context: BrowserContext, cut?: (url: string, text: () => Promise<string>) => Promise<boolean>): Promise<{ restore(): void; failed: string[] }> {
+  let offline = true;
+  const failed: string[] = [];
+  await context.route(/\/chunk-[\w-]+\.js(\?.*)?$/, async (route) => {
+    const url = route.request().url();
+    if (failed.includes(url) && route.request().resourceType() === 'script') return route.abort('failed');
+    if (!offline) return route.continue();
+    if (cut) {
+      const response = await route.fetch();
+      const body = await response.text();
+      if (!(await cut(url, async () => body))) return route.fulfill({ response, body });
+    }
+    failed.push(url);
+    return route.abort('internetdisconnected');
+  });
+  return { restore: () => void (offline = false), failed };
+}
+
+/** Waits until the map has stood still since its latest markers were placed: they have dropped into their places. */
+export async function mapSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelector<HTMLElement & { pantauMapProbe?: { timing(): { settledAt?: number } } }>('page-laporan-peta .map')?.pantauMapProbe?.timing().settledAt !== undefined);
+}

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Reply, Session, alertText, closeAlert, loaded, menu, ok, openApp, visibleTitle } from './harness';
+import { Reply, Session, alertText, closeAlert, loaded, mapSettled, menu, ok, openApp, visibleTitle } from './harness';
 
 const YEAR = new Date().getFullYear();
 const DASHBOARD = { total_pegawai: '0', total_paket: '0', total_peserta: '0', total_pagu: '0 JT', total_silva: '0 JT', total_skpd: '0' };
@@ -75,7 +75,7 @@ describe('the package map', () => {
       ]),
     );
     await expect.poll(async () => (await markers())?.length).toBe(4);
-    await s.page.waitForTimeout(600);
+    await mapSettled(s.page);
     const at = await s.page.evaluate(() => (document.querySelector('page-laporan-peta .map') as HTMLElement & { pantauMapProbe: { screenPoint(i: number): { x: number; y: number } } }).pantauMapProbe.screenPoint(0));
     await s.page.touchscreen.tap(at.x, at.y);
 
@@ -140,7 +140,7 @@ describe('the package map', () => {
   it('a photo refusal goes back to the detail screen', async () => {
     await openMap(() => ok(PAKETS), () => ({ json: { status: '404', msg: 'Foto belum ada', data: null } }));
     await expect.poll(async () => (await markers())?.length).toBe(4);
-    await s.page.waitForTimeout(600);
+    await mapSettled(s.page);
     const at = await s.page.evaluate(() => (document.querySelector('page-laporan-peta .map') as HTMLElement & { pantauMapProbe: { screenPoint(i: number): { x: number; y: number } } }).pantauMapProbe.screenPoint(1));
     await s.page.touchscreen.tap(at.x, at.y);
     await s.page.locator('page-laporan-peta-detail ion-button.foto').click();

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Session, alertText, loaded, menu, ok, openApp } from './harness';
+import { Session, alertText, loaded, mapSettled, menu, ok, openApp } from './harness';
 
 const DASHBOARD = { total_pegawai: '1', total_paket: '2', total_peserta: '5', total_pagu: '3 M', total_silva: '2 JT', total_skpd: '1' };
 const LONG_NAME = 'Pembangunan Jalan Lingkar Kawasan Perkantoran Pemerintah Kabupaten Tahap Kedua Beserta Drainase';
@@ -127,7 +127,7 @@ describe('what a phone 412 px wide shows', () => {
       });
     await expect.poll(probe).not.toBeNull();
     await loaded(s.page);
-    await s.page.waitForTimeout(600);
+    await mapSettled(s.page);
 
     const area = (await s.page.locator('page-laporan-peta .map').boundingBox())!;
     const ground = await pixels(s.page, { x: area.x + 8, y: area.y + area.height - 120, width: 24, height: 24 });

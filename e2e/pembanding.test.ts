@@ -69,6 +69,14 @@ describe('the comparison screen on the sample data', () => {
     const card = screen().locator(`ion-card[data-sinyal="${shown.kode}"]`);
     expect((await card.locator('.peringkat').textContent())?.trim()).toBe(`ke-${shown.peringkat} dari ${shown.dari} kabupaten`);
     expect(await card.locator('.instansi').textContent()).toContain(`Instansi ini: ${persen(shown.instansi!.persen)} (${shown.instansi!.jumlah} dari ${shown.instansi!.dievaluasi} paket)`);
+    // This institution's dot, the red diamond, is drawn on the strip.
+    const red = await card.locator('app-dot-strip canvas').evaluate((c: HTMLCanvasElement) => {
+      const { data } = c.getContext('2d')!.getImageData(0, 0, c.width, c.height);
+      let n = 0;
+      for (let i = 0; i < data.length; i += 4) if (Math.abs(data[i] - 0xc0) < 24 && Math.abs(data[i + 1] - 0x39) < 24 && Math.abs(data[i + 2] - 0x2b) < 24) n++;
+      return n;
+    });
+    expect(red).toBeGreaterThan(20);
     const line = await tapADot(card);
     const named = shown.pembanding.find((p) => line.startsWith(`${p.nama_klpd}:`));
     expect(named, line).toBeDefined();

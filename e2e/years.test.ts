@@ -27,7 +27,8 @@ describe('a year without data on an institution whose data ends in 2025', () => 
     await s.start();
     await loaded(s.page);
     await expect.poll(() => hint().innerText()).toBe('Data tersedia untuk tahun 2025\nBuka tahun 2025');
-    expect(await figures()).toEqual(Object.values(ZEROS));
+    // The feed holds no staff: unknown, not none.
+    expect(await figures()).toEqual(Object.values({ ...ZEROS, total_pegawai: '–' }));
 
     await hint().click();
     await expect.poll(() => visibleTitle(s.page)).toBe('Pantauan Kami - 2025');
@@ -56,10 +57,12 @@ describe('the years named', () => {
 
   it('none when the server cannot say', async () => {
     s.script((call) => (call.method === 'tahun' ? { abort: true } : ok(ZEROS)));
+    const failed = s.page.waitForEvent('requestfailed', (r) => r.url().includes('method=tahun'));
     await s.start();
     await loaded(s.page);
-    await expect.poll(() => s.calls.some((c) => c.method === 'tahun')).toBe(true);
-    await s.page.waitForTimeout(300);
+    await failed;
+    // The failure handled and a frame drawn after it.
+    await s.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
     expect(await hint().count()).toBe(0);
     expect(s.calls.filter((c) => c.method === 'tahun')).toHaveLength(1);
   });

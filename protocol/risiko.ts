@@ -13,6 +13,10 @@ export const SINYAL_KODE = [
   'paket-dipecah',
   'pesaing-tetap',
   'selesai-tanpa-foto',
+  'masa-keputusan',
+  'tender-ulang',
+  'addendum-kontrak',
+  'serah-terima-terlambat',
 ] as const;
 export type SinyalKode = (typeof SINYAL_KODE)[number];
 

@@ -1,14 +1,15 @@
 import { bootstrapApplication } from '@angular/platform-browser';
-import { appConfig } from './app/app.config';
-import { MyApp } from './app/app.component';
+import { appConfig } from './shell/app.config';
+import { MyApp } from './shell/app.component';
 import { sendEarly } from './providers/api';
+import { thisYear } from './app/this-year';
 import { openKeptReplies } from './providers/kept-replies';
-import { endStartPicture, pictureHasReply } from './start/handoff';
+import { endStartPicture, pictureHasReply } from './app/start-handoff';
 
 // The dashboard's reply (for the current year, as it starts) and the store of kept replies are under way while
 // the app's code starts.
 openKeptReplies();
-sendEarly('pantau', { tahun: new Date().getFullYear() });
+sendEarly('pantau', { tahun: thisYear() });
 
 void pictureHasReply().then(() =>
   bootstrapApplication(MyApp, appConfig).catch((err) => {

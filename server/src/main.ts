@@ -1,14 +1,12 @@
 import cluster from 'node:cluster';
+import { setFlagsFromString } from 'node:v8';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { buildApp } from './http/app';
 import { DbError, closeWritable, errnoText, openWritable } from './data/db';
 import { importFeed } from './import/feed';
 import { ImportError, TABLE_ORDER, importDataset, importSources, readSources } from './import/files';
 import { progressLine } from './import/progress';
 import { implausibleLines } from './data/tidak-wajar';
-import { sampleDataset } from './sample/dataset';
-import { plantSamplePeers } from './sample/peers';
 import { RiskSettingsError, loadRiskSettings } from './risk/settings';
 import { ServedDb } from './data/served-db';
 import { runOcdsExport } from './ocds/cli';
@@ -17,8 +15,20 @@ import { PublicationError, readPublication } from './ocds/publication';
 import { DEFAULT_DB, Settings, SettingsError, readSettings } from './settings';
 import { SourcesError, readSources as readSyncSources } from './sync/sources';
 import { SyncError, syncOnce } from './sync/run';
+import { checkSources } from './sync/check';
+import { PeersFileError, readPeersFile, syncPeers } from './sync/peers';
 import { readPeers } from './peers/read';
 import { DEFAULT_FILE as INSTANSI_FILE, parseInstansi } from '../../tools/instansi';
+
+/**
+ * A feed import streams files of any size, but its tables of participants grow with them, and V8 lets its heap grow
+ * well past what it holds before it collects: asked to favour size, a 200 MB download peaks some 50 MB lower (under
+ * the 256 MB the README gives) at about 1.5 times the time. Set before anything is read, and only for the commands
+ * that stream; the flag changes the collector's heuristics, nothing the program can observe.
+ */
+function favourMemory(): void {
+  setFlagsFromString('--optimize-for-size');
+}
 
 /** How long a stop waits for requests under way before it cuts their connections. */
 const STOP_MS = 10_000;
@@ -34,7 +44,10 @@ npm run server -- sample [--db FILE] [--scale N]
 npm run import -- [--db FILE] [--replace] [--encoding NAME] FILE|FOLDER...
 npm run import -- [--db FILE] [--replace] --feed FOLDER [--include-nontender] [--allow-empty DATASET,...]
 npm run sync -- --klpd CODE --tahun 2025[,2024] [--lpse CODE] [--sources FILE] [--db FILE] [--every 6h] [--keep N]
-                [--max-reply MB] [--max-run MB] [--max-pages N] [--deadline 2h] [--include-nontender] [--risk-settings FILE]`;
+                [--max-reply MB] [--max-run MB] [--max-pages N] [--deadline 2h] [--include-nontender] [--risk-settings FILE]
+npm run ocds -- --tahun 2025 [--out FILE] [--format json|jsonl] [--db FILE]
+npm run import -- [--db FILE] [--replace] --ocds FILE|FOLDER
+npm run peers -- [--db FILE] --feed FOLDER [FOLDER ...]`;
 
 function printable(line: string): string {
   return line.replace(/[\u0000-\u001f\u007f-\u009f]/g, (c) => `\\x${c.charCodeAt(0).toString(16).padStart(2, '0')}`);
@@ -71,6 +84,7 @@ async function runImport(settings: Settings): Promise<void> {
   if (settings.feed.length) {
     // "--feed A B" names B as a further folder, as "--feed A --feed B" does: none is dropped.
     const folders = [...settings.feed, ...settings.files.map((f) => resolve(f))];
+    favourMemory();
     const db = openWritable(settings.db);
     try {
       const { counts, notes, leftOut, identity, folders: read } = await importFeed(db, folders, {
@@ -117,11 +131,42 @@ async function runImport(settings: Settings): Promise<void> {
   }
 }
 
+/** `sync --check`: one line per dataset of what its address answers. */
+async function runSyncCheck(settings: Settings): Promise<void> {
+  if (settings.klpd === undefined) throw new SettingsError('sync --check needs --klpd CODE: the institution whose first records are asked for');
+  const sources = readSyncSources(settings.sources);
+  const tahun = settings.tahun[0] ?? new Date().getFullYear();
+  const lines = await checkSources(sources, { klpd: settings.klpd, lpse: settings.lpse, tahun });
+  for (const l of lines) console.log(printable(l.line));
+  if (lines.some((l) => l.status !== 200 || l.missing.length > 0)) process.exitCode = 1;
+}
+
+/** `sync --peers FILE`: other institutions' rates from the API, one institution at a time. */
+async function runSyncPeers(settings: Settings): Promise<void> {
+  const peers = readPeersFile(settings.peers!);
+  const started = Date.now();
+  const result = await syncPeers({
+    db: settings.db,
+    peers,
+    tahun: settings.tahun,
+    sources: readSyncSources(settings.sources),
+    risk: loadRiskSettings(settings.riskSettings),
+    limits: { maxReplyBytes: settings.maxReply * 2 ** 20, maxRunBytes: settings.maxRun * 2 ** 20, maxPages: settings.maxPages, deadlineMs: settings.deadline },
+    note: (line) => console.log(printable(line)),
+  });
+  const took = ((Date.now() - started) / 1000).toFixed(1);
+  console.log(`peers synced into ${settings.db} in ${took} s: ${result.read} institution-years read, ${result.failed.length} failed; ${result.requests} requests, ${(result.bytes / 1e6).toFixed(1)} MB`);
+  if (result.failed.length) process.exitCode = 1;
+}
+
 async function runSync(settings: Settings): Promise<void> {
+  if (settings.check) return runSyncCheck(settings);
+  if (settings.peers !== undefined) return runSyncPeers(settings);
   if (settings.klpd === undefined) throw new SettingsError('sync needs --klpd CODE: the institution in the national systems (Kab. Bandung: D107)');
   if (settings.tahun.length === 0) throw new SettingsError('sync needs --tahun YEAR: the budget years, as 2025 or 2025,2024');
   const risk = loadRiskSettings(settings.riskSettings);
   const sources = readSyncSources(settings.sources);
+  favourMemory();
   const once = async () => {
     const started = Date.now();
     const result = await syncOnce({
@@ -189,11 +234,14 @@ async function runPeers(settings: Settings): Promise<void> {
   }
 }
 
-function writeSample(settings: Settings): void {
+// The web server and the sample are loaded only by the commands that use them: an import of a large file has the
+// memory it would take to itself.
+async function writeSample(settings: Settings): Promise<void> {
+  const [{ sampleDataset }, { completeSample }] = await Promise.all([import('./sample/dataset'), import('./sample/complete')]);
   const db = openWritable(settings.db);
   try {
     const counts = importDataset(db, sampleDataset({ scale: settings.scale }), { replace: true, sumber: 'sample' });
-    plantSamplePeers(db);
+    completeSample(db);
     console.log(`sample data written to ${settings.db}: ${summary(counts)}`);
   } finally {
     closeWritable(db);
@@ -218,6 +266,7 @@ function instansiOf(settings: Settings): { nama: string; kodeInstansi: string; U
 
 /** One server process: the only one, or one worker of several on the same port. */
 async function serveHere(settings: Settings): Promise<string> {
+  const { buildApp } = await import('./http/app');
   const db = new ServedDb(settings.db, (line) => console.error(line));
   const app = await buildApp({
     risk: loadRiskSettings(settings.riskSettings),
@@ -253,10 +302,10 @@ function publicationOf(settings: Settings) {
 }
 
 /** The database to serve must be there and be ours; only the default path is filled with the sample set. */
-function checkDatabase(settings: Settings): void {
+async function checkDatabase(settings: Settings): Promise<void> {
   if (!existsSync(settings.db)) {
     if (settings.db !== resolve(DEFAULT_DB)) throw new DbError(`database file not found: ${settings.db}`);
-    writeSample(settings);
+    await writeSample(settings);
   }
   new ServedDb(settings.db).close();
 }
@@ -319,7 +368,7 @@ function failureLine(error: unknown, settings?: Settings): string {
   const what = settings?.command === 'sync' ? 'sync' : 'import';
   if (error instanceof ImportError) return `${what} failed, nothing was written:${error.problems.length === 1 ? ' ' : '\n'}${error.message}`;
   if (error instanceof SyncError || error instanceof SourcesError) return `sync failed, nothing was written: ${error.message}`;
-  if (error instanceof SettingsError || error instanceof DbError || error instanceof RiskSettingsError || error instanceof PublicationError) return error.message;
+  if (error instanceof SettingsError || error instanceof DbError || error instanceof RiskSettingsError || error instanceof PublicationError || error instanceof PeersFileError) return error.message;
   const e = error as NodeJS.ErrnoException & { hostname?: string };
   const where = settings ? `${settings.host}:${settings.port}` : '';
   // Only the socket's own errors are about listening: an EACCES of a file is not.
@@ -346,14 +395,14 @@ async function main(): Promise<void> {
       return;
     }
     if (settings.command === 'import') return await runImport(settings);
-    if (settings.command === 'sample') return writeSample(settings);
+    if (settings.command === 'sample') return await writeSample(settings);
     if (settings.command === 'sync') return await runSync(settings);
     if (settings.command === 'peers') return await runPeers(settings);
     if (settings.command === 'ocds') return await runOcdsExport(settings, publicationOf(settings));
     // A bad threshold file or institution file stops the server before it writes or answers anything.
     loadRiskSettings(settings.riskSettings);
     publicationOf(settings);
-    checkDatabase(settings);
+    await checkDatabase(settings);
     if (settings.workers > 1) return runWorkers(settings);
     console.log(startLine(settings, await serveHere(settings)));
   } catch (error) {

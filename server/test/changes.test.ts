@@ -30,7 +30,7 @@ describe('the change log', () => {
   it('starts at the first fill: nothing has changed yet, and info says when and how the data came', async () => {
     expect((await server.api('method=perubahan&sejak=')).data).toEqual({ tanda: '0', jumlah: '0', perubahan: [], paket: {} });
     const info = (await server.api('method=info')).data;
-    expect(info).toEqual({ diperbarui: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/), sumber: 'import', tanda: '0' });
+    expect(info).toEqual({ diperbarui: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/), data_per: null, data_per_dataset: [], sumber: 'import', tanda: '0' });
   });
 
   it('records each followed field that changed and a new package, newest update first', async () => {
@@ -74,7 +74,7 @@ describe('the change log', () => {
     expect((await server.api('method=perubahan&sejak=2026-03-15')).data.jumlah).toBe('7');
     // Newest update first.
     expect((await server.api('method=perubahan')).data.perubahan[0].field).toBe('hps');
-    expect((await server.api('method=info')).data).toEqual({ diperbarui: '2026-03-15T02:00:00.000Z', sumber: 'import', tanda: later.tanda });
+    expect((await server.api('method=info')).data).toEqual({ diperbarui: '2026-03-15T02:00:00.000Z', data_per: null, data_per_dataset: [], sumber: 'import', tanda: later.tanda });
   });
 
   it('records a package gone in a replacing import, and a signal fired', async () => {

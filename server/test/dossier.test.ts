@@ -4,11 +4,13 @@ import { join } from 'node:path';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeWritable, openWritable } from '../src/data/db';
+import { berkasOf } from '../src/dossier/records';
 import { signalsOfPackage } from '../src/dossier/signals';
 import { importFeed } from '../src/import/feed';
+import { ensurePeerTables, writePeer } from '../src/peers/store';
 import { risikoOf } from '../src/risk/evaluate';
 import { DEFAULT_RISK_SETTINGS } from '../src/risk/settings';
-import { FEED_DIR } from './feed-data';
+import { FEED_DIR, FEED_FILES, feedFolder } from './feed-data';
 import { Running, startServer, tempDir } from './helpers';
 
 /** The text of each page, as a PDF reader extracts it, lines joined by single spaces. */
@@ -84,6 +86,7 @@ describe('the dossier of real packages of the committed downloads', () => {
       'Ambang rasio: 0,99',
       'Nilai yang dibaca HPS Rp 599.978.745 adalah 99,9% dari Pagu Rp 600.000.000.',
       'Tingkat dasar instansi 71 dari 77 paket yang dinilai (92,2%)',
+      'Median instansi lain data instansi lain belum dimuat di server ini',
       'Hanya satu penawar Tender dengan paling banyak 1 penawaran harga. 27 dari 68 (39,7%)',
       'Selesai tanpa foto 100% Hanya paket yang ditandai selesai yang dinilai.',
       'Menang 3 (27,3% dari penawarannya)',
@@ -162,6 +165,21 @@ describe('the dossier of real packages of the committed downloads', () => {
     expect(section(rows, 'Paket')).toContainEqual(['SHA-256 berkas.json', response.headers.get('x-berkas-sha256')!]);
   });
 
+  it.each([
+    ['https://lpse.bandungkab.go.id/', 'https://lpse.bandungkab.go.id/eproc/lelang/view/10012497000'],
+    ['https://spse.inaproc.id/bandungkab/eproc4', 'https://spse.inaproc.id/bandungkab/eproc4/lelang/10012497000/pengumumanlelang'],
+  ])("links the package's page on the institution's portal %s and fills its code into the sources' addresses", (URLLpse, page) => {
+    const db = openWritable(file);
+    try {
+      const berkas = berkasOf(db, '10012497000', new Date(), { context: { risk: DEFAULT_RISK_SETTINGS, instansi: { kode: 'D107', jenis: 'kabupaten' } }, instansi: { nama: 'Kabupaten Bandung', kodeInstansi: 'D107', URLLpse } })!;
+      expect(berkas.lpse).toBe(page);
+      expect(berkas.sumber.dataset.find((d) => d.dataset === 'SPSE-PesertaTender')!.alamat).toBe('https://data.inaproc.id/api/v1/tender/peserta-tender?kode_klpd=D107&tahun=2025');
+      expect(berkasOf(db, '99', new Date(), { context: { risk: DEFAULT_RISK_SETTINGS, instansi: { kode: null, jenis: null } } })).toBeNull();
+    } finally {
+      closeWritable(db);
+    }
+  });
+
   it("tells for each signal whether it judged the package, as the year's evaluation counts them", () => {
     const db = openWritable(file);
     try {
@@ -171,7 +189,7 @@ describe('the dossier of real packages of the committed downloads', () => {
       const fired = new Map<string, number>();
       for (const kode of codes) {
         const s = signalsOfPackage(db, kode, 2025, DEFAULT_RISK_SETTINGS);
-        expect(s.menyala.length + s.tidak_menyala.length + s.tidak_dinilai.length).toBe(10);
+        expect(s.menyala.length + s.tidak_menyala.length + s.tidak_dinilai.length).toBe(14);
         for (const x of [...s.menyala, ...s.tidak_menyala]) judged.set(x.kode, (judged.get(x.kode) ?? 0) + 1);
         for (const x of s.menyala) fired.set(x.kode, (fired.get(x.kode) ?? 0) + 1);
       }
@@ -182,6 +200,52 @@ describe('the dossier of real packages of the committed downloads', () => {
       closeWritable(db);
     }
   });
+});
+
+it('names a value no real package has, which the totals and signals leave out', async () => {
+  const tmp = tempDir();
+  const kode = 10044202000;
+  // The real contract of Rp 15.950.814.000 written ten times too large, as a source typo gives it.
+  const dir = feedFolder(tmp.dir, { [FEED_FILES.kontrak]: (rs) => rs.map((r) => (r['kd_tender'] === kode ? { ...r, nilai_kontrak: 159_508_140_000 } : r)) });
+  const file = join(tmp.dir, 'typo.sqlite');
+  const db = openWritable(file);
+  await importFeed(db, dir, {});
+  closeWritable(db);
+  const server = await startServer({ file });
+  try {
+    const text = (await pdfPages(await (await server.get(`/paket/${kode}/berkas.pdf`)).arrayBuffer())).join(' ');
+    expect(text).toContain('Nilai kontrak Rp 159.508.140.000');
+    expect(text).toContain('Nilai yang tidak wajar Nilai kontrak Rp 159.508.140.000 lebih dari 2 kali Pagu Rp 16.200.000.000.');
+    expect(text).toContain('tidak dihitung dalam total dan sinyal risiko');
+  } finally {
+    await server.close();
+    tmp.remove();
+  }
+});
+
+it("prints the peers' median rate of a fired signal where other institutions' rates are held", async () => {
+  const tmp = tempDir();
+  const file = join(tmp.dir, 'peers.sqlite');
+  const db = openWritable(file);
+  await importFeed(db, FEED_DIR, {});
+  ensurePeerTables(db);
+  const peer = (kd: string, jenis: 'kabupaten' | 'kota', fired: number) =>
+    writePeer(db, {
+      kd_klpd: kd, tahun: 2025, nama_klpd: `Pembanding ${kd}`, jenis_klpd: jenis, provinsi: null, data_per: '2025-10-03', total_paket: 100, total_pagu: 1e11,
+      sinyal: [{ kode: 'hps-mendekati-pagu', jumlah: fired, dievaluasi: 100 }],
+    });
+  // Five regencies: the group is of the institution's own kind, and the city stays out of it.
+  [10, 20, 30, 40, 50].forEach((n, i) => peer(`D90${i}`, 'kabupaten', n));
+  peer('D999', 'kota', 95);
+  closeWritable(db);
+  const server = await startServer({ file });
+  try {
+    const text = (await pdfPages(await (await server.get('/paket/10012497000/berkas.pdf')).arrayBuffer())).join(' ');
+    expect(text).toContain('Tingkat dasar instansi 71 dari 77 paket yang dinilai (92,2%) Median instansi lain 30,0% (5 kabupaten lain)');
+  } finally {
+    await server.close();
+    tmp.remove();
+  }
 });
 
 describe('the dossier on the sample records', () => {

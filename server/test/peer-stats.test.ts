@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { quantile, rankOf, ratePercent, spread } from '../src/peers/stats';
+import { jenisOf, jenisOfName } from '../src/peers/jenis';
 
 describe('quartiles and fences', () => {
   // Worked by hand: position p × (n − 1) in the sorted list, between neighbours by linear interpolation.
@@ -40,5 +41,34 @@ describe('place among the peers', () => {
     expect(ratePercent(27, 68)).toBe(39.7);
     expect(ratePercent(2, 3)).toBe(66.6);
     expect(ratePercent(1, 1)).toBe(100);
+  });
+});
+
+describe('the kind of an institution', () => {
+  it.each([
+    ['KABUPATEN', 'kabupaten'],
+    ['Pemerintah Daerah Kabupaten', 'kabupaten'],
+    ['KOTA', 'kota'],
+    ['PROVINSI', 'provinsi'],
+    ['KEMENTERIAN', 'kementerian'],
+    ['LEMBAGA', 'lembaga'],
+    ['INSTANSI LAINNYA', 'lembaga'],
+    ['BUMD', undefined],
+    ['', null],
+    [null, null],
+  ])('jenis_klpd %j is %j', (text, kind) => {
+    expect(jenisOf(text)).toBe(kind);
+  });
+
+  it.each([
+    ['Kabupaten Lembah Hijau', 'kabupaten'],
+    ['Kab. Bandung', 'kabupaten'],
+    ['Kota Bandung', 'kota'],
+    ['Kotabaru Raya', null],
+    ['Provinsi Kalimantan Barat', 'provinsi'],
+    ['Kementerian Ketenagakerjaan', 'kementerian'],
+    ['Badan Pusat Statistik', null],
+  ])('the name %j is a %j', (nama, kind) => {
+    expect(jenisOfName(nama)).toBe(kind);
   });
 });

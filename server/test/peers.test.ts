@@ -1,5 +1,6 @@
+import { spawn } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PembandingData } from '../../protocol';
 import { closeWritable, openWritable } from '../src/data/db';
@@ -94,6 +95,21 @@ describe('npm run peers: other institutions read into a scratch database, only t
   });
 });
 
+describe('npm run peers from the command line', () => {
+  it('reads every folder after --feed, says each peer in a line and ends with 1 when one failed', async () => {
+    const good = feedFolder(tmp.dir, { [FEED_FILES.pengumuman]: as('D911', 'Kab. Satu', 'KABUPATEN') });
+    const missing = join(tmp.dir, 'no-such-folder');
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', 'peers', '--db', join(tmp.dir, 'cli.sqlite'), '--feed', good, missing], { cwd: resolve(__dirname, '../..') });
+    let out = '';
+    child.stdout.on('data', (d) => (out += d));
+    const code = await new Promise((done) => child.on('close', done));
+    expect(code).toBe(1);
+    expect(out).toContain(`peer D911 Kab. Satu 2025: 76 packages (${good})`);
+    expect(out).toMatch(new RegExp(`peer ${missing} failed, its earlier rates kept: `));
+    expect(out).toMatch(/1 institution-years read, 1 folders failed/);
+  });
+});
+
 describe('method pembanding', () => {
   const own = join(tmp.dir, 'own.sqlite');
   const peer = (kd: string, jenis: PeerRates['jenis_klpd'], rates: Record<string, [number, number]>): PeerRates => ({
@@ -172,6 +188,16 @@ describe('method pembanding', () => {
     const { data } = await server.api('method=pembanding&tahun=2024');
     expect(data.kelompok).toEqual({ jenis: 'kabupaten', n: '1', semua: true });
     expect(data.sinyal.every((s: { cukup: boolean }) => !s.cukup)).toBe(true);
+  });
+
+  it("prints in a package's dossier each signal's median among the peers of its kind, where there are enough", async () => {
+    const risiko = await server.api('method=risiko&tahun=2025');
+    const flagged = risiko.data.paket.find((p: { sinyal: { kode: string }[] }) => p.sinyal.some((x) => x.kode === 'hps-mendekati-pagu'));
+    const json = (await (await server.get(`/paket/${flagged.kode}/berkas.json`)).json()) as any;
+    const fired = [...json.sinyal.menyala] as { kode: string; median_rekan?: { persen: string | null; kelompok: string } }[];
+    // Peers 10, 20, 30, 40, 50 %; two peers only for pesaing-tetap: too few, no median.
+    expect(fired.find((x) => x.kode === 'hps-mendekati-pagu')?.median_rekan?.persen).toBe('30,0%');
+    expect(fired.filter((x) => x.kode === 'pesaing-tetap').every((x) => x.median_rekan?.persen === null)).toBe(true);
   });
 
   it.each(['jenis=desa', 'tahun=25', ''])('refuses %j', async (q) => {

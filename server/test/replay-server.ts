@@ -68,7 +68,15 @@ function envelope(res: ServerResponse, status: number, code: string, message: st
   res.end(JSON.stringify({ success: false, error: { code, message, details }, meta: { request_id: 'req-replay' } }));
 }
 
-export async function startReplay(options: { token: string; klpd: string; tahun: number; snapshot?: Snapshot; delayMs?: number }): Promise<Replay> {
+export async function startReplay(options: {
+  token: string;
+  klpd: string;
+  tahun: number;
+  snapshot?: Snapshot;
+  delayMs?: number;
+  /** Other institutions the service holds records of, by code, for the same year. */
+  others?: Record<string, Snapshot>;
+}): Promise<Replay> {
   const paths = new Map<string, DatasetName>();
   for (const [dataset, entry] of Object.entries((JSON.parse(SHIPPED) as { datasets: Record<string, { url: string }> }).datasets)) {
     paths.set(new URL(entry.url.replace(/\{[^}]*\}/g, 'x')).pathname, dataset as DatasetName);
@@ -107,7 +115,9 @@ export async function startReplay(options: { token: string; klpd: string; tahun:
     const cursor = url.searchParams.get('cursor')?.split('~')[0] ?? null;
     const offset = cursor === null ? 0 : Number(Buffer.from(cursor, 'base64url').toString());
     if (!Number.isInteger(offset) || offset < 0) return envelope(res, 400, 'Bad Request', 'Invalid request', 'bad cursor');
-    const all = url.searchParams.get('kode_klpd') === options.klpd && url.searchParams.get('tahun') === String(options.tahun) ? (replay.snapshot[dataset] ?? []) : [];
+    const klpd = url.searchParams.get('kode_klpd') ?? '';
+    const held = klpd === options.klpd ? replay.snapshot : options.others?.[klpd];
+    const all = held && url.searchParams.get('tahun') === String(options.tahun) ? (held[dataset] ?? []) : [];
     const endless = f.endless === dataset;
     let data = endless ? Array.from({ length: limit }, (_, i) => ({ ...all[0], kd_tender: offset + i })) : all.slice(offset, offset + limit);
     const hasMore = endless || offset + limit < all.length;

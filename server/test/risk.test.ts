@@ -327,6 +327,13 @@ const CASES: Case[] = [
     fired: ['2', '3', '5'],
     evaluated: 4,
   },
+  {
+    signal: 'selesai-tanpa-foto',
+    name: 'a year without any photo (the national feed carries none) is not evaluated',
+    data: dataset([{ kode: '1', selesai: 1 }, { kode: '2', selesai: 1 }, { kode: '3', selesai: 0 }], [], []),
+    fired: [],
+    evaluated: 0,
+  },
 ];
 
 async function risiko(data: Dataset, settings?: unknown, tahun = '2026') {
@@ -401,6 +408,8 @@ describe('the reply', () => {
           { kode: '4' },
         ],
         pair('3'),
+        // A year with photos: package 4's progress.
+        [['4', 40]],
       ),
       // Nothing common here: in a set this small every signal would be.
       { umum: 1 },
@@ -417,6 +426,10 @@ describe('the reply', () => {
       ['paket-dipecah', 'Indikasi pemecahan paket'],
       ['pesaing-tetap', 'Pesaing yang sama'],
       ['selesai-tanpa-foto', 'Selesai tanpa foto 100%'],
+      ['masa-keputusan', 'Masa keputusan tidak wajar'],
+      ['tender-ulang', 'Tender ulang'],
+      ['addendum-kontrak', 'Kontrak diubah (addendum)'],
+      ['serah-terima-terlambat', 'Serah terima terlambat'],
     ]);
     expect(reply.data.paket.map((p: { kode: string }) => p.kode)).toEqual(['3', '2', '1']);
     const [first] = reply.data.paket;

@@ -99,7 +99,8 @@ describe('a sync from the API', () => {
 
     const server = await startServer({ file: dbFile });
     try {
-      expect((await server.api('method=info')).data).toMatchObject({ sumber: 'sync', tanda: '0' });
+      // The data is of when the run fetched it, whatever the records' own dates say.
+      expect((await server.api('method=info')).data).toMatchObject({ sumber: 'sync', tanda: '0', data_per: run.started, data_per_dataset: [] });
     } finally {
       await server.close();
     }
@@ -136,6 +137,16 @@ describe('a sync from the API', () => {
   });
 });
 
+describe('a year the API holds nothing for', () => {
+  it('is synced as no records, not refused as a failed download, and keeps what the other year gave', async () => {
+    await syncOnce(request());
+    const before = tables(dbFile);
+    const result = await syncOnce(request({ tahun: [2024] }));
+    expect(result.counts.paket).toBe(0);
+    expect(tables(dbFile)).toEqual(before);
+  });
+});
+
 describe('faults of the network and the service', () => {
   it.each([
     ['a 429 once, honouring its Retry-After', { rateLimitOnce: { dataset: 'SPSE-PesertaTender', retryAfter: '3' } }, [3000]],
@@ -147,6 +158,28 @@ describe('faults of the network and the service', () => {
     expect(waits).toEqual(waited);
   });
 
+  it("takes the API's reply shape as import --feed does: ISO dates, its own fields, records of tenders not announced skipped", async () => {
+    const iso = (v: unknown) => (typeof v === 'string' && /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(v) ? new Date(`${v.replace(' ', 'T')}+07:00`).toISOString().replace('.000Z', 'Z') : v);
+    const shaped = Object.fromEntries(
+      Object.entries(replay.snapshot).map(([dataset, records]) => [
+        dataset,
+        records!
+          .filter((r) => dataset !== 'SPSE-TenderPengumuman' || r['kd_tender'] !== 10011868000)
+          .map((r) => ({ ...Object.fromEntries(Object.entries(r).map(([k, v]) => [k, k.startsWith('tgl_') ? iso(v) : v])), provinsi: 'Jawa Barat', kabkota: 'Kab. Bandung', kgr_id: 12 })),
+      ]),
+    );
+    replay.snapshot = shaped;
+    const result = await syncOnce(request());
+    expect(result.counts.paket).toBe(76);
+    expect(result.leftOut).toEqual(
+      expect.arrayContaining([
+        'left out: SPSE-PesertaTender: 37 records of 1 tenders not among the announcements, skipped (kd_tender 10011868000)',
+        'left out: SPSE-JadwalTahapanTender: 21 records of 1 tenders not among the announcements, skipped (kd_tender 10011868000)',
+      ]),
+    );
+    expect(result.notes.filter((n) => /not known to us/.test(n))).toEqual([]);
+  });
+
   it.each([
     ['the service staying unavailable', { unavailable: 'SPSE-TenderSelesaiNilai' }, 'SPSE-TenderSelesaiNilai: HTTP 503 at URL/api/v1/tender/tender-selesai-nilai?kode_klpd=D107&tahun=2025&limit=1000, 5 attempts', 5],
     ['pages cut short though framed as whole', { truncated: 'SPSE-JadwalTahapanTender' }, 'SPSE-JadwalTahapanTender: the reply is not complete JSON at URL/api/v1/tender/jadwal-tahapan-tender?kode_klpd=D107&tahun=2025&limit=1000, 5 attempts', 5],
@@ -156,7 +189,7 @@ describe('faults of the network and the service', () => {
       'SPSE-PesertaTender: HTTP 302 at URL/api/v1/tender/peserta-tender?kode_klpd=D107&tahun=2025&limit=1000, redirected to http://elsewhere.example/peserta: redirects are not followed, put that address in the sources file',
       1,
     ],
-    ['a refused token, at once', { refuseToken: true }, 'SPSE-TenderPengumuman: the service refused the token (HTTP 401) at URL/api/v1/tender/tender-pengumuman?kode_klpd=D107&tahun=2025&limit=1000: check the token in its variable, or ask for access to this dataset', 1],
+    ['a refused token, at once', { refuseToken: true }, 'SPSE-TenderPengumuman: the service refused the token (HTTP 401) at URL/api/v1/tender/pengumuman?kode_klpd=D107&tahun=2025&limit=1000: check the token in its variable, or ask for access to this dataset', 1],
   ] as const)('stops on %s, names dataset, address and status, and writes nothing', async (_, faults, line, attempts) => {
     await syncOnce(request());
     const before = tables(dbFile);
@@ -329,7 +362,7 @@ describe('npm run sync', () => {
     replay.faults = { refuseToken: true };
     const refused = await run(args(), env);
     expect(refused.status).toBe(1);
-    expect(refused.stderr).toBe(`sync failed, nothing was written: SPSE-TenderPengumuman: the service refused the token (HTTP 401) at ${replay.url}/api/v1/tender/tender-pengumuman?kode_klpd=D107&tahun=2025&limit=1000: check the token in its variable, or ask for access to this dataset\n`);
+    expect(refused.stderr).toBe(`sync failed, nothing was written: SPSE-TenderPengumuman: the service refused the token (HTTP 401) at ${replay.url}/api/v1/tender/pengumuman?kode_klpd=D107&tahun=2025&limit=1000: check the token in its variable, or ask for access to this dataset\n`);
 
     const unset = await run(args(), { ...process.env, PANTAU_SYNC_TOKEN: '' });
     expect(unset.stderr).toMatch(/^sync failed, nothing was written: the token variable PANTAU_SYNC_TOKEN is not set/);
@@ -388,6 +421,6 @@ describe('the sources file', () => {
   it('ships one for every dataset of the feed import, and puts values into an address only encoded', () => {
     const shipped = readSources(resolve(ROOT, 'server/src/sync/inaproc-api-v1.json'));
     expect(shipped.datasets.map((d) => d.dataset).sort()).toEqual(Object.keys(downloads()).sort());
-    expect(addressOf(shipped.datasets[0], { klpd: 'D107&tahun=1999', tahun: 2025 })).toBe('https://data.inaproc.id/api/v1/tender/tender-pengumuman?kode_klpd=D107%26tahun%3D1999&tahun=2025');
+    expect(addressOf(shipped.datasets[0], { klpd: 'D107&tahun=1999', tahun: 2025 })).toBe('https://data.inaproc.id/api/v1/tender/pengumuman?kode_klpd=D107%26tahun%3D1999&tahun=2025');
   });
 });

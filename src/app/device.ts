@@ -8,6 +8,7 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
 import { NavigationBar } from '@capgo/capacitor-navigation-bar';
 import { Share } from '@capacitor/share';
+import { thisYear } from './this-year';
 
 export type BackAction = () => void;
 
@@ -126,13 +127,24 @@ export class Device {
   }
 
   /**
-   * A file through the phone's share sheet: in the native app its link (the sheet takes no file from the web
-   * layer), in a browser that shares files the file itself; elsewhere the file is saved as a download.
+   * A file through the phone's share sheet: in the native app written to the app's cache first (the sheet
+   * takes files from the device's storage only), in a browser that shares files the file itself; elsewhere
+   * the file is saved as a download.
    */
   async shareFile(title: string, file: File, link: string): Promise<'shared' | 'downloaded'> {
     if (this.isDevice) {
+      let shared: { files: string[] } | { url: string };
       try {
-        await Share.share({ title, text: title, url: link, dialogTitle: 'Bagikan' });
+        // Only the dossier needs it: it stays out of the start bundle.
+        const { Directory, Filesystem } = await import('@capacitor/filesystem');
+        const { uri } = await Filesystem.writeFile({ path: file.name, data: await base64Of(file), directory: Directory.Cache });
+        shared = { files: [uri] };
+      } catch {
+        // No room to write it: its address still gets it to whoever should have it.
+        shared = { url: link };
+      }
+      try {
+        await Share.share({ title, text: title, dialogTitle: 'Bagikan', ...shared });
       } catch {
         // Closing the sheet without choosing rejects too.
       }
@@ -152,8 +164,18 @@ export class Device {
   }
 
   currentYear(): number {
-    return new Date().getFullYear();
+    return thisYear();
   }
+}
+
+/** A file's bytes as base 64, as Capacitor's file system takes them. */
+function base64Of(file: File): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result).slice(String(reader.result).indexOf(',') + 1));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsDataURL(file);
+  });
 }
 
 /** Saves a file the page holds, as a link with `download` does. */

@@ -6,6 +6,8 @@ export interface Topics {
   setToolbarColor: [color: string];
   setDefaultRegisterBackButton: [];
   openAlert: [title: string, msg: string];
+  /** The app's code cannot come though the server answers: the load failure, with a reload offered. */
+  offerReload: [];
   setTahunPantauan: [val: string];
   setModeInfoLelang: [val: string];
   setModeLaporanGrafik: [val: string];

@@ -1,16 +1,7 @@
+import { lpseTenderAddress } from '../../protocol';
 import { Config } from './config';
 
-/** The address of an LPSE's SPSE 4 application, as the open data's `url_lpse` gives it: ".../eproc4". */
-const SPSE_APP = /\/eproc\d+$/i;
-
-/**
- * A package's tender page on the institution's LPSE portal. `base` is either the portal's root
- * ("https://lpse.x.go.id/": its tender pages under "eproc/lelang/view/") or its SPSE 4 application
- * ("https://lpse.x.go.id/eproc4", with or without the closing slash: "lelang/<kode>/pengumumanlelang"),
- * so that the application's path is never named twice.
- */
+/** A package's tender page on the institution's LPSE portal (see lpseTenderAddress). */
 export function lpseAddress(kode: unknown, base: string = Config.URLLpse): string {
-  const root = base.replace(/\/+$/, '');
-  const code = encodeURIComponent(String(kode ?? ''));
-  return SPSE_APP.test(root) ? `${root}/lelang/${code}/pengumumanlelang` : `${root}/eproc/lelang/view/${code}`;
+  return lpseTenderAddress(base, kode);
 }

@@ -1,6 +1,7 @@
 import { Injectable, Type, inject, reflectComponentType } from '@angular/core';
-import { MSG_FAILED } from '../providers/standard-load';
-import { lastReplyTime } from '../providers/api';
+import { MSG_FAILED } from './messages';
+import { lastReplyTime } from './reply-time';
+import { CodeStale } from './code-import';
 import { Events } from './events';
 
 /** What the screens need of the navigation stack; the shell attaches its `ion-nav`. */
@@ -49,7 +50,8 @@ export async function loadScreen(ref: ScreenRef, events?: Events): Promise<Type<
     return await ref();
   } catch (e) {
     console.error(e);
-    events?.publish('openAlert', 'Error', MSG_FAILED);
+    if (e instanceof CodeStale) events?.publish('offerReload');
+    else events?.publish('openAlert', 'Error', MSG_FAILED);
     return undefined;
   }
 }

@@ -1,6 +1,5 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { Incremental } from './incremental';
 
 describe('Incremental', () => {
@@ -19,7 +18,7 @@ describe('Incremental', () => {
   }
   function scrollEvent() {
     let completed = 0;
-    const event = { target: { complete: () => void completed++ } } as unknown as InfiniteScrollCustomEvent;
+    const event = { target: { complete: () => void completed++ } };
     return { event, completed: () => completed };
   }
 

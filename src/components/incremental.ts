@@ -1,5 +1,8 @@
 import { Signal, WritableSignal, computed, effect, linkedSignal, signal, untracked } from '@angular/core';
-import type { InfiniteScrollCustomEvent } from '@ionic/angular';
+/** What the list needs of the infinite scroll's event: its element, to say the growth is drawn. */
+export interface ScrollAsked {
+  target: { complete(): Promise<void> | void };
+}
 
 /**
  * Shows a long list a slice at a time, growing as the user scrolls near its end, so that thousands of rows open
@@ -14,7 +17,7 @@ export class Incremental<T> {
   /** How many are in the page: starts again from a screenful when the source changes. */
   private readonly drawn: WritableSignal<number>;
   private frame = 0;
-  private pending?: InfiniteScrollCustomEvent;
+  private pending?: ScrollAsked;
   /** What the user has scrolled to. */
   readonly visible: Signal<T[]>;
   /** What of it is drawn so far: the list's template shows this, not `visible`. */
@@ -47,7 +50,7 @@ export class Incremental<T> {
     });
   }
 
-  more(event?: InfiniteScrollCustomEvent): void {
+  more(event?: ScrollAsked): void {
     this.settle();
     this.pending = event;
     this.limit.update((n) => n + this.step);

@@ -1,6 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { DataResult, Method, MethodData, MethodParams } from '../../protocol';
 import { Config } from '../app/config';
+import { timeReply } from '../app/reply-time';
+
+export { lastReplyTime } from '../app/reply-time';
 import { KeptReplies } from './kept-replies';
 import { REPLY_CHECKS } from './reply-checks';
 import { UnusableReply } from './reply-shape';
@@ -28,21 +31,6 @@ export interface Received<M extends Method> {
  * `text`: its reply's body, once in.
  */
 const early = new Map<string, { body: Promise<string>; text?: string }>();
-
-/** How long the last reply took, from its request to its whole body: how quick the phone's network is now. */
-let lastReplyMs: number | undefined;
-
-function timeReply(body: Promise<unknown>, sentAt: number): void {
-  body.then(
-    () => (lastReplyMs = performance.now() - sentAt),
-    () => undefined,
-  );
-}
-
-/** The time the last reply took (ms), or undefined before one came in. */
-export function lastReplyTime(): number | undefined {
-  return lastReplyMs;
-}
 
 /** The body at `url`, within `ms` (the whole body, not only the headers). */
 async function fetchBody(url: string, ms: number): Promise<string> {

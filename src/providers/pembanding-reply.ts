@@ -70,9 +70,19 @@ export function peringkatText(s: PembandingSinyal, kelompok: PembandingData['kel
   return s.peringkat === null || s.dari === null ? null : `ke-${s.peringkat} dari ${s.dari} ${kelompokNama(kelompok)}`;
 }
 
+/** The group as the figures name it: of the same kind, or every institution loaded when too few share it. */
+export function kelompokSebutan(semua: boolean): string {
+  return semua ? 'instansi pembanding' : 'instansi sejenis';
+}
+
 /** The chip's line on the Risiko screen. */
-export function medianText(median: number): string {
-  return `median instansi sejenis ${persenText(median)}`;
+export function medianText(median: number, semua = false): string {
+  return `median ${kelompokSebutan(semua)} ${persenText(median)}`;
+}
+
+/** The mark of a rate above the group's upper fence. */
+export function luarText(semua = false): string {
+  return `Di atas batas ${kelompokSebutan(semua)}`;
 }
 
 /** Above the upper fence: unusual among its peers, not only frequent here. */

@@ -7,7 +7,7 @@ import { FakeLoadingController, NoKeptReplies, recordAlerts } from '../testing/f
 import { Api } from './api';
 import { DataMark } from './data-mark';
 import { KeptReplies } from './kept-replies';
-import { MSG_FAILED, MSG_UNUSABLE, StandardLoad } from './standard-load';
+import { StandardLoad } from './standard-load';
 
 /** The request path with the server's answers held until the test gives them. */
 class HeldApi extends Api {
@@ -95,7 +95,7 @@ describe('the standard load', () => {
   it('reports a request that failed as Err : 2 and dismisses the indicator', async () => {
     const r = run(new Error('offline'));
     expect(await r.done).toBeUndefined();
-    expect(alerts).toEqual([['Error', MSG_FAILED]]);
+    expect(alerts).toEqual([['Error', 'Gagal memuat data. Err : 2']]);
     expect(r.seen).toEqual([]);
     expect(loading.shown).toBe(0);
   });
@@ -108,7 +108,7 @@ describe('the standard load', () => {
   ])('reports %s as Err : 3 and dismisses the indicator', async (_what, reply, apply) => {
     const r = run(reply, apply);
     expect(await r.done).toBeUndefined();
-    expect(alerts).toEqual([['Error', MSG_UNUSABLE]]);
+    expect(alerts).toEqual([['Error', 'Gagal memuat data. Err : 3']]);
     expect(r.seen.filter((s) => s.startsWith('apply'))).toEqual([]);
     expect(loading.shown).toBe(0);
   });
@@ -204,7 +204,7 @@ describe('a reply kept on the phone', () => {
     await done;
     expect(applied).toEqual(['2024']);
     expect(mark.text()).toBe('Offline · data per 25 Desember 2026 06.00');
-    expect(alerts).toEqual([['Error', MSG_FAILED]]);
+    expect(alerts).toEqual([['Error', 'Gagal memuat data. Err : 2']]);
   });
 
   it('is not shown again on a refresh of the request the screen shows', async () => {
@@ -242,6 +242,6 @@ describe('a reply kept on the phone', () => {
     await done;
     expect(applied).toEqual(['2024']);
     expect(mark.text()).toBe('Offline · data per 25 Desember 2026 06.00');
-    expect(alerts).toEqual([['Error', MSG_FAILED]]);
+    expect(alerts).toEqual([['Error', 'Gagal memuat data. Err : 2']]);
   });
 });

@@ -8,8 +8,9 @@ import { KeptReplies } from './kept-replies';
 import { UnusableReply } from './reply-shape';
 import { isSuccess, requestKey } from './request';
 
-export const MSG_FAILED = 'Gagal memuat data. Err : 2';
-export const MSG_UNUSABLE = 'Gagal memuat data. Err : 3';
+import { MSG_FAILED, MSG_UNUSABLE } from '../app/messages';
+
+export { MSG_FAILED, MSG_UNUSABLE };
 
 /** What a screen brings to a load: the method and its parameters, and what the screen does with the reply. */
 export interface LoadSteps<M extends Method> {

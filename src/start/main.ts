@@ -4,6 +4,7 @@
 import { openIndexedDb } from '../providers/reply-store';
 import { requestUrl } from '../providers/request';
 import { startPicture } from './start-picture';
+import { thisYear } from '../app/this-year';
 
 interface PageWindow {
   Capacitor?: { isNativePlatform?: () => boolean };
@@ -18,8 +19,8 @@ interface PageWindow {
  */
 const KEPT_WAIT_MS = 200;
 
-const page = window as unknown as PageWindow & Window;
-const tahun = new Date().getFullYear();
+const page = window as Window & PageWindow;
+const tahun = thisYear();
 // The native app's server is elsewhere: it sends its own requests once its code runs.
 const native = !!page.Capacitor?.isNativePlatform?.();
 if (!native && typeof fetch === 'function') {

@@ -1,4 +1,7 @@
-// The dashboard as the app draws it on a phone (Ionic's md look), before the app's code has run.
+// The dashboard as the app draws it on a phone (Ionic's md look), before the app's code has run. The tiles and the
+// data mark take the app's own stylesheet; the bar is Ionic's toolbar, drawn here without Ionic.
+import { DATA_MARK_STYLE, TILE_STYLE, scopedStyle } from '../components/look';
+
 export const START_PICTURE_STYLE = `
 #start-picture {
   position: fixed;
@@ -56,17 +59,7 @@ export const START_PICTURE_STYLE = `
   padding: 4px 0;
   overflow-wrap: anywhere;
 }
-#start-picture .data-mark {
-  padding: 4px 12px;
-  font-size: 0.8em;
-  color: #4a5670;
-  background: #e3e7ef;
-  text-align: center;
-}
-#start-picture .data-mark.offline {
-  color: #7a4b00;
-  background: #fdf0d5;
-}
+${scopedStyle('#start-picture', DATA_MARK_STYLE)}
 #start-picture .data-mark:empty {
   display: none;
 }
@@ -76,21 +69,10 @@ export const START_PICTURE_STYLE = `
   gap: 8px;
   padding: 8px;
 }
-#start-picture .tile {
-  color: #ffffff;
-  border-radius: 4px;
-  padding: 14px 8px;
-  text-align: center;
-}
+${scopedStyle('#start-picture', TILE_STYLE)}
+/* Empty until the figures come, the same height as one. */
 #start-picture .figure {
-  font-size: 1.5em;
-  font-weight: bold;
-  word-break: break-word;
   min-height: 28px;
-}
-#start-picture .label {
-  font-size: 0.8em;
-  margin-top: 4px;
 }
 /* The same in Ionic's iOS look: a lower bar with a hairline, the icons in the theme colour, the title centred. */
 #start-picture.ios .bar {

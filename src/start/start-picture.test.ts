@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { STORE_VERSION, StoreBackend } from '../providers/reply-store';
-import { endStartPicture } from './handoff';
+import { endStartPicture } from '../app/start-handoff';
 import { dashboardFigures } from '../pages/pantauan-kami/tiles';
 import { looksIos, startPicture } from './start-picture';
 
@@ -62,7 +62,7 @@ describe('the figures the start picture takes from a reply', () => {
 });
 
 describe("the look the start picture takes, as Ionic's own", () => {
-  const win = (userAgent: string, coarse: boolean) => ({ navigator: { userAgent }, matchMedia: () => ({ matches: coarse }) }) as unknown as Window;
+  const win = (userAgent: string, coarse: boolean) => ({ navigator: { userAgent }, matchMedia: () => ({ matches: coarse }) });
   it.each([
     ['an Android phone', 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 Chrome/156.0 Mobile Safari/537.36', true, false],
     ['an iPhone', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148', true, true],

@@ -7,7 +7,7 @@ import { DASHBOARD_TILES, dashboardFigures, dashboardTitle } from '../pages/pant
 import { dataMarkText } from '../providers/data-mark-text';
 import { StoreBackend, peekKept } from '../providers/reply-store';
 import { requestUrl } from '../providers/request';
-import { START_PICTURE_ID } from './handoff';
+import { START_PICTURE_ID } from '../app/start-handoff';
 import { START_PICTURE_STYLE } from './start-picture-style';
 
 /** An icon of the set the app's own icons come from (data addresses of SVG markup), as markup. */
@@ -24,7 +24,7 @@ export async function keptFigures(backend: StoreBackend, key: string): Promise<{
 export type PictureState = '' | 'kept' | 'offline' | 'fresh';
 
 /** As Ionic tells an iPhone or iPad, whose look it then takes. */
-export function looksIos(win: Pick<Window, 'navigator' | 'matchMedia'>): boolean {
+export function looksIos(win: { navigator: { userAgent: string }; matchMedia?(query: string): { matches: boolean } }): boolean {
   const ua = win.navigator.userAgent;
   return /iPhone|iPod|iPad/i.test(ua) || (/Macintosh/i.test(ua) && !!win.matchMedia?.('(any-pointer:coarse)').matches);
 }

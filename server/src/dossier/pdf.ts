@@ -93,14 +93,19 @@ class Writer {
     const total = widths.reduce((a, b) => a + b, 0);
     const cols = widths.map((w) => (w / total) * this.width);
     const xs = cols.map((_, i) => MARGIN + cols.slice(0, i).reduce((a, b) => a + b, 0));
-    const heightOf = (cells: readonly string[]) => Math.max(...cells.map((c, i) => this.doc.heightOfString(c, { width: cols[i] - 6 }))) + 5;
+    // Most cells are one short line: measured by their width, set without the line wrapper, which costs far more.
+    const fits = (c: string, i: number) => !c.includes('\n') && this.doc.widthOfString(c) <= cols[i] - 6;
+    const cellHeight = (c: string, i: number) => (fits(c, i) ? this.doc.currentLineHeight(true) : this.doc.heightOfString(c, { width: cols[i] - 6 }));
+    const heightOf = (cells: readonly string[]) => Math.max(...cells.map(cellHeight)) + 5;
+    const put = (c: string, i: number, y: number) =>
+      this.doc.text(c, xs[i] + 3, y + 2.5, fits(c, i) ? { lineBreak: false } : { width: cols[i] - 6 });
     const drawHead = () => {
       this.doc.font('bold').fontSize(8.5);
       const h = heightOf(head);
       const y = this.doc.y;
       this.doc.rect(MARGIN, y, this.width, h).fill('#e8ebf2');
       this.doc.fillColor(INK);
-      head.forEach((c, i) => this.doc.text(c, xs[i] + 3, y + 2.5, { width: cols[i] - 6 }));
+      head.forEach((c, i) => put(c, i, y));
       this.doc.y = y + h;
     };
     this.doc.font('bold').fontSize(8.5);
@@ -117,7 +122,7 @@ class Writer {
       const y = this.doc.y;
       if (r % 2 === 1) this.doc.rect(MARGIN, y, this.width, h).fill('#f6f7fa');
       this.doc.fillColor(INK);
-      cells.forEach((c, i) => this.doc.text(c, xs[i] + 3, y + 2.5, { width: cols[i] - 6 }));
+      cells.forEach((c, i) => put(c, i, y));
       this.doc.y = y + h;
     });
     this.doc.moveDown(0.3);
@@ -174,6 +179,12 @@ function money(w: Writer, b: Berkas): void {
     ['Nilai kontrak', r.kontrak?.nilai ? rp(r.kontrak.nilai) : 'tidak tercatat'],
     ['Adendum kontrak', 'tidak tercatat dalam data server ini'],
   ]);
+  const implausible = r.tidak_wajar ?? [];
+  if (implausible.length > 0) {
+    w.sub('Nilai yang tidak wajar');
+    for (const v of implausible) w.para(v.alasan);
+    w.para('Nilai ini dicatat sebagaimana sumbernya, tetapi tidak dihitung dalam total dan sinyal risiko.', { muted: true });
+  }
   w.sub('Penawaran (dari yang terendah)');
   if (r.penawaran.length === 0) {
     w.para('Tidak ada penawaran harga yang tercatat untuk paket ini.', { muted: true });
@@ -181,7 +192,7 @@ function money(w: Writer, b: Berkas): void {
   }
   w.table(
     ['No', 'Penyedia', 'NPWP', 'Penawaran (Rp)', 'Terkoreksi (Rp)', 'Menang'],
-    [4, 28, 23, 16, 16, 8],
+    [4, 26, 23, 16, 16, 10],
     r.penawaran.map((o, i) => [String(i + 1), o.nama, o.npwp ? npwpFormatted(o.npwp) : '—', o.nilai_penawaran, or(o.nilai_terkoreksi), o.pemenang ? 'Ya' : '']),
     (i) => r.penawaran[i].pemenang,
   );
@@ -216,7 +227,14 @@ function signals(w: Writer, b: Berkas): void {
       ['Ambang', thresholds(f.ambang)],
       ['Nilai yang dibaca', f.alasan],
       ['Tingkat dasar instansi', `${f.tingkat_dasar.jumlah} dari ${f.tingkat_dasar.dievaluasi} paket yang dinilai (${f.tingkat_dasar.persen})`],
-      ['Median instansi lain', f.median_rekan ?? 'data instansi lain belum dimuat di server ini'],
+      [
+        'Median instansi lain',
+        !f.median_rekan
+          ? 'data instansi lain belum dimuat di server ini'
+          : f.median_rekan.persen === null
+            ? `terlalu sedikit instansi lain yang dinilai (${f.median_rekan.kelompok})`
+            : `${f.median_rekan.persen} (${f.median_rekan.kelompok})`,
+      ],
     ]);
   }
   if (s.tidak_menyala.length > 0) {

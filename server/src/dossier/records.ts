@@ -1,11 +1,12 @@
 import { createHash } from 'node:crypto';
+import { lpseTenderAddress } from '../../../protocol';
 import type { MethodData, PaketRinciData, PenyediaJumlah, PenyediaMitra, PenyediaSkpd, PenyediaTahun, PetaRecord, Sumber } from '../../../protocol';
 import { Db, statement } from '../data/db';
 import { ENDPOINTS } from '../methods';
 import { MethodContext, Refusal } from '../methods/method';
 import type { Query } from '../methods/params';
 import { DEFAULT_SOURCES, readSources } from '../sync/sources';
-import { PeerMedians, SinyalPaket, signalsOfPackage } from './signals';
+import { PeerMedians, peerRatesOf, SinyalPaket, signalsOfPackage } from './signals';
 
 /** Where the institution's records are published: what the dossier links to and names as the source. */
 export interface Instansi {
@@ -82,6 +83,7 @@ function call<M extends keyof MethodData>(db: Db, method: M, query: Query, now: 
 export interface BerkasOptions {
   context: MethodContext;
   instansi?: Instansi;
+  /** Left out, the peers held in the database, grouped as `pembanding` groups them. */
   peers?: PeerMedians;
 }
 
@@ -104,14 +106,14 @@ export function berkasOf(db: Db, kode: string, now: Date, options: BerkasOptions
     }
   }
   const selesai = SELESAI(db).pluck().get(kode);
-  const lpse = options.instansi ? `${options.instansi.URLLpse}eproc/lelang/view/${encodeURIComponent(kode)}` : null;
+  const lpse = options.instansi ? lpseTenderAddress(options.instansi.URLLpse, kode) : null;
   return {
     format: 'pantau-berkas-1',
     paket,
     rinci,
     lpse,
     selesai: selesai === null || selesai === undefined ? null : selesai === 1,
-    sinyal: signalsOfPackage(db, kode, tahun, options.context.risk, options.peers),
+    sinyal: signalsOfPackage(db, kode, tahun, options.context.risk, options.peers ?? peerRatesOf(options.context.instansi)),
     pemenang,
     sumber: {
       pembaruan: UPDATES(db).all(),

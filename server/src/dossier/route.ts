@@ -13,6 +13,7 @@ import { berkasCsv } from './csv';
 import { berkasPdf } from './pdf';
 import { Berkas, berkasOf, canonicalJson, Instansi, sha256 } from './records';
 import type { PeerMedians } from './signals';
+import { Turns } from './turns';
 
 /** A page that is ours to send as it is: the app's envelope is for the API's callers, these are read by people. */
 export const OWN_PAGE = Symbol('own page');
@@ -38,6 +39,8 @@ const TYPES: Record<Kind, string> = {
 };
 
 const CACHE_BYTES = 16 * 2 ** 20;
+/** PDFs in the making at once; more wait their turn (see Turns). */
+const MAKING_AT_ONCE = 4;
 
 interface Made {
   bytes: Buffer;
@@ -115,6 +118,7 @@ function encoded(m: Made, encoding: Encoding): Buffer {
 export function dossierRoute(app: FastifyInstance, options: DossierOptions): void {
   const { limiter, clientAddress, current } = options;
   const cache = new Dossiers(options.cacheBytes ?? CACHE_BYTES);
+  const making = new Turns(MAKING_AT_ONCE);
 
   const htmlPage = (reply: FastifyReply, code: number, title: string, text: string) => {
     (reply.request.raw as unknown as Record<symbol, boolean>)[OWN_PAGE] = true;
@@ -153,7 +157,7 @@ export function dossierRoute(app: FastifyInstance, options: DossierOptions): voi
     } else {
       const e = entry;
       if (!e.pdf) {
-        e.pdf = berkasPdf(e.berkas, e.hash, at).then((bytes) => {
+        e.pdf = making.run(() => berkasPdf(e.berkas, e.hash, at)).then((bytes) => {
           cache.grow(e, bytes.length);
           return made(bytes);
         });

@@ -1,10 +1,12 @@
 import type { Sinyal, SinyalKode } from '../../../protocol';
 import type { Db } from '../data/db';
 import { count, percent } from '../data/format';
+import { type OwnInstitution, peerGroup, peerMedians } from '../peers/compare';
 import { riskRows, risikoOf } from '../risk/evaluate';
 import type { RiskSettings } from '../risk/settings';
 import type { Judging, RiskRow } from '../risk/signal';
 import { SIGNALS } from '../risk/signals';
+import { type Riwayat, riwayatOf } from '../risk/riwayat';
 
 const pct = (ratio: number) => percent(Math.round(ratio * 1000) / 10);
 const days = (hari: Record<string, number>) =>
@@ -64,6 +66,22 @@ const TEXTS: { [K in SinyalKode]: { aturan: (s: RiskSettings[K]) => string; syar
     aturan: (s) => `Paket ditandai selesai tanpa foto perkembangan ${s.persen}%.`,
     syarat: () => 'Hanya paket yang ditandai selesai yang dinilai.',
   },
+  'masa-keputusan': {
+    aturan: (s) => `Pemenang ditetapkan kurang dari ${count(s.hari_min)} hari atau lebih dari ${count(s.hari_maks)} hari setelah pengumuman.`,
+    syarat: () => 'Memerlukan tender dengan tanggal pengumuman dan tanggal penetapan pemenang dari data pengadaan nasional.',
+  },
+  'tender-ulang': {
+    aturan: (s) => `Paling sedikit ${count(s.gagal)} tender sebelumnya untuk rencana pengadaan yang sama gagal atau dibatalkan.`,
+    syarat: () => 'Memerlukan tender dengan kode rencana (kd_rup) dari data pengadaan nasional.',
+  },
+  'addendum-kontrak': {
+    aturan: (s) => `Kontrak diubah paling sedikit ${count(s.addendum)} kali setelah ditandatangani.`,
+    syarat: () => 'Memerlukan data kontrak dari data pengadaan nasional.',
+  },
+  'serah-terima-terlambat': {
+    aturan: (s) => `Serah terima pekerjaan lebih dari ${count(s.hari)} hari setelah akhir pekerjaan menurut SPMK.`,
+    syarat: () => 'Memerlukan berita acara serah terima dan SPMK dengan akhir pekerjaan.',
+  },
 };
 
 /** How often a signal fires here: the institution's base rate. */
@@ -81,8 +99,8 @@ export interface SinyalMenyala {
   alasan: string;
   umum: boolean;
   tingkat_dasar: TingkatDasar;
-  /** The peers' median rate of the signal, where peers' data is held. */
-  median_rekan?: string;
+  /** The peers' median rate of the signal ("12,5%", null where too few were judged on it) and who they are, where peers' data is held. */
+  median_rekan?: { persen: string | null; kelompok: string };
 }
 
 export interface SinyalPaket {
@@ -92,11 +110,27 @@ export interface SinyalPaket {
   tidak_dinilai: { kode: SinyalKode; judul: string; sebab: string }[];
 }
 
-/** The peers' median rate per signal for a year (e.g. "12,5%"); none where no peer data is held. */
-export type PeerMedians = (db: Db, tahun: number) => ReadonlyMap<SinyalKode, string>;
+/** Other institutions of a year: who they are ("12 kabupaten lain") and each signal's median rate among them, null where too few were judged on it. */
+export interface PeerRates {
+  kelompok: string;
+  median: ReadonlyMap<SinyalKode, number | null>;
+}
+
+/** The peers' rates of a year; none where no peer data is held. */
+export type PeerMedians = (db: Db, tahun: number) => PeerRates | undefined;
+
+/** The institution's peer group as `pembanding` forms it (its own kind, or all when too few share it). */
+export function peerRatesOf(own: OwnInstitution): PeerMedians {
+  return (db, tahun) => {
+    const group = peerGroup(db, tahun, own);
+    if (group.peers.length === 0) return undefined;
+    const n = count(group.peers.length);
+    return { kelompok: group.semua || group.jenis === null ? `${n} instansi lain` : `${n} ${group.jenis} lain`, median: peerMedians(db, tahun, own) };
+  };
+}
 
 /** Judges nothing but counts: enough to see whether a signal looked at a package at all. */
-function counting(settings: RiskSettings): Judging & { n: number } {
+function counting(settings: RiskSettings, riwayat: ReadonlyMap<string, Riwayat>): Judging & { n: number } {
   const direct = new Set(settings.metode_langsung.map((m) => m.trim().toLowerCase()));
   const judging = {
     n: 0,
@@ -104,6 +138,7 @@ function counting(settings: RiskSettings): Judging & { n: number } {
     fire: () => {},
     firm: () => [],
     isTender: (r: RiskRow) => r.metode_pengadaan !== null && r.metode_pengadaan.trim() !== '' && !direct.has(r.metode_pengadaan.trim().toLowerCase()),
+    riwayat: (kode: string) => riwayat.get(kode),
     names: { want: () => {}, of: (npwp: string) => npwp },
     winnerName: (r: RiskRow) => r.pemenang ?? '',
   };
@@ -115,14 +150,14 @@ function counting(settings: RiskSettings): Judging & { n: number } {
  * can be judged never depends on the others but only ever adds to the count (a category's spread needs
  * enough contracts, and this one may be what makes them enough), so the year with and without it tells.
  */
-function judged(rows: RiskRow[], kode: string, settings: RiskSettings): Set<SinyalKode> {
+function judged(rows: RiskRow[], kode: string, settings: RiskSettings, riwayat: ReadonlyMap<string, Riwayat>): Set<SinyalKode> {
   const without = rows.filter((r) => r.kode !== kode);
   const out = new Set<SinyalKode>();
   for (const signal of SIGNALS) {
     const evaluate = signal.evaluate as (rows: RiskRow[], s: object, j: Judging) => void;
-    const all = counting(settings);
+    const all = counting(settings, riwayat);
     evaluate(rows, settings[signal.kode], all);
-    const rest = counting(settings);
+    const rest = counting(settings, riwayat);
     evaluate(without, settings[signal.kode], rest);
     if (all.n !== rest.n) out.add(signal.kode);
   }
@@ -134,7 +169,7 @@ export function signalsOfPackage(db: Db, kode: string, tahun: number, settings: 
   const risiko = risikoOf(db, tahun, settings);
   const fired = new Map<string, Sinyal>((risiko.paket.find((p) => p.kode === kode)?.sinyal ?? []).map((s) => [s.kode, s]));
   const base = new Map(risiko.ringkasan.map((s) => [s.kode, { jumlah: s.jumlah, dievaluasi: s.dievaluasi, persen: s.persen ?? '' }]));
-  const looked = judged(riskRows(db, tahun), kode, settings);
+  const looked = judged(riskRows(db, tahun), kode, settings, riwayatOf(db, tahun));
   const medians = peers?.(db, tahun);
   const out: SinyalPaket = { tahun: String(tahun), menyala: [], tidak_menyala: [], tidak_dinilai: [] };
   for (const signal of SIGNALS) {
@@ -142,7 +177,7 @@ export function signalsOfPackage(db: Db, kode: string, tahun: number, settings: 
     const threshold = settings[signal.kode];
     const s = fired.get(signal.kode);
     if (s) {
-      const median = medians?.get(signal.kode);
+      const median = medians ? medians.median.get(signal.kode) : undefined;
       out.menyala.push({
         kode: signal.kode,
         judul: signal.judul,
@@ -151,7 +186,7 @@ export function signalsOfPackage(db: Db, kode: string, tahun: number, settings: 
         alasan: s.alasan,
         umum: s.umum === true,
         tingkat_dasar: base.get(signal.kode)!,
-        ...(median === undefined ? {} : { median_rekan: median }),
+        ...(medians && median !== undefined ? { median_rekan: { persen: median === null ? null : percent(median), kelompok: medians.kelompok } } : {}),
       });
     } else if (looked.has(signal.kode)) {
       out.tidak_menyala.push({ kode: signal.kode, judul: signal.judul, aturan: texts.aturan(threshold), tingkat_dasar: base.get(signal.kode)! });

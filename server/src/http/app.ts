@@ -54,7 +54,7 @@ export interface AppOptions {
    * `pembanding`; left out, no portal, and the code and kind as the app's settings file names them.
    */
   instansi?: Instansi;
-  /** Other institutions' median rates per signal, for a dossier; left out, none is printed. */
+  /** Other institutions' median rates per signal, for a dossier; left out, those of the peers the database holds (none where it holds none). */
   peers?: PeerMedians;
   /** Who publishes the OCDS releases and how they are named; left out, the repository's instansi.json. */
   ocds?: Publication;

@@ -12,7 +12,7 @@ export function jenisOf(text: string | null | undefined): JenisKlpd | null | und
   if (/^(pemerintah\s+)?(daerah\s+)?kota(\s|$)/.test(t)) return 'kota';
   if (/^(pemerintah\s+)?(daerah\s+)?(provinsi|prov\.?)(\s|$)/.test(t)) return 'provinsi';
   if (/^(kementerian|kementrian|kemen)/.test(t)) return 'kementerian';
-  if (/^(lembaga|badan|lpnk|komisi|lnk)/.test(t) || t === 'institusi lainnya' || t === 'lainnya') return 'lembaga';
+  if (/^(lembaga|badan|lpnk|komisi|lnk)/.test(t) || /^(instansi|institusi) lain(nya)?$/.test(t)) return 'lembaga';
   return undefined;
 }
 

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { SinyalKode } from '../../../protocol';
 import { type Db, openWritable } from '../data/db';
 import { importFeed } from '../import/feed';
@@ -72,19 +75,28 @@ export function ratesOf(scratch: Db, origin: Map<string, Origin>, risk: RiskSett
   return out;
 }
 
-/** One folder of another institution's downloads, imported into a scratch database in memory and judged there; nothing of it is kept but its rates. */
+/**
+ * One folder of another institution's downloads, imported into a scratch database and judged there; nothing of it
+ * is kept but its rates. The scratch is a file, dropped at once: the import keeps a folder's raw records in the
+ * database it imports into, and in memory a large peer would hold all of them at once.
+ */
 export async function readPeerFolder(folder: string, risk: RiskSettings, skipped?: (line: string) => void): Promise<PeerRates[]> {
-  const scratch = openWritable(':memory:');
+  const dir = mkdtempSync(join(tmpdir(), 'pantau-peer-db-'));
+  const scratch = openWritable(join(dir, 'scratch.sqlite'));
   try {
+    // Nothing here outlives the run: no need to survive a crash.
+    scratch.pragma('journal_mode = MEMORY');
+    scratch.pragma('synchronous = OFF');
     const { origin } = await importFeed(scratch, folder, { replace: true, risk });
     return ratesOf(scratch, origin, risk, skipped);
   } finally {
     scratch.close();
+    rmSync(dir, { recursive: true, force: true });
   }
 }
 
 /** The first of an import's problems, and how many more there were: a failing peer takes one line. */
-function whyFailed(e: unknown): string {
+export function whyFailed(e: unknown): string {
   if (e instanceof ImportError) return e.problems.length > 1 ? `${e.problems[0]} (and ${e.problems.length - 1} more problems)` : e.problems[0];
   return (e as Error).message ?? String(e);
 }

@@ -9,6 +9,7 @@ import { tidakWajar, wajar } from '../data/tidak-wajar';
 import type { RiskSettings } from './settings';
 import type { Judging, Names, RiskRow } from './signal';
 import { SIGNALS } from './signals';
+import { riwayatOf } from './riwayat';
 
 // Participants come as one text per package, "npwp:offer" each (the offer empty when none was priced); a
 // trailing "!" marks the flagged winner, "?" the one whose name is the winner's.
@@ -16,7 +17,8 @@ const RISK_ROWS = selecting<unknown[]>(
   `SELECT p.kode, p.skpd_kode, p.kategori, p.metode_pengadaan, p.pagu, p.hps, ${wajar('p', 'nilai_kontrak')}, p.pemenang,
      p.selesai, p.tgl_pembuatan, p.nama_paket,
      (SELECT MAX(persen) FROM foto WHERE paket_kode = p.kode),
-     (SELECT group_concat(npwp || ':' || CASE WHEN nilai_penawaran IS NULL OR (pemenang = 1 AND ${tidakWajar('p', 'penawaran')}) THEN ''
+     (SELECT group_concat(npwp || ':' || CASE WHEN nilai_penawaran IS NULL OR ifnull(nilai_terkoreksi, nilai_penawaran) <= 0
+               OR (pemenang = 1 AND ${tidakWajar('p', 'penawaran')}) THEN ''
                ELSE ifnull(nilai_terkoreksi, nilai_penawaran) END || CASE WHEN pemenang = 1 THEN '!'
                WHEN nama = p.pemenang COLLATE NOCASE THEN '?' ELSE '' END)
         FROM peserta WHERE paket_kode = p.kode),
@@ -146,8 +148,11 @@ function flaggedPackages(db: Db, rows: RiskRow[], fired: Fired, names: ReturnTyp
   return keyed.map((k) => k.p);
 }
 
-/** Each signal's evaluation of the rows, with what it fired on: the reasons are written later, only if wanted. */
-function judge(db: Db, rows: RiskRow[], settings: RiskSettings) {
+/** Each signal's evaluation of a year's rows, with what it fired on: the reasons are written later, only if wanted. */
+function judge(db: Db, tahun: number, rows: RiskRow[], settings: RiskSettings) {
+  // The histories in one read, for the signals that read them.
+  const histories = riwayatOf(db, tahun);
+  const riwayat = (kode: string) => histories.get(kode);
   // Reasons are written once the names they quote are read, after every signal has run.
   const fired: Fired = new Map();
   const names = nameReader(db);
@@ -172,6 +177,7 @@ function judge(db: Db, rows: RiskRow[], settings: RiskSettings) {
       },
       firm,
       isTender,
+      riwayat,
       names,
       winnerName,
     };
@@ -187,7 +193,7 @@ function judge(db: Db, rows: RiskRow[], settings: RiskSettings) {
  * packages' records: what the change log compares before and after a write.
  */
 export function firedSignals(db: Db, tahun: number, settings: RiskSettings): Map<string, Set<SinyalKode>> {
-  const { fired } = judge(db, riskRows(db, tahun), settings);
+  const { fired } = judge(db, tahun, riskRows(db, tahun), settings);
   const out = new Map<string, Set<SinyalKode>>();
   // In the order of the signals, as a package's signals are listed.
   for (const [kode, signals] of fired) out.set(kode, new Set(SIGNALS.filter((s) => signals.has(s.kode)).map((s) => s.kode)));
@@ -197,7 +203,7 @@ export function firedSignals(db: Db, tahun: number, settings: RiskSettings): Map
 /** The risk signals of a year's packages: one SQL read of the year with its participants, one pass per signal, then one read of the flagged packages' records. */
 export function risikoOf(db: Db, tahun: number, settings: RiskSettings): RisikoData {
   const rows = riskRows(db, tahun);
-  const { fired, names, ringkasan } = judge(db, rows, settings);
+  const { fired, names, ringkasan } = judge(db, tahun, rows, settings);
 
   // Common here: more than the set share of the evaluated packages, so at the share itself it is not.
   const common = new Set(ringkasan.filter((s) => s.dievaluasi > 0 && s.jumlah / s.dievaluasi > settings.umum).map((s) => s.kode));

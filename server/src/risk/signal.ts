@@ -1,6 +1,7 @@
 import type { PenyediaRef, SinyalKode } from '../../../protocol';
 import { percent, rupiah } from '../data/format';
 import type { Check } from './checks';
+import type { Riwayat } from './riwayat';
 
 /** What the signals read of one package; the full record is read only for the packages that end up flagged. */
 export interface RiskRow {
@@ -52,6 +53,8 @@ export interface Judging {
   firm(npwp: string | null, nama: string): PenyediaRef[];
   /** A tender, not a direct purchase (`metode_langsung`). */
   isTender(row: RiskRow): boolean;
+  /** The package's history (announcement, award, amendments, hand-over, earlier failed tenders), where the data gave it. */
+  riwayat(kode: string): Riwayat | undefined;
   names: Names;
   /** Only inside a reason: the winner's name as recorded, else its participant's name. */
   winnerName(row: RiskRow): string;

@@ -9,6 +9,10 @@ import { penawarTerendahKalah } from './penawar-terendah-kalah';
 import { pesaingTetap } from './pesaing-tetap';
 import { satuPeserta } from './satu-peserta';
 import { selesaiTanpaFoto } from './selesai-tanpa-foto';
+import { masaKeputusan } from './masa-keputusan';
+import { tenderUlang } from './tender-ulang';
+import { addendumKontrak } from './addendum-kontrak';
+import { serahTerimaTerlambat } from './serah-terima-terlambat';
 
 /**
  * Every risk signal, in the order of the summary and of a package's signals. A new signal is a file
@@ -25,6 +29,10 @@ export const SIGNALS = [
   paketDipecah,
   pesaingTetap,
   selesaiTanpaFoto,
+  masaKeputusan,
+  tenderUlang,
+  addendumKontrak,
+  serahTerimaTerlambat,
 ] as const;
 
 export type AnySignal = (typeof SIGNALS)[number];

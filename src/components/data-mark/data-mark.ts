@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { DataMark } from '../../providers/data-mark';
+import { DATA_MARK_STYLE } from '../look';
 
 /** The line under a screen's title bar that says its data is not fresh from the server; nothing while it is. */
 @Component({
@@ -8,11 +9,7 @@ import { DataMark } from '../../providers/data-mark';
   template: `@if (mark().text(); as text) {
     <div class="data-mark" [class.offline]="mark().offline()" role="status">{{ text }}</div>
   }`,
-  styles: `
-    :host { display: block; }
-    .data-mark { padding: 4px 12px; font-size: 0.8em; color: #4a5670; background: #e3e7ef; text-align: center; }
-    .data-mark.offline { color: #7a4b00; background: #fdf0d5; }
-  `,
+  styles: [':host { display: block; }', DATA_MARK_STYLE],
 })
 export class DataMarkComponent {
   readonly mark = input.required<DataMark>();

@@ -73,12 +73,8 @@ function style(options: MapOptions): StyleSpecification {
   };
 }
 
-/**
- * Creates the map in `container`; resolves once it is ready, rejects when it cannot start
- * (no WebGL, for one). Tiles that cannot be fetched only leave the background.
- */
-export async function createMap<R>(container: HTMLElement, options: MapOptions): Promise<PantauMap<R>> {
-  const maplibregl = (await importAfresh(() => import('maplibre-gl'))).default;
+/** The map in `container`, its controls added, once its style is in; removed again when it cannot start. */
+async function startMap(maplibregl: typeof import('maplibre-gl'), container: HTMLElement, options: MapOptions): Promise<MapLibreMap> {
   const map: MapLibreMap = new maplibregl.Map({
     container,
     style: style(options),
@@ -109,7 +105,11 @@ export async function createMap<R>(container: HTMLElement, options: MapOptions):
     map.remove();
     throw e;
   });
+  return map;
+}
 
+/** The buildings (where a source is set) and the packages' layer, still empty. */
+function addLayers(map: MapLibreMap, options: MapOptions): void {
   // Added once the map runs, so that a building source that cannot be reached never holds up the start.
   if (options.buildings) {
     map.addSource('buildings', { type: 'vector', url: options.buildings.url });
@@ -141,6 +141,16 @@ export async function createMap<R>(container: HTMLElement, options: MapOptions):
       'circle-pitch-alignment': 'viewport',
     },
   });
+}
+
+/**
+ * Creates the map in `container`; resolves once it is ready, rejects when it cannot start
+ * (no WebGL, for one). Tiles that cannot be fetched only leave the background.
+ */
+export async function createMap<R>(container: HTMLElement, options: MapOptions): Promise<PantauMap<R>> {
+  const maplibregl = (await importAfresh(() => import('maplibre-gl'))).default;
+  const map = await startMap(maplibregl, container, options);
+  addLayers(map, options);
 
   let placed: MapMarker<R>[] = [];
   let onTap: (record: R) => void = () => undefined;

@@ -1,10 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { PaketRinciData } from '../../../protocol';
-import { Navigation } from '../../app/navigation';
-import { FakeNavigation } from '../../testing/fakes';
-import { PenyediaPage } from '../../pages/penyedia/penyedia';
-import { PaketPenawaranComponent } from './paket-penawaran';
+import { FirmAsked, PaketPenawaranComponent } from './paket-penawaran';
 
 const RINCI: PaketRinciData = {
   kode: '1001',
@@ -22,10 +19,10 @@ const RINCI: PaketRinciData = {
 };
 
 describe("a bidder's name in the offers", () => {
-  it("opens the bidder's page for the package's year; a bidder without an NPWP is no link", async () => {
-    const nav = new FakeNavigation();
-    TestBed.configureTestingModule({ providers: [{ provide: Navigation, useValue: nav }] });
+  it("asks for the bidder's page for the package's year; a bidder without an NPWP is no link", () => {
     const fixture = TestBed.createComponent(PaketPenawaranComponent);
+    const asked: FirmAsked[] = [];
+    fixture.componentInstance.openFirm.subscribe((a) => asked.push(a));
     fixture.componentRef.setInput('data', RINCI);
     fixture.detectChanges();
     const el = fixture.nativeElement as HTMLElement;
@@ -33,7 +30,6 @@ describe("a bidder's name in the offers", () => {
     expect([...links].map((a) => a.textContent)).toEqual(['CV. Murah']);
     expect(el.querySelectorAll('.nama').length).toBe(2);
     links[0].click();
-    await nav.idle();
-    expect(nav.stack[1]).toEqual({ component: PenyediaPage, props: { npwp: '0213631617444000', nama: 'CV. Murah', tahun: '2025' } });
+    expect(asked).toEqual([{ firm: { npwp: '0213631617444000', nama: 'CV. Murah' }, tahun: '2025' }]);
   });
 });

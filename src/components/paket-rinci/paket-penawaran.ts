@@ -1,8 +1,16 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import type { PaketRinciData } from '../../../protocol';
-import { penyediaOpener } from '../../pages/penyedia-link';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import type { PaketRinciData, PenyediaRef } from '../../../protocol';
 
-/** Who bid: how many of the registrants priced an offer, and the offers, lowest first, the winner marked. */
+/** A bidder tapped, with the year its page opens on: the package's. */
+export interface FirmAsked {
+  firm: PenyediaRef;
+  tahun: string;
+}
+
+/**
+ * Who bid: how many of the registrants priced an offer, and the offers, lowest first, the winner marked. A bidder's
+ * name asks for its page (`openFirm`); the screen around opens it.
+ */
 @Component({
   selector: 'app-paket-penawaran',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -26,11 +34,11 @@ import { penyediaOpener } from '../../pages/penyedia-link';
   styleUrl: './paket-rinci.scss',
 })
 export class PaketPenawaranComponent {
-  private readonly openFirm = penyediaOpener();
   readonly data = input.required<PaketRinciData>();
+  readonly openFirm = output<FirmAsked>();
 
   /** A bidder's page, for the package's year. */
   protected openPenyedia(npwp: string, nama: string): void {
-    this.openFirm({ npwp, nama }, this.data().tahun ?? '');
+    this.openFirm.emit({ firm: { npwp, nama }, tahun: this.data().tahun ?? '' });
   }
 }

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { DataResult, JadwalTahap, PaketRinciData } from '../../../protocol';
 import { ScriptedService, provideScripted, settle } from '../../testing/fakes';
 import { currentStage } from './current-stage';
-import { MSG_GAGAL_RINCI, PaketRinciComponent } from './paket-rinci';
+import { PaketRinciComponent } from './paket-rinci';
 
 const stage = (tahap: string, mulai: string, selesai: string): JadwalTahap => ({
   tahap,
@@ -84,9 +84,9 @@ describe('a package\'s bidders and timeline', () => {
   });
 
   it.each([
-    ['a failed request', new Error('offline'), MSG_GAGAL_RINCI],
+    ['a failed request', new Error('offline'), 'Penawaran dan jadwal gagal dimuat.'],
     ['a refusal', { status: '404', msg: 'Paket tidak ditemukan', data: null }, 'Paket tidak ditemukan'],
-    ['a reply without its lists', ok({ jumlah_peserta: '1' }), MSG_GAGAL_RINCI],
+    ['a reply without its lists', ok({ jumlah_peserta: '1' }), 'Penawaran dan jadwal gagal dimuat.'],
   ])('says so quietly after %s', async (_what, reply, msg) => {
     const { el } = await show(reply as DataResult<unknown> | Error);
     expect(texts(el, '.rinci-pesan')).toEqual([msg]);

@@ -1,10 +1,12 @@
-import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal, untracked } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, input, output, signal, untracked } from '@angular/core';
 import type { PaketRinciData } from '../../../protocol';
 import { Api, isSuccess } from '../../providers/api';
 import { PaketJadwalComponent } from './paket-jadwal';
-import { PaketPenawaranComponent } from './paket-penawaran';
+import { FirmAsked, PaketPenawaranComponent } from './paket-penawaran';
 
 export const MSG_GAGAL_RINCI = 'Penawaran dan jadwal gagal dimuat.';
+/** Under a package's implausible values: they stay as the source wrote them, and count nowhere. */
+export const TIDAK_DIHITUNG = 'Kemungkinan salah ketik di sumber data: tidak dihitung dalam total dan sinyal risiko.';
 
 /**
  * A package's bidders and timeline under its facts, loaded on its own as soon as its code is known (a package
@@ -17,8 +19,17 @@ export const MSG_GAGAL_RINCI = 'Penawaran dan jadwal gagal dimuat.';
   imports: [PaketPenawaranComponent, PaketJadwalComponent],
   template: `<div class="paket-rinci" (click)="$event.stopPropagation()">
   @if (data(); as d) {
+    @if (d.tidak_wajar?.length) {
+      <div class="tidak-wajar">
+        <h3 class="rinci-judul">Nilai tidak wajar</h3>
+        @for (w of d.tidak_wajar; track w.field) {
+          <p class="alasan">{{ w.alasan }}</p>
+        }
+        <p class="catatan">{{ TIDAK_DIHITUNG }}</p>
+      </div>
+    }
     @if (hasOffers()) {
-      <app-paket-penawaran [data]="d"></app-paket-penawaran>
+      <app-paket-penawaran [data]="d" (openFirm)="openFirm.emit($event)"></app-paket-penawaran>
     }
     @if (hasTimeline()) {
       <app-paket-jadwal [data]="d"></app-paket-jadwal>
@@ -31,8 +42,11 @@ export const MSG_GAGAL_RINCI = 'Penawaran dan jadwal gagal dimuat.';
 })
 export class PaketRinciComponent {
   private readonly api = inject(Api);
+  protected readonly TIDAK_DIHITUNG = TIDAK_DIHITUNG;
 
   readonly kode = input<string | null | undefined>(undefined);
+  /** A bidder's name was tapped: the screen opens its page. */
+  readonly openFirm = output<FirmAsked>();
   readonly data = signal<PaketRinciData | null>(null);
   readonly msg = signal('');
   readonly hasOffers = computed(() => {

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { TILE_COLORS, TileColor } from '../../app/colors';
+import { TILE_STYLE } from '../look';
 
 /** A coloured figure over its label; the figure is a display text, shown unchanged. */
 @Component({
@@ -9,12 +10,7 @@ import { TILE_COLORS, TileColor } from '../../app/colors';
     <div class="figure">{{ figure() }}</div>
     <div class="label">{{ label() }}</div>
   </div>`,
-  styles: `
-    :host { display: block; }
-    .tile { color: #fff; border-radius: 4px; padding: 14px 8px; text-align: center; height: 100%; box-sizing: border-box; }
-    .figure { font-size: 1.5em; font-weight: bold; word-break: break-word; }
-    .label { font-size: 0.8em; margin-top: 4px; }
-  `,
+  styles: [':host { display: block; }', TILE_STYLE, '.tile { height: 100%; box-sizing: border-box; }'],
 })
 export class TileComponent {
   readonly figure = input<string | number | null | undefined>('');

@@ -55,7 +55,7 @@ export function hasPemenang(paket: PaketRecord): boolean {
         @if (hasPemenang(card.paket)) {
           <div class="row"><div class="field"><span class="field-label">Pemenang</span><span class="field-value">@if (card.paket.pemenang_npwp) {<a class="firm-link" role="link" [attr.data-npwp]="card.paket.pemenang_npwp" (click)="openPemenang($event, card.paket)">{{ card.paket.pemenang }}</a>} @else {{{ card.paket.pemenang }}}</span></div></div>
         }
-        <app-paket-rinci [kode]="card.paket.kode"></app-paket-rinci>
+        <app-paket-rinci [kode]="card.paket.kode" (openFirm)="openFirm($event.firm, $event.tahun)"></app-paket-rinci>
         <div class="row berkas-row"><app-berkas-bukti [kode]="card.paket.kode" [nama]="card.paket.nama_paket"></app-berkas-bukti></div>
       }
     </div>
@@ -75,7 +75,7 @@ export function hasPemenang(paket: PaketRecord): boolean {
 })
 export class InfoLelangDetailPage implements OnInit, ViewWillLeave {
   private readonly events = announceScreen('portrait');
-  private readonly openFirm = penyediaOpener();
+  protected readonly openFirm = penyediaOpener();
 
   readonly data = input<PaketRecord[]>([]);
   readonly listData = signal<PaketCard[]>([]);

@@ -56,7 +56,8 @@ describe('one package detail, wherever it is opened from', () => {
     kode: '77',
     jumlah_peserta: '12',
     jumlah_penawaran: '2',
-    penawaran: [{ nama: 'CV. Murah', nilai_penawaran: '850.000.000', nilai_terkoreksi: null, pemenang: true }],
+    tahun: '2025',
+    penawaran: [{ nama: 'CV. Murah', npwp: '0213631617444000', nilai_penawaran: '850.000.000', nilai_terkoreksi: null, pemenang: true }],
     jadwal: [{ tahap: 'Pengumuman', mulai: '2 Juni 2025 08.00', selesai: '9 Juni 2025 16.00', mulai_iso: null, selesai_iso: null }],
     berlangsung: false,
     kontrak: null,
@@ -65,12 +66,13 @@ describe('one package detail, wherever it is opened from', () => {
   const ok = (data: unknown) => ({ status: '200', msg: 'Data ditemukan', data });
 
   async function openWith(input: { kode?: string; data?: Partial<PetaRecord> }) {
+    const nav = new FakeNavigation();
     const paket = new ScriptedService();
     const rinci = new ScriptedService();
     paket.replies.push(ok({ ...RECORD, nama_paket: 'Jembatan Sungai (server)' }));
     rinci.replies.push(ok(RINCI));
     TestBed.configureTestingModule({
-      providers: [{ provide: Navigation, useValue: new FakeNavigation() }, { provide: LoadingController, useValue: new FakeLoadingController() }, provideScripted({ paket, 'paket-rinci': rinci })],
+      providers: [{ provide: Navigation, useValue: nav }, { provide: LoadingController, useValue: new FakeLoadingController() }, provideScripted({ paket, 'paket-rinci': rinci })],
     });
     const fixture = TestBed.createComponent(LaporanPetaDetailPage);
     for (const [name, value] of Object.entries(input)) fixture.componentRef.setInput(name, value);
@@ -80,7 +82,7 @@ describe('one package detail, wherever it is opened from', () => {
       fixture.detectChanges();
       expect(el.querySelector('.penawaran')).not.toBeNull();
     });
-    return { el, paket, rinci };
+    return { el, paket, rinci, nav };
   }
 
   it.each([
@@ -93,5 +95,12 @@ describe('one package detail, wherever it is opened from', () => {
     expect(el.querySelector('.penawaran')?.textContent).toContain('CV. Murah');
     expect(el.querySelector('.jadwal')?.textContent).toContain('Pengumuman');
     expect(el.textContent).toContain('Jembatan Sungai (server)');
+  });
+
+  it("opens a bidder's page for the package's year from the offers", async () => {
+    const { el, nav } = await openWith({ kode: '77' });
+    el.querySelector<HTMLElement>('.penawaran .firm-link')!.click();
+    await nav.idle();
+    expect(nav.stack.at(-1)).toEqual({ component: PenyediaPage, props: { npwp: '0213631617444000', nama: 'CV. Murah', tahun: '2025' } });
   });
 });

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController, LoadingController, PopoverController } from '@ionic/angular';
 import { describe, expect, it } from 'vitest';
 import { DataResult, PetaRecord } from '../../../protocol';
-import { MyApp } from '../../app/app.component';
+import { MyApp } from '../../shell/app.component';
 import { Device } from '../../app/device';
 import { Events } from '../../app/events';
 import { Navigation } from '../../app/navigation';

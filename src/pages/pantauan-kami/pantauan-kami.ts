@@ -24,7 +24,7 @@ import { YEAR_CHOICES } from '../../components/period-menu/period-menu';
 import { latestYear, yearsHint } from './years-hint';
 import { DASHBOARD_TILES, DashboardFigure, dashboardTitle } from './tiles';
 import { importAfresh } from '../../app/code-import';
-import { endStartPicture } from '../../start/handoff';
+import { endStartPicture } from '../../app/start-handoff';
 
 type Figure = DashboardFigure;
 
@@ -110,7 +110,7 @@ ${DATA_MARK}
   @if (silvaNote(); as text) {
     <p class="data-note silva-note">Total Silva: {{ text }}</p>
   }
-  <app-data-stamp [load]="loads()"></app-data-stamp>
+  <app-data-stamp [load]="loads()" [nothing]="dataMark.nothing()"></app-data-stamp>
 
   @if (hint(); as text) {
     <button type="button" class="years-hint" (click)="openLatestYear()">

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PembandingPeer, PembandingSinyal } from '../../../protocol';
-import { aboveFence, kelompokNama, medianText, peerText, peringkatText, persenText, readPembanding, tooFew } from '../../providers/pembanding-reply';
+import { aboveFence, kelompokNama, luarText, medianText, peerText, peringkatText, persenText, readPembanding, tooFew } from '../../providers/pembanding-reply';
 import { UnusableReply } from '../../providers/reply-shape';
 import { dotStripConfig, dottedPeers } from './dot-strip-chart';
 
@@ -13,7 +13,7 @@ const sinyal = (over: Partial<PembandingSinyal> = {}): PembandingSinyal => ({
   pembanding: [peer('A', 50), peer('B', 40), peer('C', 30), peer('D', 20), peer('E', 10), peer('F', null)],
   ...over,
 });
-const reply = (s = [sinyal()], kelompok = { jenis: 'kabupaten', n: '5', semua: false }) => ({ kelompok, sinyal: s });
+const reply = (s: object[] = [sinyal()], kelompok = { jenis: 'kabupaten', n: '5', semua: false }) => ({ kelompok, sinyal: s });
 
 describe('the comparison reply', () => {
   it('is read whole', () => {
@@ -24,8 +24,8 @@ describe('the comparison reply', () => {
 
   it.each([
     ['no sinyal', { kelompok: { jenis: null, n: '0', semua: true } }],
-    ['a rate as text', reply([sinyal({ median: '30' as unknown as number })])],
-    ['a peer without a name', reply([sinyal({ pembanding: [{ ...peer('A', 1), nama_klpd: 5 as unknown as string }] })])],
+    ['a rate as text', reply([{ ...sinyal(), median: '30' }])],
+    ['a peer without a name', reply([{ ...sinyal(), pembanding: [{ ...peer('A', 1), nama_klpd: 5 }] }])],
   ])('refuses %s', (_what, data) => {
     expect(() => readPembanding(data)).toThrow(UnusableReply);
   });
@@ -42,6 +42,8 @@ describe('the comparison reply', () => {
     expect(persenText(52)).toBe('52 %');
     expect(persenText(39.7)).toBe('39,7 %');
     expect(medianText(52)).toBe('median instansi sejenis 52 %');
+    expect(medianText(52, true)).toBe('median instansi pembanding 52 %');
+    expect([luarText(), luarText(true)]).toEqual(['Di atas batas instansi sejenis', 'Di atas batas instansi pembanding']);
     expect(peerText(peer('A', 45.5))).toBe('Kab. A: 45,5 % (45.5 dari 100 paket)');
     expect(peerText(peer('F', null))).toBe('Kab. F: tidak dievaluasi');
   });

@@ -8,7 +8,7 @@ import { Device } from '../../app/device';
 import { ShownScreen, announceScreen, periodMenu, refreshWith, yearChoice } from '../screen';
 import { DATA_MARK, DATA_MARK_IMPORTS, TITLE_BAR_MORE_IMPORTS, moreButton, titleBar } from '../title-bar';
 import { DotStripComponent } from './dot-strip';
-import { aboveFence, kelompokNama, peerText, peringkatText, persenText, tooFew } from '../../providers/pembanding-reply';
+import { aboveFence, kelompokNama, luarText, peerText, peringkatText, persenText, tooFew } from '../../providers/pembanding-reply';
 
 export const MSG_TANPA_PEMBANDING =
   'Belum ada data instansi pembanding untuk tahun ini. Pengelola server dapat memuatnya dari data pengadaan instansi lain dengan perintah "npm run peers" atau "npm run sync -- --peers".';
@@ -36,7 +36,7 @@ ${DATA_MARK}
         <ion-card class="sinyal" [attr.data-sinyal]="s.kode" [class.luar-batas]="aboveFence(s)">
           <h3>{{ s.judul }}</h3>
           @if (aboveFence(s)) {
-            <ion-badge color="danger" class="tanda-luar">Di atas batas instansi sejenis</ion-badge>
+            <ion-badge color="danger" class="tanda-luar">{{ luarText(d.kelompok.semua) }}</ion-badge>
           }
           <p class="instansi">
             @if (s.instansi; as own) {
@@ -93,6 +93,7 @@ export class PembandingPage extends ShownScreen {
   protected readonly peringkatText = peringkatText;
   protected readonly aboveFence = aboveFence;
   protected readonly tooFew = tooFew;
+  protected readonly luarText = luarText;
 
   constructor() {
     super();

@@ -6,12 +6,12 @@ import { Device } from '../../app/device';
 import { FollowStore } from '../../app/follow-store';
 import { Events } from '../../app/events';
 import { Navigation } from '../../app/navigation';
-import { UnseenChanges } from '../../app/unseen-changes';
+import { UnseenChanges } from '../../providers/unseen-changes';
 import { dataStampText } from '../../components/data-stamp/data-stamp';
 import { FakeDevice, FakeDialogs, FakeLoadingController, FakeNavigation, ScriptedService, provideScripted, recordAlerts, settle } from '../../testing/fakes';
 import { paketRecord } from '../../testing/records';
 import { LaporanPetaDetailPage } from '../laporan-peta-detail/laporan-peta-detail';
-import { MSG_KOSONG, PerubahanPage } from './perubahan';
+import { PerubahanPage } from './perubahan';
 import { groupChanges, lineOf } from './perubahan-list';
 
 // 24 December 23.30 UTC is already 25 December in Jakarta.
@@ -117,7 +117,6 @@ describe('the Perubahan screen', () => {
     expect(service.calls).toEqual([['']]);
     expect(page.groups()).toEqual([]);
     expect(page.summary()).toBe('0 perubahan dalam 30 hari terakhir');
-    expect(MSG_KOSONG).toBe('Belum ada perubahan');
   });
 
   it('narrows to the followed packages with "Pantauan Saya", and opens a package that is still there', async () => {

@@ -5,7 +5,7 @@ import { star } from 'ionicons/icons';
 import type { PaketRecord, PerubahanRecord } from '../../../protocol';
 import { FollowStore } from '../../app/follow-store';
 import { Navigation } from '../../app/navigation';
-import { UnseenChanges } from '../../app/unseen-changes';
+import { UnseenChanges } from '../../providers/unseen-changes';
 import { DataMark } from '../../providers/data-mark';
 import { StandardLoad } from '../../providers/standard-load';
 import { paketOpener } from '../paket-detail-link';

@@ -332,7 +332,7 @@ describe("the peers' figures beside the chips", () => {
     ],
   };
 
-  it('gives each chip its peers\' median, and puts the one above their upper fence first, marked', async () => {
+  it('gives each chip its peers\' median, and marks the one above their upper fence, in the server\'s order', async () => {
     const page = await open(ok(DATA), ok(PEERS));
     expect(peers.calls).toEqual([[2026, '']]);
     expect([...page.sejenis()]).toEqual([
@@ -340,7 +340,7 @@ describe("the peers' figures beside the chips", () => {
       ['hps-mendekati-pagu', { median: 52, luar: true }],
       ['pesaing-tetap', { median: null, luar: false }],
     ]);
-    expect(page.split().khusus.map((c) => c.kode)).toEqual(['hps-mendekati-pagu', 'satu-peserta', 'pesaing-tetap']);
+    expect(page.split().khusus.map((c) => c.kode)).toEqual(['satu-peserta', 'hps-mendekati-pagu', 'pesaing-tetap']);
   });
 
   it('leaves the chips as they are when the peers cannot be had, without an alert', async () => {

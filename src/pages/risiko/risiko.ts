@@ -18,7 +18,7 @@ import { ListSearchComponent } from '../../components/search/list-search-bar';
 import { ListSearch } from '../../components/search/list-search';
 import { Api, isSuccess } from '../../providers/api';
 import { DataMark } from '../../providers/data-mark';
-import { aboveFence, medianText } from '../../providers/pembanding-reply';
+import { aboveFence, luarText, medianText } from '../../providers/pembanding-reply';
 import { StandardLoad } from '../../providers/standard-load';
 import { paketOpener } from '../paket-detail-link';
 import { penyediaOpener } from '../penyedia-link';
@@ -70,8 +70,8 @@ ${DATA_MARK}
             <span class="jumlah">{{ chip.jumlah }}</span>
             <small class="cakupan">{{ chip.dievaluasi }} dari {{ totalPaket() }} paket dievaluasi</small>
             @if (sejenis().get(chip.kode); as b) {
-              @if (b.median !== null) { <small class="cakupan median-sejenis">{{ medianText(b.median) }}</small> }
-              @if (b.luar) { <small class="luar-batas">Di atas batas instansi sejenis</small> }
+              @if (b.median !== null) { <small class="median-sejenis">{{ medianText(b.median, sejenisSemua()) }}</small> }
+              @if (b.luar) { <small class="luar-batas">{{ luarText(sejenisSemua()) }}</small> }
             }
           </ion-label>
         </ion-chip>
@@ -93,8 +93,8 @@ ${DATA_MARK}
                 <span class="judul">{{ chip.judul }}</span>
                 <small class="cakupan">{{ chip.jumlah }} dari {{ chip.dievaluasi }} paket</small>
                 @if (sejenis().get(chip.kode); as b) {
-                  @if (b.median !== null) { <small class="cakupan median-sejenis">{{ medianText(b.median) }}</small> }
-                  @if (b.luar) { <small class="luar-batas">Di atas batas instansi sejenis</small> }
+                  @if (b.median !== null) { <small class="median-sejenis">{{ medianText(b.median, sejenisSemua()) }}</small> }
+                  @if (b.luar) { <small class="luar-batas">{{ luarText(sejenisSemua()) }}</small> }
                 }
               </ion-label>
             </ion-chip>
@@ -165,14 +165,12 @@ export class RisikoPage extends ShownScreen {
   readonly cards = new WindowedList(this.search.items);
   /** Per signal, its peers' median (null: too few) and whether this institution lies above their upper fence. */
   readonly sejenis = signal<ReadonlyMap<string, { median: number | null; luar: boolean }>>(new Map());
-  /** The chips of the signals that tell packages apart, and those common here; in each, those unusual among peers first. */
-  readonly split = computed(() => {
-    const { khusus, umum } = splitCommon(this.ringkasan());
-    const peers = this.sejenis();
-    const first = (list: RisikoRingkasan[]) => [...list.filter((r) => peers.get(r.kode)?.luar), ...list.filter((r) => !peers.get(r.kode)?.luar)];
-    return { khusus: first(khusus), umum: first(umum) };
-  });
+  /** The peers are every institution loaded, too few sharing this one's kind. */
+  readonly sejenisSemua = signal(false);
+  /** The chips of the signals that tell packages apart, and those common here. */
+  readonly split = computed(() => splitCommon(this.ringkasan()));
   protected readonly medianText = medianText;
+  protected readonly luarText = luarText;
   protected readonly canFilter = canFilter;
   protected readonly msgKosong = MSG_KOSONG;
 
@@ -202,15 +200,19 @@ export class RisikoPage extends ShownScreen {
   /** The peers' figures beside the chips, asked quietly: without them the screen is whole. */
   private async loadPeers(tahun: string | number): Promise<void> {
     let marks = new Map<string, { median: number | null; luar: boolean }>();
+    let semua = false;
     try {
       const { reply } = await this.api.request('pembanding', { tahun, jenis: '' });
       if (isSuccess(reply) && reply.data) {
         marks = new Map(reply.data.sinyal.map((s) => [s.kode, { median: s.cukup ? s.median : null, luar: aboveFence(s) }]));
+        semua = reply.data.kelompok.semua;
       }
     } catch {
       // No figures beside the chips.
     }
-    if (String(tahun) === String(this.tahunIni())) this.sejenis.set(marks);
+    if (String(tahun) !== String(this.tahunIni())) return;
+    this.sejenis.set(marks);
+    this.sejenisSemua.set(semua);
   }
 
   /** First tap narrows the list to the signal, a second tap on the same chip shows every package again. */

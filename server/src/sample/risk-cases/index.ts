@@ -12,6 +12,10 @@ import { penawarTerendahKalah } from './penawar-terendah-kalah';
 import { pesaingTetap } from './pesaing-tetap';
 import { satuPeserta } from './satu-peserta';
 import { selesaiTanpaFoto } from './selesai-tanpa-foto';
+import { masaKeputusan } from './masa-keputusan';
+import { tenderUlang } from './tender-ulang';
+import { addendumKontrak } from './addendum-kontrak';
+import { serahTerimaTerlambat } from './serah-terima-terlambat';
 
 /**
  * One planting per signal. They draw from one random stream in this order (the per-package ones on each
@@ -28,6 +32,10 @@ export const PLANTINGS = [
   penawarTerendahKalah,
   penawaranKembar,
   masaPenawaranSingkat,
+  masaKeputusan,
+  tenderUlang,
+  addendumKontrak,
+  serahTerimaTerlambat,
 ] as const satisfies readonly Planting[];
 
 // Every signal has its cases in the sample.

@@ -1,5 +1,6 @@
 import type { SinyalKode } from '../../../../protocol';
 import type { RawRow, TableName } from '../../import/files';
+import type { RiwayatRow } from '../../risk/riwayat';
 
 export const thousand = (n: number) => Math.round(n / 1e3) * 1e3;
 export const DAY = 86_400_000;
@@ -39,4 +40,25 @@ export interface Planting<K extends SinyalKode = SinyalKode> {
   kode: K;
   paket?(p: RawRow, garden: Garden): void;
   year?(year: Year, garden: Garden): void;
+  /** For the signals that read a tender's history, which the import's tables do not hold: once the records are in, per package. */
+  history?(p: HistoryPackage, row: RiwayatRow, garden: HistoryGarden): void;
+}
+
+/** A package as the histories are planted on it, read back from the written sample. */
+export interface HistoryPackage {
+  kode: string;
+  tgl_pembuatan: string;
+  tender: boolean;
+  pemenang: string | null;
+  contracted: boolean;
+  selesai: boolean;
+  spmk_selesai: string | null;
+}
+
+export interface HistoryGarden {
+  today: string;
+  chance(p: number): boolean;
+  between(lo: number, hi: number): number;
+  /** A date (YYYY-MM-DD) moved by whole days. */
+  plus(date: string, days: number): string;
 }

@@ -1,6 +1,6 @@
 import { PantauanKamiPage } from '../pages/pantauan-kami/pantauan-kami';
-import { ScreenRef } from './navigation';
-import { importAfresh } from './code-import';
+import { ScreenRef } from '../app/navigation';
+import { importAfresh } from '../app/code-import';
 
 export interface MenuPage {
   title: string;

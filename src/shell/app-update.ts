@@ -1,6 +1,6 @@
 import { ApplicationRef, Injectable, inject } from '@angular/core';
 import { SwUpdate, VersionReadyEvent } from '@angular/service-worker';
-import { Alerts } from './alerts';
+import { Alerts } from '../app/alerts';
 import { Observable, filter, fromEvent, race, switchMap, take, timer } from 'rxjs';
 
 /**

@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { Api } from '../providers/api';
-import { FollowStore } from './follow-store';
+import { Api } from './api';
+import { FollowStore } from '../app/follow-store';
 
 /** How many changes the user has not seen yet, for the menu entry "Perubahan". */
 @Injectable({ providedIn: 'root' })

@@ -1,8 +1,8 @@
 import { ApplicationConfig, inject, isDevMode, provideAppInitializer, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
 import { AppUpdate, afterFirstScreen } from './app-update';
-import { isNativeApp } from './device';
-import { provideIonic } from './ionic-providers';
+import { isNativeApp } from '../app/device';
+import { provideIonic } from '../app/ionic-providers';
 
 export const appConfig: ApplicationConfig = {
   providers: [

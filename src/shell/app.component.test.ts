@@ -12,10 +12,10 @@ import { PerubahanPage } from '../pages/perubahan/perubahan';
 import { PantauanKamiPage } from '../pages/pantauan-kami/pantauan-kami';
 import { FakeDevice, FakeDialogs, FakeNavigation, settle } from '../testing/fakes';
 import { MyApp } from './app.component';
-import { Device } from './device';
-import { Events } from './events';
-import { Navigation } from './navigation';
-import { UnseenChanges } from './unseen-changes';
+import { Device } from '../app/device';
+import { Events } from '../app/events';
+import { Navigation } from '../app/navigation';
+import { UnseenChanges } from '../providers/unseen-changes';
 
 let device: FakeDevice;
 let nav: FakeNavigation;

@@ -13,23 +13,25 @@ import {
   IonNav,
   IonTitle,
   IonToolbar,
-} from './ionic';
-import { whenIdle } from './idle';
+} from '../app/ionic';
+import { whenIdle } from '../app/idle';
 import { addIcons } from 'ionicons';
 import { business, ellipsisVertical, informationCircle, notifications, pin, podium, search, statsChart, warning } from 'ionicons/icons';
-import { Alerts } from './alerts';
-import { Config } from './config';
-import { Device } from './device';
-import { Events } from './events';
-import { Navigation } from './navigation';
+import { Alerts } from '../app/alerts';
+import { Config } from '../app/config';
+import { Device } from '../app/device';
+import { Events } from '../app/events';
+import { Navigation } from '../app/navigation';
+import { MSG_FAILED } from '../app/messages';
 import { PAKET_DETAIL } from '../pages/paket-detail-link';
-import { THEME_COLOR } from './colors';
+import { THEME_COLOR } from '../app/colors';
 import { MENU_PAGES, MenuPage } from './menu-pages';
-import { UnseenChanges } from './unseen-changes';
-import { linkedKode } from './paket-link';
+import { UnseenChanges } from '../providers/unseen-changes';
+import { linkedKode } from '../app/paket-link';
 
 // Fetched only when a link names a package.
 export const MSG_PAKET_UNKNOWN = 'Paket tidak ditemukan';
+export const MSG_RELOAD = 'Bagian aplikasi ini belum dapat dimuat. Muat ulang aplikasi untuk mencobanya lagi.';
 
 @Component({
   selector: 'app-root',
@@ -74,6 +76,7 @@ export class MyApp implements AfterViewInit {
     this.events.subscribe('setToolbarColor', (color) => this.setToolbarColor(color));
     this.events.subscribe('setScreenOrientation', (mode) => this.setScreenOrientation(mode));
     this.events.subscribe('openAlert', (title, msg) => this.openAlert(title, msg));
+    this.events.subscribe('offerReload', () => void this.offerReload());
     this.rootPage.set(await this.navigation.load(this.pages[0].component));
     // The menu's count of changes waits for the first screen: nobody sees it before the menu opens.
     whenIdle(() => void this.unseen.refresh());
@@ -113,6 +116,24 @@ export class MyApp implements AfterViewInit {
     if (!screen) return;
     const visible = await this.navigation.activeComponent();
     if (visible !== screen) await this.navigation.setRoot(screen);
+  }
+
+  /** The last resort when the app's code cannot come back by itself: said, and a reload offered. */
+  async offerReload(): Promise<void> {
+    try {
+      const alert = await this.alertCtrl.create({
+        header: 'Error',
+        subHeader: MSG_FAILED,
+        message: MSG_RELOAD,
+        buttons: [
+          { text: 'Nanti', role: 'cancel' },
+          { text: 'Muat Ulang', handler: () => location.reload() },
+        ],
+      });
+      await alert.present();
+    } catch {
+      window.alert(`Error\n${MSG_FAILED}\n${MSG_RELOAD}`);
+    }
   }
 
   openAlert(title: string, msg: string): void {
