@@ -91,22 +91,3 @@ export function shape<T>(fields: Fields<T>): Check<T> {
   };
 }
 
-// The older helpers, for checks written one field at a time.
-
-export function requireObject(value: unknown, what = 'data'): Record<string, unknown> {
-  if (!isObject(value)) throw new UnusableReply(`${what} is not an object`);
-  return value;
-}
-
-export function requireRecords(value: unknown, what = 'data'): Record<string, unknown>[] {
-  if (!Array.isArray(value)) throw new UnusableReply(`${what} is not a list`);
-  value.forEach((r, i) => requireObject(r, `${what}[${i}]`));
-  return value as Record<string, unknown>[];
-}
-
-/** A display figure: text as received, a number as its decimal text; anything else is unusable. */
-export function requireFigure(value: unknown, what: string): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  throw new UnusableReply(`${what} is not a figure`);
-}
