@@ -1,7 +1,8 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, rmSync, statSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, statSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { writeLargeFeed } from './feed-large';
+import { pathToFileURL } from 'node:url';
+import { writeLargeFeed, writeLargeParquetFeed } from './feed-large';
 import { Missing } from './tools';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -26,6 +27,22 @@ function child(args: string[]): ChildRun {
   const r = spawnSync(process.execPath, ['--import', 'tsx', join(ROOT, 'bench/feed-child.ts'), ...args], { cwd: ROOT, encoding: 'utf8', timeout: 180_000 });
   if (r.status !== 0) throw new Error(`feed run ${args[0]} failed: ${r.stderr || r.error?.message}`);
   return JSON.parse(r.stdout) as ChildRun;
+}
+
+/** `npm run import -- --feed` itself, as an officer runs it: the command's own settings and what it loads count too. */
+function command(folder: string, db: string): ChildRun {
+  const rssFile = `${db}.rss`;
+  const args = ['--import', 'tsx', '--import', pathToFileURL(join(ROOT, 'bench/peak-rss.ts')).href, join(ROOT, 'server/src/main.ts'), 'import', '--db', db, '--feed', folder];
+  const started = performance.now();
+  const r = spawnSync(process.execPath, args, { cwd: ROOT, encoding: 'utf8', timeout: 300_000, env: { ...process.env, PANTAU_PEAK_RSS_FILE: rssFile } });
+  const ms = performance.now() - started;
+  if (r.status !== 0) throw new Error(`import --feed failed: ${r.stderr || r.error?.message}`);
+  const count = (table: string) => Number(new RegExp(`\\b${table} (\\d+)`).exec(r.stdout)?.[1] ?? NaN);
+  try {
+    return { ms, maxRssKb: Number(readFileSync(rssFile, 'utf8')), paket: count('paket'), peserta: count('peserta') };
+  } finally {
+    rmSync(rssFile, { force: true });
+  }
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor((xs.length - 1) / 2)];
@@ -76,7 +93,7 @@ export function largeFeedRow(dir: string): FeedRow {
   try {
     const records = writeLargeFeed(FEED_DIR, folder, 200);
     const bytes = statSync(join(folder, 'SPSE-PesertaTender.json')).size;
-    const ours = child(['import', folder, db, '']);
+    const ours = command(folder, db);
     const whole = child(['read', folder]);
     const peak = ours.maxRssKb / 1024;
     return {
@@ -84,7 +101,35 @@ export function largeFeedRow(dir: string): FeedRow {
       ours: `${(ours.ms / 1000).toFixed(1)} s, peak RSS ${mb(ours.maxRssKb)}`,
       reference: `goal: peak RSS under ${PEAK_GOAL_MB} MB; JSON.parse of the same files: ${(whole.ms / 1000).toFixed(1)} s, peak RSS ${mb(whole.maxRssKb)}`,
       ratio: `${(peak / PEAK_GOAL_MB).toFixed(2)}× goal, ${(ours.maxRssKb / whole.maxRssKb).toFixed(2)}× JSON.parse's RSS`,
-      conditions: 'empty database file, one transaction, the file streamed (stream-json); one run, a fresh Node process (RSS includes Node and tsx)',
+      conditions: 'npm run import -- --feed as it runs (node --import tsx server/src/main.ts), empty database file, one transaction, the file streamed (stream-json); one run, a fresh process (RSS includes Node and tsx)',
+    };
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+    for (const suffix of ['', '-wal', '-shm']) rmSync(db + suffix, { force: true });
+  }
+}
+
+/**
+ * `import --feed` of the participants of `largeFeedRow`'s kind saved as Parquet, 300,000 of them in row groups of
+ * 100,000 rows (hyparquet-writer's default after the first group; pandas and pyarrow write larger ones): peak RSS
+ * against the same goal.
+ */
+export function parquetFeedRow(dir: string): FeedRow {
+  if (!existsSync(FEED_DIR)) throw new Missing(`no feed downloads at ${FEED_DIR} (set PANTAU_FEED_DATA)`);
+  const folder = join(dir, 'feed-parquet');
+  mkdirSync(folder, { recursive: true });
+  const db = join(dir, 'feed-parquet.sqlite');
+  try {
+    writeLargeParquetFeed(FEED_DIR, folder, 300_000, 100_000);
+    const bytes = statSync(join(folder, 'SPSE-PesertaTender.parquet')).size;
+    const ours = child(['import', folder, db, '']);
+    const peak = ours.maxRssKb / 1024;
+    return {
+      kase: `generated SPSE-PesertaTender.parquet of ${(bytes / 1e6).toFixed(1)} MB (300,000 participants, row groups of 100,000) → ${ours.peserta.toLocaleString('en-US')} imported`,
+      ours: `${(ours.ms / 1000).toFixed(1)} s, peak RSS ${mb(ours.maxRssKb)}`,
+      reference: `goal: peak RSS under ${PEAK_GOAL_MB} MB`,
+      ratio: `${(peak / PEAK_GOAL_MB).toFixed(2)}× goal`,
+      conditions: 'empty database file, one transaction, one row group decoded at a time (hyparquet); one run, a fresh Node process (RSS includes Node and tsx)',
     };
   } finally {
     rmSync(folder, { recursive: true, force: true });

@@ -14,7 +14,7 @@ import { buildBareApp, bundleSizes } from './bundle';
 import { ClientContext, clientBenchmarks } from './clients';
 import { repeatRow } from './repeat-start';
 import { sampleDb, yearDb } from './datasets';
-import { feedRows, largeFeedRow } from './feed';
+import { feedRows, largeFeedRow, parquetFeedRow } from './feed';
 import { ocdsRows } from './ocds';
 import { syncRows } from './sync';
 import { importBenchmarks } from './import';
@@ -360,8 +360,8 @@ async function appBenchmarks(dir: string): Promise<void> {
               benchmark: 'map',
               kase: `${n0(count)} packages (${n0(run.placed)} with a position), CPU ${slowdown}×`,
               ours: `after the reply: handed to the map ${n0(run.toPlacedMs)} ms, drawn ${n0(run.toDrawnMs)} ms, still ${n0(run.toSettledMs)} ms`,
-              reference: `reply ${n0(run.replyMs)} ms`,
-              ratio: '',
+              reference: `reply ${n0(run.replyMs)} ms${count === 10_000 && slowdown === CPU_SLOWDOWN ? '; goal: drawn ≤ 500 ms' : ''}`,
+              ratio: count === 10_000 && slowdown === CPU_SLOWDOWN ? `${(run.toDrawnMs / 500).toFixed(2)}× goal (drawn)` : '',
               conditions: `${browserName}, ${slowdown === 1 ? 'CPU not slowed' : `CPU ${slowdown}× slower`}, loopback; "still" includes the 450 ms drop-in`,
             });
           }
@@ -470,6 +470,7 @@ async function main(): Promise<void> {
     if (want('start') || want('map') || want('lists')) await section('app', () => appBenchmarks(dir));
     if (ONLY.has('feed')) await section('feed import', async () => void rows.push(...feedRows(dir, RUNS).map((r) => ({ benchmark: 'feed import', ...r }))));
     if (ONLY.has('feed')) await section('feed import, 200 MB', async () => void rows.push({ benchmark: 'feed import, 200 MB', ...largeFeedRow(dir) }));
+    if (ONLY.has('feed')) await section('feed import, Parquet', async () => void rows.push({ benchmark: 'feed import, Parquet', ...parquetFeedRow(dir) }));
     if (ONLY.has('sync')) await section('sync', async () => void rows.push(...(await syncRows(dir, RUNS))));
     if (ONLY.has('import')) await section('import', async () => void rows.push(...(await importBenchmarks(dir))));
     if (ONLY.has('risk')) await section('risk signals', async () => void rows.push(...(await riskRows(dir))));

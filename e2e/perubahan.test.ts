@@ -119,6 +119,21 @@ describe('the Perubahan screen', () => {
     expect(await cards().count()).toBe(0);
   });
 
+  it("shows a budget year's first data as a line of its own, which opens nothing", async () => {
+    const year = { id: '15', kode: '', nama_paket: '', skpd: '', field: 'tahun-baru', judul: 'data tahun 2024 ditambahkan', lama: null, baru: null, waktu: '2026-12-24T23:00:00.000Z' };
+    s.script((call) => {
+      if (call.method === 'pantau') return ok(FIGURES);
+      if (call.method === 'perubahan') return ok({ ...PERUBAHAN, tanda: '15', jumlah: '5', perubahan: [year, ...CHANGES] });
+      return undefined;
+    });
+    await s.start();
+    await loaded(s.page);
+    await openPerubahan();
+    expect((await cardText())[0]).toEqual([undefined, ['data tahun 2024 ditambahkan']]);
+    await cards().first().click();
+    expect(await visibleTitle(s.page)).toBe('PERUBAHAN');
+  });
+
   it('follows a package from its detail, lists its changes first, and "Pantauan Saya" shows only them; nothing of it reaches the server', async () => {
     serve();
     await s.start();

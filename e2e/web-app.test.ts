@@ -210,13 +210,47 @@ describe('without a network', () => {
     await expect.poll(() => s.page.locator('page-pantauan-kami app-data-mark').textContent()).toBe('');
   });
 
-  it('a year never fetched shows no kept data: the zero figures and the failure', async () => {
+  // Nothing usable kept, each way a phone comes to it; each set up in the page before the reload.
+  const spoil = {
+    'nothing kept (the store emptied)': () => new Promise((resolve) => (indexedDB.deleteDatabase('pantau-replies').onsuccess = resolve)),
+    'damaged entries': () =>
+      new Promise<void>((resolve) => {
+        const open = indexedDB.open('pantau-replies');
+        open.onsuccess = () => {
+          const tx = open.result.transaction(['body', 'meta'], 'readwrite');
+          for (const table of ['body', 'meta']) {
+            const store = tx.objectStore(table);
+            const keys = store.getAllKeys();
+            keys.onsuccess = () => keys.result.forEach((k) => store.put(table === 'body' ? '{"status":"200","data":{"total_pa' : { size: -1 }, k));
+          }
+          tx.oncomplete = () => (open.result.close(), resolve());
+        };
+      }),
+    'a store written by another protocol version': () =>
+      new Promise<void>((resolve) => {
+        const open = indexedDB.open('pantau-replies');
+        open.onsuccess = () => {
+          const tx = open.result.transaction('info', 'readwrite');
+          tx.objectStore('info').put('1.0-lama', 'version');
+          tx.oncomplete = () => (open.result.close(), resolve());
+        };
+      }),
+  } as const;
+
+  it.each([...Object.keys(spoil), 'storage denied'])('with %s and the server unreachable, the zero figures, the failure, and the mark says so', async (how) => {
     s.script(() => ok(FIGURES));
     await s.start();
     await expect.poll(figures).toEqual(Object.values(FIGURES));
     await workerReady(s.page);
-    // Nothing kept for this year: another app version's store, for instance, was emptied.
-    await s.page.evaluate(() => new Promise((resolve) => (indexedDB.deleteDatabase('pantau-replies').onsuccess = resolve)));
+    if (how === 'storage denied') {
+      await s.page.addInitScript(() => {
+        Object.defineProperty(window, 'indexedDB', {
+          get() {
+            throw new DOMException('The user denied permission to access the database.', 'SecurityError');
+          },
+        });
+      });
+    } else await s.page.evaluate(spoil[how as keyof typeof spoil]);
     s.script(() => undefined);
     await s.context.setOffline(true);
     await s.page.reload();
@@ -224,6 +258,14 @@ describe('without a network', () => {
     await closeAlert(s.page);
     expect(await figures()).toEqual(ZERO);
     expect(await s.page.locator('page-pantauan-kami app-data-mark').textContent()).toBe('');
+    expect((await s.page.locator('page-pantauan-kami app-data-stamp').textContent())?.trim()).toBe('Belum ada data tersimpan');
+
+    // Back online, the figures come and the mark gives way to the data's date.
+    s.script((call) => (call.method === 'info' ? ok({ diperbarui: '2026-12-24T23:00:00.000Z', sumber: 'sync', tanda: '0' }) : ok(FIGURES)));
+    await s.context.setOffline(false);
+    await s.page.reload();
+    await expect.poll(figures).toEqual(Object.values(FIGURES));
+    await expect.poll(async () => (await s.page.locator('page-pantauan-kami app-data-stamp').textContent())?.trim()).toBe('Data per 25 Desember 2026 06.00');
   });
 
   it('a link to a package opens the app from the worker, which says the package could not be fetched', async () => {

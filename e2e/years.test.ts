@@ -27,7 +27,8 @@ describe('a year without data on an institution whose data ends in 2025', () => 
     await s.start();
     await loaded(s.page);
     await expect.poll(() => hint().innerText()).toBe('Data tersedia untuk tahun 2025\nBuka tahun 2025');
-    expect(await figures()).toEqual(Object.values(ZEROS));
+    // The feed holds no staff: unknown, not none.
+    expect(await figures()).toEqual(Object.values({ ...ZEROS, total_pegawai: '–' }));
 
     await hint().click();
     await expect.poll(() => visibleTitle(s.page)).toBe('Pantauan Kami - 2025');

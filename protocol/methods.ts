@@ -209,9 +209,24 @@ export const PERUBAHAN_MAX = 1000;
 
 export type Sumber = 'sync' | 'import' | 'sample';
 
+/** When the service took one dataset's data: `waktu` a day ("2025-10-03") or a moment (ISO 8601 UTC). */
+export interface DataPerDataset {
+  dataset: string;
+  /** The dataset in words: "peserta tender". */
+  nama: string;
+  waktu: string;
+}
+
 export interface InfoData {
-  /** When the data was last brought up to date, ISO 8601 UTC; null when never. */
+  /** When the data was last brought up to date (the import's or sync's time), ISO 8601 UTC; null when never. */
   diperbarui: string | null;
+  /**
+   * The data's own date: when the national service took it (the downloads' latest `_event_date`, a sync's fetch
+   * time), a day or a moment as in `DataPerDataset`; null when the data says none (the institution's own records).
+   */
+  data_per?: string | null;
+  /** Each dataset's date, listed only where they differ. */
+  data_per_dataset?: DataPerDataset[];
   sumber: Sumber | null;
   /** The latest change's stamp. */
   tanda: string;

@@ -19,6 +19,8 @@ export interface PaketRecord {
   /** Participants with a priced offer (bidders), digits; absent from servers that do not know offers. */
   jumlah_penawaran?: string | null;
   tgl_pembuatan: string | null;
+  /** When the tender was announced ("17 Februari 2025"); absent or null where the data does not say. */
+  tgl_pengumuman?: string | null;
   tahap: string | null;
   tglreal: string | null;
   koordinat: string | null;

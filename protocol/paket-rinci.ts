@@ -26,6 +26,10 @@ export interface KontrakRinci {
   nilai: string | null;
   mulai: string | null;
   selesai: string | null;
+  /** The work's progress in the latest progress report ("60,0%"); null or absent where none is recorded. */
+  progres?: string | null;
+  /** The payment that report records ("1.384.671.857"). */
+  dibayar?: string | null;
 }
 
 export interface SpmkRinci {

@@ -206,7 +206,8 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv = process.en
     parsed = parseArgs({
       args: argv,
       allowPositionals: true,
-      options: Object.fromEntries(entries.map(([, o]) => [o.flag, { type: 'switch' in o ? ('boolean' as const) : ('string' as const), multiple: 'many' in o }])),
+      // Every value option is read as a list, so that one given twice is refused rather than the first dropped.
+      options: Object.fromEntries(entries.map(([, o]) => [o.flag, { type: 'switch' in o ? ('boolean' as const) : ('string' as const), multiple: !('switch' in o) }])),
     });
   } catch (e) {
     // Node's own message names the option; its advice lines are for programmers.
@@ -221,9 +222,11 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv = process.en
   const read = (o: ValueOption<unknown> | ManyOption<unknown> | Switch) => {
     const given = values[o.flag];
     if ('switch' in o) return given === true;
-    if ('many' in o) return ((given as string[] | undefined) ?? []).filter((t) => t !== '').map((t) => o.read(t, o.flag));
+    const list = (given as string[] | undefined) ?? [];
+    if ('many' in o) return list.filter((t) => t !== '').map((t) => o.read(t, o.flag));
+    if (list.length > 1) throw new SettingsError(`--${o.flag} is given ${list.length} times (${list.map((t) => JSON.stringify(t)).join(', ')}): give it once`);
     // An empty variable counts as unset, as shells and service files write it.
-    const text = typeof given === 'string' ? given : (o.env ? env[o.env] || undefined : undefined) ?? o.fallback;
+    const text = list.length === 1 ? list[0] : (o.env ? env[o.env] || undefined : undefined) ?? o.fallback;
     return o.read(text, o.flag);
   };
   return {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closeWritable, openWritable } from '../src/data/db';
 import { ChangeLog } from '../src/import/changes';
 import { RawRow, importDataset, readDataset } from '../src/import/files';
+import { sampleDataset } from '../src/sample/dataset';
 import { EXAMPLE_DIR, Running, problemsOf, startServer } from './helpers';
 
 // The example data set (examples/import) changed by hand; "now" of the server is 15 March 2026.
@@ -29,7 +30,7 @@ describe('the change log', () => {
   it('starts at the first fill: nothing has changed yet, and info says when and how the data came', async () => {
     expect((await server.api('method=perubahan&sejak=')).data).toEqual({ tanda: '0', jumlah: '0', perubahan: [], paket: {} });
     const info = (await server.api('method=info')).data;
-    expect(info).toEqual({ diperbarui: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/), sumber: 'import', tanda: '0' });
+    expect(info).toEqual({ diperbarui: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/), data_per: null, data_per_dataset: [], sumber: 'import', tanda: '0' });
   });
 
   it('records each followed field that changed and a new package, newest update first', async () => {
@@ -73,7 +74,7 @@ describe('the change log', () => {
     expect((await server.api('method=perubahan&sejak=2026-03-15')).data.jumlah).toBe('7');
     // Newest update first.
     expect((await server.api('method=perubahan')).data.perubahan[0].field).toBe('hps');
-    expect((await server.api('method=info')).data).toEqual({ diperbarui: '2026-03-15T02:00:00.000Z', sumber: 'import', tanda: later.tanda });
+    expect((await server.api('method=info')).data).toEqual({ diperbarui: '2026-03-15T02:00:00.000Z', data_per: null, data_per_dataset: [], sumber: 'import', tanda: later.tanda });
   });
 
   it('records a package gone in a replacing import, and a signal fired', async () => {
@@ -168,5 +169,49 @@ describe('offers', () => {
     } finally {
       closeWritable(db);
     }
+  });
+});
+
+describe('the change log on a file and in memory', () => {
+  // On a file the signals before are read from a snapshot, and only for the years the write changed; in
+  // memory, every year's are judged when the write begins. Both must write the same log.
+  it('writes the same changes, signals included, whether one year changed or every year', () => {
+    const now = new Date('2026-06-01T03:00:00Z');
+    const first = sampleDataset({ now, scale: 1 });
+    const years = [...new Set(first.paket!.map((p) => Number(p.row['tahun_anggaran'])))].sort();
+    expect(years.length).toBeGreaterThan(1);
+    const inYear = (year: number) => first.paket!.filter((p) => Number(p.row['tahun_anggaran']) === year).map((p) => String(p.row['kode']));
+    const [older, newer] = [inYear(years[0]), inYear(years[years.length - 1])];
+    // One year: some packages left with a single participant (satu-peserta) and one with a new ceiling.
+    const single = new Set(older.slice(0, 5));
+    const oneYear = {
+      ...first,
+      peserta: first.peserta!.filter((p) => !single.has(String(p.row['paket_kode'])) || Number(p.row['pemenang']) === 1),
+      paket: first.paket!.map((p) => (p.row['kode'] === older[7] ? { ...p, row: { ...p.row, pagu: Number(p.row['pagu']) + 1_000_000 } } : p)),
+    };
+    // Every year: a package of the newest year gone as well.
+    const kept = <T extends { row: RawRow }>(list: T[] | undefined, field: string) => (list ?? []).filter((r) => r.row[field] !== newer[0]);
+    const everyYear = {
+      ...oneYear,
+      paket: kept(oneYear.paket, 'kode'),
+      ...Object.fromEntries((['peserta', 'foto', 'jadwal', 'kontrak', 'spmk'] as const).map((t) => [t, kept(oneYear[t], 'paket_kode')])),
+    };
+    const logOf = (file: string) => {
+      const db = openWritable(file);
+      try {
+        importDataset(db, first, { replace: true, now: () => now });
+        importDataset(db, oneYear, { replace: true, now: () => now });
+        importDataset(db, everyYear, { replace: true, now: () => now });
+        return db.prepare('SELECT pembaruan, kode, field, lama, baru FROM perubahan ORDER BY id').all();
+      } finally {
+        closeWritable(db);
+      }
+    };
+    const onFile = logOf(server.file.replace(/\.sqlite$/, '-log.sqlite'));
+    const inMemory = logOf(':memory:');
+    expect(onFile).toEqual(inMemory);
+    expect(onFile.filter((c) => (c as { field: string }).field === 'sinyal').length).toBeGreaterThan(0);
+    expect(onFile.some((c) => (c as { field: string }).field === 'pagu')).toBe(true);
+    expect(onFile.some((c) => (c as { field: string }).field === 'paket-hapus')).toBe(true);
   });
 });

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { connect, Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sampleDataset } from '../src/sample/dataset';
@@ -53,6 +54,25 @@ describe('connections that hold the server without using it', () => {
     c.socket.resume();
     expect(await endsWithin(c, 1500)).toBe(true);
     expect(c.received().length).toBeLessThan(40 * 250_000);
+  });
+
+  it('resets one stuck in a write rather than leave the kernel to drain it, at the idle time', async () => {
+    const c = await open();
+    c.socket.pause();
+    c.socket.write(GET('/api?method=peta&mode=thn-ini').repeat(40));
+    const [local, remote] = [c.socket.localPort!, c.socket.remotePort!];
+    // Both ends of this connection as the kernel holds them (`ss`: what is left once the processes let go).
+    const states = () =>
+      execFileSync('ss', ['-Htan', `( sport = :${local} and dport = :${remote} ) or ( sport = :${remote} and dport = :${local} )`], { encoding: 'utf8' })
+        .split('\n')
+        .filter(Boolean)
+        .map((l) => l.split(/\s+/)[0]);
+    expect(states()).toEqual(['ESTAB', 'ESTAB']);
+    // At the idle time, not twice it (Node's own time-out lets one pass while a write has moved).
+    await sleep(IDLE_MS + 400);
+    // Reset: gone on both sides. Closed gracefully, the server's end would sit in FIN-WAIT-1 with its unsent megabytes.
+    expect(states()).toEqual([]);
+    c.socket.destroy();
   });
 
   it('keeps one that reads slowly but steadily, past the idle time', async () => {

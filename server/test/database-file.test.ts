@@ -98,3 +98,23 @@ describe('a file that is not a pantau database is refused at open, naming the fi
     expect(() => openReadOnly(file)).toThrow(message);
   });
 });
+
+describe('a file made before the announcement date and the progress reports', () => {
+  it('gains their columns when an import opens it, and is served again after', async () => {
+    const tmp = tempDir();
+    try {
+      makeDbFile(tmp.dir);
+      const file = join(tmp.dir, 'pantau.sqlite');
+      const earlier = new Database(file);
+      earlier.exec('ALTER TABLE paket DROP COLUMN tgl_pengumuman; ALTER TABLE kontrak DROP COLUMN progres; ALTER TABLE kontrak DROP COLUMN dibayar');
+      earlier.close();
+      expect(() => openReadOnly(file)).toThrow(/made by an older version \(paket lacks tgl_pengumuman\)/);
+      const writable = openWritable(file);
+      importDataset(writable, readDataset([EXAMPLE_DIR]));
+      closeWritable(writable);
+      openReadOnly(file).close();
+    } finally {
+      tmp.remove();
+    }
+  });
+});

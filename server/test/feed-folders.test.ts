@@ -125,6 +125,21 @@ describe('an empty file is no data', () => {
     expect(problems).toEqual([expect.stringMatching(new RegExp(`^${name.replace('.', '\\.')}: .*\\(this database holds 4224 records of it\\)`))]);
   });
 
+  it('beside another file of the dataset is no refusal without --replace, and is with it', async () => {
+    await importFeed(db, FEED_DIR);
+    const dir = folderWith('SPSE-PesertaTender.2026.json', '', [FEED_FILES.pengumuman, FEED_FILES.satker, FEED_FILES.peserta]);
+    const { notes } = await importFeed(db, dir);
+    expect(notes).toContain('SPSE-PesertaTender.2026.json: the file holds no records: no records, SPSE-PesertaTender comes from its other files');
+    expect(count('peserta')).toBe(3761);
+    expect(await problemsOfAsync(() => importFeed(db, dir, { replace: true }))).toEqual([expect.stringMatching(/^SPSE-PesertaTender\.2026\.json: the file holds no records .*--replace/)]);
+  });
+
+  it('passes with --replace into a database that holds no package: there is nothing to lose', async () => {
+    const { notes } = await importFeed(db, folderWith('SPSE-PesertaTender.json', '[]'), { replace: true });
+    expect(notes).toContain('SPSE-PesertaTender.json: the file holds no records: no records');
+    expect(count('paket')).toBe(77);
+  });
+
   it('an empty announcements file is the one problem named, not each record joined to it', async () => {
     await importFeed(db, FEED_DIR);
     const before = whole();

@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Db, closeWritable, openWritable } from '../src/data/db';
 import { importFeed } from '../src/import/feed';
-import { FEED_FILES, feedFolder } from './feed-data';
+import { FEED_DIR, FEED_FILES, feedFolder } from './feed-data';
 import { startServer, tempDir } from './helpers';
 
 const HANDOVER = resolve(__dirname, 'fixtures/feed-handover');
@@ -57,6 +57,46 @@ describe('hand-over reports say which work is finished', () => {
     db = openWritable(join(tmp.dir, 'tenders-only.sqlite'));
     expect((await importFeed(db, folder(TENDER_REPORTS, NONTENDER_REPORTS))).notes).toContain(
       'SPSE-NonTenderEkontrak-BAPBAST: hand-over reports of direct purchases, not imported without --include-nontender',
+    );
+  });
+
+  it('reads staged payment reports as payments: only a report at 100 % finishes the work', async () => {
+    const dir = folder();
+    // As a province files them: every payment with its progress and the numbers of a BAST, up to 60 %.
+    const report = (kd_tender: number, n: number, progres_pekerjaan: number, besar_pembayaran: number) => ({
+      kd_tender,
+      no_bap: `BAP/${kd_tender}/${n}`,
+      tgl_bap: `2025-0${n + 5}-10`,
+      no_bast: `BAST/${kd_tender}/${n}`,
+      tgl_bast: `2025-0${n + 5}-11`,
+      progres_pekerjaan,
+      besar_pembayaran,
+    });
+    const reports = [
+      report(10033974000, 1, 30, 1_384_671_857),
+      report(10033974000, 2, 60, 1_384_671_857),
+      report(10033974000, 3, 100, 1_846_229_144),
+      report(10018467000, 1, 40, 507_985_401),
+      report(10029556000, 1, 60, 300_000_000),
+      report(10088019000, 1, 30, 120_000_000),
+      report(10044202000, 1, 50, 7_975_407_000),
+    ];
+    writeFileSync(join(dir, TENDER_REPORTS), JSON.stringify(reports));
+    copyFileSync(join(FEED_DIR, FEED_FILES.kontrak), join(dir, FEED_FILES.kontrak));
+    const result = await importFeed(db, dir);
+    expect(db.prepare('SELECT kode FROM paket WHERE selesai = 1').pluck().all()).toEqual(['10033974000']);
+    expect(db.prepare('SELECT COUNT(*) FROM paket WHERE selesai = 0').pluck().get()).toBe(76);
+    // The latest report's progress and payment, with the contract where there is one, alone where there is none.
+    const kontrak = db.prepare('SELECT paket_kode, nomor IS NOT NULL AS kontrak, progres, dibayar FROM kontrak WHERE progres IS NOT NULL ORDER BY paket_kode').all();
+    expect(kontrak).toEqual([
+      { paket_kode: '10018467000', kontrak: 1, progres: 40, dibayar: 507_985_401 },
+      { paket_kode: '10029556000', kontrak: 1, progres: 60, dibayar: 300_000_000 },
+      { paket_kode: '10033974000', kontrak: 1, progres: 100, dibayar: 1_846_229_144 },
+      { paket_kode: '10044202000', kontrak: 1, progres: 50, dibayar: 7_975_407_000 },
+      { paket_kode: '10088019000', kontrak: 0, progres: 30, dibayar: 120_000_000 },
+    ]);
+    expect(result.notes).toContain(
+      'SPSE-TenderEkontrak-BAPBAST: 6 reports of staged payments (progres_pekerjaan below 100 with a BAST number) read as payments, not hand-overs: 4 packages not finished by them',
     );
   });
 

@@ -60,7 +60,8 @@ describe('npm run import -- --feed on the real downloads', () => {
     const want = expectedOf2025();
     const { status, data } = await server.api('method=pantau&tahun=2025');
     expect(status).toBe('200');
-    expect(data).toMatchObject({ total_pegawai: '0', total_paket: String(want.paket), total_peserta: dots(want.peserta), total_skpd: String(want.skpd) });
+    // Staff are not in the feed: unknown, not none.
+    expect(data).toMatchObject({ total_pegawai: '–', total_paket: String(want.paket), total_peserta: dots(want.peserta), total_skpd: String(want.skpd) });
     expect(want).toMatchObject({ paket: 77, skpd: 13 });
     // Seven of them were prepared in December 2024: they still count in their budget year, not in 2024.
     expect((await server.api('method=pantau&tahun=2024')).data.total_paket).toBe('0');
@@ -132,8 +133,9 @@ describe('npm run import -- --feed on the real downloads', () => {
       selesai_iso: '2025-06-05T12:05:00+07:00',
     });
     expect(pasar.jadwal[10]).toMatchObject({ tahap: 'Penandatanganan kontrak', selesai: '11 Juli 2025 23.59' });
-    // 4615572858.12 in the contract; its dates are UTC midnights, 07.00 in Jakarta.
-    expect(pasar.kontrak).toEqual({ nomor: '602.1/10/KTR/Rev.Psr.Cileunyi/DPUTR/2025', tanggal: '14 Juli 2025', nilai: '4.615.572.858', mulai: '14 Juli 2025', selesai: '14 Juli 2025' });
+    // 4615572858.12 in the contract; its dates are UTC midnights, 07.00 in Jakarta. It starts and ends on the day
+    // it is signed (as every contract of the feed): its period is the work order's.
+    expect(pasar.kontrak).toEqual({ nomor: '602.1/10/KTR/Rev.Psr.Cileunyi/DPUTR/2025', tanggal: '14 Juli 2025', nilai: '4.615.572.858', mulai: '1 Agustus 2025', selesai: '28 Desember 2025' });
     expect(pasar.spmk).toEqual({ nomor: '602.1/17/SPMK/Rev.Psr.Cileunyi/DPUTR/2025', tanggal: '1 Agustus 2025', mulai: '1 Agustus 2025', selesai: '28 Desember 2025', waktu: '150 Hari Kalender' });
     expect(pasar.penawaran).toEqual([{ nama: 'CV. SINAR AGAM LESTARI', npwp: '0921001921416000', nilai_penawaran: '4.621.122.858', nilai_terkoreksi: '4.621.122.858', pemenang: true }]);
   });

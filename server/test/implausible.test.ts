@@ -13,6 +13,8 @@ import { Running, startServer, tempDir } from './helpers';
  */
 
 const KODE = 10044202000;
+/** A lowest-price tender of three priced offers, won by the lowest. */
+const BIDDEN = 10036453000;
 type Rec = Record<string, any>;
 
 let tmp: ReturnType<typeof tempDir>;
@@ -26,10 +28,14 @@ afterEach(async () => {
   tmp.remove();
 });
 
-/** The real year with the contract of one tender given `nilai`. */
-async function served(nilai?: number, risk = DEFAULT_RISK_SETTINGS): Promise<{ result: Awaited<ReturnType<typeof importFeed>>; server: Running }> {
+/** The real year with the contract of one tender given `nilai`, and other files edited. */
+async function served(
+  nilai?: number,
+  risk = DEFAULT_RISK_SETTINGS,
+  edits: Record<string, (rs: Rec[]) => Rec[]> = {},
+): Promise<{ result: Awaited<ReturnType<typeof importFeed>>; server: Running }> {
   const edit = (rs: Rec[]) => rs.map((r) => (r.kd_tender === KODE && nilai !== undefined ? { ...r, nilai_kontrak: nilai } : r));
-  const dir = feedFolder(tmp.dir, { [FEED_FILES.kontrak]: edit });
+  const dir = feedFolder(tmp.dir, { [FEED_FILES.kontrak]: edit, ...edits });
   const file = join(tmp.dir, `p-${Math.random().toString(36).slice(2)}.sqlite`);
   const db = openWritable(file);
   const result = await importFeed(db, dir, { risk });
@@ -75,12 +81,29 @@ describe('a contract ten times its Pagu', () => {
 describe('what counts as implausible', () => {
   it.each([
     ['zero', 0, 'Nilai kontrak Rp 0.'],
+    // Kept as written, where it refused the folder before.
+    ['minus five million', -5_000_000, 'Nilai kontrak negatif (Rp -5.000.000).'],
     ['a third of its own offer', 5_316_973_000, 'Nilai kontrak Rp 5.316.973.000 jauh dari penawaran pemenang Rp 15.956.919.000.'],
     ['just under twice its Pagu, far above its offer', 32_399_999_999, 'Nilai kontrak Rp 32.399.999.999 jauh dari penawaran pemenang Rp 15.956.919.000.'],
   ])('a contract value of %s', async (_what, nilai, alasan) => {
     const { server } = await served(nilai);
     expect((await server.api(`method=paket-rinci&kode=${KODE}`)).data.tidak_wajar).toEqual([{ field: 'nilai_kontrak', alasan }]);
     expect((await server.api('method=silva&tahun=2025')).data.total.tidak_dihitung).toBe('1 nilai tidak wajar tidak dihitung');
+  });
+
+  it('a negative offer of a loser is kept, and no signal takes it for the lowest', async () => {
+    let changed = false;
+    const negative = (rs: Rec[]) =>
+      rs.map((r) => {
+        if (changed || r.kd_tender !== BIDDEN || r.pemenang === 1 || r.nilai_penawaran === null) return r;
+        changed = true;
+        return { ...r, nilai_penawaran: -1000, nilai_terkoreksi: -1000 };
+      });
+    const { server } = await served(undefined, DEFAULT_RISK_SETTINGS, { [FEED_FILES.peserta]: negative });
+    expect(changed).toBe(true);
+    const rinci = (await server.api(`method=paket-rinci&kode=${BIDDEN}`)).data;
+    expect(rinci.penawaran[0].nilai_penawaran).toBe('-1.000');
+    expect(fired((await server.api('method=risiko&tahun=2025')).data, String(BIDDEN))).not.toContain('penawar-terendah-kalah');
   });
 
   it('follows the settings: a factor of 20 lets ten times the Pagu through', async () => {

@@ -57,6 +57,7 @@ describe('lelang', () => {
       jumlah_peserta: '1',
       jumlah_penawaran: '0',
       tgl_pembuatan: '31 Maret 2026',
+      tgl_pengumuman: null,
       tahap: 'Lelang sudah selesai',
       tglreal: '2026-03-31',
       koordinat: '4.61, 96.81',

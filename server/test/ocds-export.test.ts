@@ -154,7 +154,10 @@ describe('field values against the records of two real tenders', () => {
     ]);
     // No contract in the contracts' dataset: none is made up.
     expect(r.contracts).toBeUndefined();
-    expect(r.planning.milestones).toEqual([{ id: 'pembuatan', title: 'Pembuatan paket', type: 'preProcurement', dateMet: '2025-06-02T00:00:00+07:00', status: 'met' }]);
+    expect(r.planning.milestones).toEqual([
+      { id: 'pembuatan', title: 'Pembuatan paket', type: 'preProcurement', dateMet: '2025-06-02T00:00:00+07:00', status: 'met' },
+      { id: 'pengumuman', title: 'Pengumuman tender', type: 'engagement', dateMet: '2025-06-02T00:00:00+07:00', status: 'met' },
+    ]);
   });
 });
 

@@ -126,7 +126,7 @@ describe('a hand-made release package', () => {
         { paket_kode: '2003', npwp: '0998877665544000', pemenang: 0, nilai_penawaran: null },
       ]);
       expect(db.prepare('SELECT * FROM kontrak').all()).toEqual([
-        { paket_kode: '2001', nomor: '602.1/KTR/2024', tanggal: '2024-04-01', nilai: 455000000, mulai: '2024-04-02', selesai: '2024-09-30' },
+        { paket_kode: '2001', nomor: '602.1/KTR/2024', tanggal: '2024-04-01', nilai: 455000000, mulai: '2024-04-02', selesai: '2024-09-30', progres: null, dibayar: null },
       ]);
       // The offer stage from the tender period, in Jakarta time, for the signal that reads it.
       expect(db.prepare('SELECT paket_kode, tahap, mulai, selesai FROM jadwal ORDER BY paket_kode').all()).toEqual([

@@ -66,6 +66,9 @@ describe('the risk settings file', () => {
     expect(readSettings(['--risk-settings', 'a.json'], {}).riskSettings).toBe(resolve('a.json'));
     expect(readSettings([], { PANTAU_RISK_SETTINGS: 'b.json' }).riskSettings).toBe(resolve('b.json'));
     expect(readSettings([], {}).riskSettings).toBeUndefined();
+    // A value given twice is refused, never one of them dropped.
+    expect(() => readSettings(['import', '--db', 'a.sqlite', '--db', 'b.sqlite'], {})).toThrow('--db is given 2 times ("a.sqlite", "b.sqlite"): give it once');
+    expect(readSettings(['import', '--feed', 'A', '--feed', 'B', 'C'], {})).toMatchObject({ feed: [resolve('A'), resolve('B')], files: ['C'] });
   });
 
   it('stops the server at start when invalid, with the key in the message, before any database is made', () => {

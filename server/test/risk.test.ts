@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { openWritable } from '../src/data/db';
+import { importDataset } from '../src/import/files';
 import type { Dataset, RawRow } from '../src/import/files';
+import { firedSignals, risikoOf } from '../src/risk/evaluate';
+import { sampleDataset } from '../src/sample/dataset';
 import { DEFAULT_RISK_SETTINGS, RiskSettings, riskSettingsFrom } from '../src/risk/settings';
 import { startServer } from './helpers';
 
@@ -323,6 +327,13 @@ const CASES: Case[] = [
     fired: ['2', '3', '5'],
     evaluated: 4,
   },
+  {
+    signal: 'selesai-tanpa-foto',
+    name: 'a year without any photo (the national feed carries none) is not evaluated',
+    data: dataset([{ kode: '1', selesai: 1 }, { kode: '2', selesai: 1 }, { kode: '3', selesai: 0 }], [], []),
+    fired: [],
+    evaluated: 0,
+  },
 ];
 
 async function risiko(data: Dataset, settings?: unknown, tahun = '2026') {
@@ -397,6 +408,8 @@ describe('the reply', () => {
           { kode: '4' },
         ],
         pair('3'),
+        // A year with photos: package 4's progress.
+        [['4', 40]],
       ),
       // Nothing common here: in a set this small every signal would be.
       { umum: 1 },
@@ -460,5 +473,26 @@ describe('the reply', () => {
     const reply = await risiko(dataset([{ kode: '1', hps: 990_000_000 }]), {});
     expect(reply.data.ringkasan.find((r: { kode: string }) => r.kode === 'hps-mendekati-pagu').jumlah).toBe('1');
     expect(riskSettingsFrom({})).toEqual(DEFAULT_RISK_SETTINGS satisfies RiskSettings);
+  });
+});
+
+describe('the signals alone, as the change log reads them', () => {
+  it('fire on the same packages as risiko lists, each with the same signals, in every year of the sample', () => {
+    const db = openWritable(':memory:');
+    try {
+      importDataset(db, sampleDataset({ scale: 1 }), { replace: true, sumber: 'sample' });
+      const years = db.prepare('SELECT DISTINCT tahun_anggaran FROM paket').pluck().all() as number[];
+      expect(years.length).toBeGreaterThan(1);
+      let compared = 0;
+      for (const year of years) {
+        const listed = risikoOf(db, year, DEFAULT_RISK_SETTINGS).paket.map((p): [string, string[]] => [p.kode!, p.sinyal.map((s) => s.kode)]);
+        const fired = [...firedSignals(db, year, DEFAULT_RISK_SETTINGS)].map(([kode, s]): [string, string[]] => [kode, [...s]]);
+        expect(new Map(fired)).toEqual(new Map(listed));
+        compared += listed.length;
+      }
+      expect(compared).toBeGreaterThan(10);
+    } finally {
+      db.close();
+    }
   });
 });

@@ -99,7 +99,8 @@ describe('a sync from the API', () => {
 
     const server = await startServer({ file: dbFile });
     try {
-      expect((await server.api('method=info')).data).toMatchObject({ sumber: 'sync', tanda: '0' });
+      // The data is of when the run fetched it, whatever the records' own dates say.
+      expect((await server.api('method=info')).data).toMatchObject({ sumber: 'sync', tanda: '0', data_per: run.started, data_per_dataset: [] });
     } finally {
       await server.close();
     }
@@ -136,6 +137,16 @@ describe('a sync from the API', () => {
   });
 });
 
+describe('a year the API holds nothing for', () => {
+  it('is synced as no records, not refused as a failed download, and keeps what the other year gave', async () => {
+    await syncOnce(request());
+    const before = tables(dbFile);
+    const result = await syncOnce(request({ tahun: [2024] }));
+    expect(result.counts.paket).toBe(0);
+    expect(tables(dbFile)).toEqual(before);
+  });
+});
+
 describe('faults of the network and the service', () => {
   it.each([
     ['a 429 once, honouring its Retry-After', { rateLimitOnce: { dataset: 'SPSE-PesertaTender', retryAfter: '3' } }, [3000]],
@@ -145,6 +156,28 @@ describe('faults of the network and the service', () => {
     const result = await syncOnce(request());
     expect(result.counts.paket).toBe(77);
     expect(waits).toEqual(waited);
+  });
+
+  it("takes the API's reply shape as import --feed does: ISO dates, its own fields, records of tenders not announced skipped", async () => {
+    const iso = (v: unknown) => (typeof v === 'string' && /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(v) ? new Date(`${v.replace(' ', 'T')}+07:00`).toISOString().replace('.000Z', 'Z') : v);
+    const shaped = Object.fromEntries(
+      Object.entries(replay.snapshot).map(([dataset, records]) => [
+        dataset,
+        records!
+          .filter((r) => dataset !== 'SPSE-TenderPengumuman' || r['kd_tender'] !== 10011868000)
+          .map((r) => ({ ...Object.fromEntries(Object.entries(r).map(([k, v]) => [k, k.startsWith('tgl_') ? iso(v) : v])), provinsi: 'Jawa Barat', kabkota: 'Kab. Bandung', kgr_id: 12 })),
+      ]),
+    );
+    replay.snapshot = shaped;
+    const result = await syncOnce(request());
+    expect(result.counts.paket).toBe(76);
+    expect(result.leftOut).toEqual(
+      expect.arrayContaining([
+        'left out: SPSE-PesertaTender: 37 records of 1 tenders not among the announcements, skipped (kd_tender 10011868000)',
+        'left out: SPSE-JadwalTahapanTender: 21 records of 1 tenders not among the announcements, skipped (kd_tender 10011868000)',
+      ]),
+    );
+    expect(result.notes.filter((n) => /not known to us/.test(n))).toEqual([]);
   });
 
   it.each([

@@ -24,4 +24,16 @@ describe('the data mark', () => {
     expect(mark.shows('method=pantau&tahun=2026')).toBe(true);
     expect(mark.shows('method=pantau&tahun=2025')).toBe(false);
   });
+
+  it('tells a failure with nothing shown from one over shown data, until data comes', () => {
+    const mark = new DataMark();
+    mark.failed();
+    expect([mark.nothing(), mark.offline(), mark.text()]).toEqual([true, false, '']);
+    mark.failed();
+    expect(mark.nothing()).toBe(true);
+    mark.kept('method=pantau&tahun=2026', Date.UTC(2026, 11, 24, 23, 0));
+    expect(mark.nothing()).toBe(false);
+    mark.failed();
+    expect([mark.nothing(), mark.offline()]).toEqual([false, true]);
+  });
 });

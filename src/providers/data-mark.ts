@@ -1,7 +1,7 @@
 import { Signal, computed, signal } from '@angular/core';
 import { dataMarkText } from './data-mark-text';
 
-type State = 'fresh' | 'kept' | 'offline';
+type State = 'fresh' | 'kept' | 'offline' | 'none';
 
 /**
  * What a screen's data is: fresh from the server, a reply kept on the phone shown while the request travels,
@@ -13,10 +13,12 @@ export class DataMark {
   /** The line under the title bar; empty while the data is fresh. */
   readonly text: Signal<string> = computed(() => {
     const s = this.state();
-    if (!s || s.state === 'fresh') return '';
+    if (!s || s.state === 'fresh' || s.state === 'none') return '';
     return dataMarkText(s.state, s.at);
   });
   readonly offline = computed(() => this.state()?.state === 'offline');
+  /** The request failed with nothing shown, fresh or kept: what the screen holds is no data of the server's. */
+  readonly nothing = computed(() => this.state()?.state === 'none');
 
   /** True when the screen already shows a reply to this request: a refresh, which shows no kept reply. */
   shows(key: string): boolean {
@@ -31,9 +33,10 @@ export class DataMark {
     this.state.set({ state: 'kept', key, at });
   }
 
-  /** The request failed: whatever the screen shows stays, marked as of its own time. */
+  /** The request failed: whatever the screen shows stays, marked as of its own time; with nothing shown, so marked. */
   failed(): void {
     const s = this.state();
-    if (s) this.state.set({ ...s, state: 'offline' });
+    if (s && s.state !== 'none') this.state.set({ ...s, state: 'offline' });
+    else this.state.set({ state: 'none', key: '', at: 0 });
   }
 }

@@ -19,6 +19,7 @@ export class KeptReplies {
   }
 
   keep(key: string, body: string, at: number): void {
-    void this.store.put(key, body, at);
+    // Storing copies the whole text at once (a year's map is megabytes): after the screen has the reply, not before.
+    setTimeout(() => void this.store.put(key, body, at));
   }
 }

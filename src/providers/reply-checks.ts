@@ -1,4 +1,5 @@
 import {
+  DataPerDataset,
   FotoRecord,
   GrafikData,
   GrafikMonth,
@@ -66,6 +67,7 @@ const PAKET_FIELDS: Fields<PaketRecord> = {
   jumlah_peserta: textOrNull,
   jumlah_penawaran: optional(textOrNull),
   tgl_pembuatan: textOrNull,
+  tgl_pengumuman: optional(textOrNull),
   tahap: textOrNull,
   tglreal: textOrNull,
   koordinat: textOrNull,
@@ -203,7 +205,17 @@ const paketRinci = shape<PaketRinciData>({
   ),
   jadwal: listOf(shape<JadwalTahap>({ tahap: text, mulai: textOrNull, selesai: textOrNull, mulai_iso: textOrNull, selesai_iso: textOrNull })),
   berlangsung: (value) => value === true,
-  kontrak: nullable(shape<KontrakRinci>({ nomor: textOrNull, tanggal: textOrNull, nilai: textOrNull, mulai: textOrNull, selesai: textOrNull })),
+  kontrak: nullable(
+    shape<KontrakRinci>({
+      nomor: textOrNull,
+      tanggal: textOrNull,
+      nilai: textOrNull,
+      mulai: textOrNull,
+      selesai: textOrNull,
+      progres: optional(textOrNull),
+      dibayar: optional(textOrNull),
+    }),
+  ),
   spmk: nullable(shape<SpmkRinci>({ nomor: textOrNull, tanggal: textOrNull, mulai: textOrNull, selesai: textOrNull, waktu: textOrNull })),
   tidak_wajar: optional(listOf(shape<NilaiTidakWajar>({ field: text, alasan: text }))),
 });
@@ -234,6 +246,8 @@ const perubahan = shape<PerubahanData>({
 
 const info = shape<InfoData>({
   diperbarui: textOrNull,
+  data_per: optional(textOrNull),
+  data_per_dataset: optional(listOf(shape<DataPerDataset>({ dataset: text, nama: text, waktu: text }))),
   sumber: (value) => (value === null || value === undefined ? null : oneOf(['sync', 'import', 'sample'] as const)(value)),
   tanda: (value) => String(value ?? ''),
 });

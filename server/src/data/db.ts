@@ -79,7 +79,9 @@ CREATE TABLE IF NOT EXISTS kontrak (
   tanggal TEXT,
   nilai INTEGER,
   mulai TEXT,
-  selesai TEXT
+  selesai TEXT,
+  progres REAL,
+  dibayar INTEGER
 );
 CREATE TABLE IF NOT EXISTS spmk (
   paket_kode TEXT PRIMARY KEY REFERENCES paket(kode) ON DELETE CASCADE,
@@ -91,7 +93,42 @@ CREATE TABLE IF NOT EXISTS spmk (
 );
 ${PESERTA_NPWP_INDEX}
 ${TIDAK_WAJAR_TABLE}
+CREATE TABLE IF NOT EXISTS data_per (
+  dataset TEXT PRIMARY KEY,
+  waktu TEXT NOT NULL
+);
 `;
+
+/**
+ * Columns this version has and a file made by an earlier one lacks, where they may stay empty (the announcement
+ * date, a contract's progress): added, so that the next import brings the file up to date rather than failing on
+ * them. A column that must hold a value cannot be added to rows that have none, and the file stays refused.
+ */
+function addLaterColumns(db: Db): void {
+  const found = tableColumns(db);
+  for (const [table, columns] of expectedColumnTypes()) {
+    const has = found.get(table);
+    if (!has) continue;
+    for (const c of columns) {
+      // Names and types are this schema's own, never outside input.
+      if (!has.includes(c.name) && !c.notnull && !c.pk) db.exec(`ALTER TABLE ${table} ADD COLUMN ${c.name} ${c.type}`);
+    }
+  }
+}
+
+let expectedTypes: Map<string, { name: string; type: string; notnull: number; pk: number }[]> | undefined;
+
+function expectedColumnTypes(): Map<string, { name: string; type: string; notnull: number; pk: number }[]> {
+  if (!expectedTypes) {
+    const mem = new Database(':memory:');
+    mem.exec(SCHEMA);
+    const tables = mem.prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'").all();
+    const info = mem.prepare<[string], { name: string; type: string; notnull: number; pk: number }>('SELECT name, type, "notnull", pk FROM pragma_table_info(?)');
+    expectedTypes = new Map(tables.map((t) => [t.name, info.all(t.name)]));
+    mem.close();
+  }
+  return expectedTypes;
+}
 
 /** Opens (creating when needed) a database for writing: imports and the sample set. */
 export function openWritable(file: string): Db {
@@ -104,6 +141,7 @@ export function openWritable(file: string): Db {
     db.exec(SCHEMA);
     db.exec(PEER_SCHEMA);
     db.exec(RIWAYAT_SCHEMA);
+    addLaterColumns(db);
     return db;
   } catch (e) {
     db?.close();

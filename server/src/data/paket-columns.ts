@@ -26,6 +26,8 @@ export const PAKET_COLUMNS = {
   kualifikasi_usaha: optText,
   lokasi: optText,
   tgl_pembuatan: { type: 'date', required: true },
+  // When the tender was announced; unknown for records that do not say (the sample, many institutions' own).
+  tgl_pengumuman: { type: 'date' },
   tahap: reqText,
   latitude: { type: 'real', min: -90, max: 90 },
   longitude: { type: 'real', min: -180, max: 180 },
@@ -33,7 +35,8 @@ export const PAKET_COLUMNS = {
   nama_pptk: optText,
   nama_ppk: optText,
   pemenang: optText,
-  nilai_kontrak: { type: 'int', min: 0 },
+  // A negative one is kept as written and marked implausible (data/tidak-wajar.ts).
+  nilai_kontrak: { type: 'int' },
   // Unknown (NULL) where the feed holds no hand-over reports for it.
   selesai: { type: 'bool', nullable: true },
 } as const satisfies Record<string, Column>;

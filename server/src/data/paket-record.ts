@@ -62,6 +62,7 @@ export function paketRecord(row: PaketRow): PaketRecord {
     jumlah_peserta: String(row.jumlah_peserta),
     jumlah_penawaran: String(row.jumlah_penawaran),
     tgl_pembuatan: longDate(row.tgl_pembuatan),
+    tgl_pengumuman: row.tgl_pengumuman === null ? null : longDate(row.tgl_pengumuman),
     tahap: row.tahap,
     tglreal: row.tgl_pembuatan,
     koordinat: row.latitude !== null && row.longitude !== null ? `${row.latitude}, ${row.longitude}` : null,

@@ -52,7 +52,8 @@ export function implausible(c: Candidate, s: WajarSettings): { field: WajarField
   const k = c.nilai_kontrak;
   if (k !== null) {
     let alasan: string | undefined;
-    if (k === 0) alasan = 'Nilai kontrak Rp 0.';
+    if (k < 0) alasan = `Nilai kontrak negatif (${rp(k)}).`;
+    else if (k === 0) alasan = 'Nilai kontrak Rp 0.';
     else if (c.pagu > 0 && k > s.kali_pagu * c.pagu) alasan = `Nilai kontrak ${rp(k)} lebih dari ${kali(s.kali_pagu)} kali Pagu ${rp(c.pagu)}.`;
     else if (c.tawar !== null && c.tawar > 0 && (k > s.kali_penawaran * c.tawar || c.tawar > s.kali_penawaran * k)) {
       alasan = `Nilai kontrak ${rp(k)} jauh dari penawaran pemenang ${rp(c.tawar)}.`;
@@ -60,7 +61,8 @@ export function implausible(c: Candidate, s: WajarSettings): { field: WajarField
     if (alasan) out.push({ field: 'nilai_kontrak', nilai: k, alasan });
   }
   if (c.tawar !== null) {
-    if (c.tawar === 0) out.push({ field: 'penawaran', nilai: 0, alasan: 'Penawaran pemenang Rp 0.' });
+    if (c.tawar < 0) out.push({ field: 'penawaran', nilai: c.tawar, alasan: `Penawaran pemenang negatif (${rp(c.tawar)}).` });
+    else if (c.tawar === 0) out.push({ field: 'penawaran', nilai: 0, alasan: 'Penawaran pemenang Rp 0.' });
     else if (c.pagu > 0 && c.tawar > s.kali_pagu * c.pagu) {
       out.push({ field: 'penawaran', nilai: c.tawar, alasan: `Penawaran pemenang ${rp(c.tawar)} lebih dari ${kali(s.kali_pagu)} kali Pagu ${rp(c.pagu)}.` });
     }
@@ -79,7 +81,7 @@ export function markImplausible(db: Db, settings: WajarSettings): void {
   const rows = db
     .prepare<[number, number, number, number], Candidate>(
       `SELECT * FROM (SELECT p.kode, p.pagu, p.hps, p.nilai_kontrak, ${WINNING_OFFER} AS tawar FROM paket p)
-       WHERE pagu = 0 OR hps = 0 OR nilai_kontrak = 0 OR tawar = 0 OR nilai_kontrak > ? * pagu OR tawar > ? * pagu
+       WHERE pagu = 0 OR hps = 0 OR nilai_kontrak <= 0 OR tawar <= 0 OR nilai_kontrak > ? * pagu OR tawar > ? * pagu
          OR (nilai_kontrak > 0 AND tawar > 0 AND (nilai_kontrak > ? * tawar OR tawar > ? * nilai_kontrak))`,
     )
     .all(settings.kali_pagu, settings.kali_pagu, settings.kali_penawaran, settings.kali_penawaran);

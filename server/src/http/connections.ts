@@ -1,4 +1,5 @@
-import type { Server, ServerOptions } from 'node:http';
+import type { Server, ServerOptions, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 
 /** How long a connection may hold the server without using it, and how many may be open at once. */
 export interface ConnectionLimits {
@@ -22,9 +23,54 @@ export function connectionOptions(limits: ConnectionLimits): ServerOptions {
   };
 }
 
+/**
+ * A connection whose time is up. One stuck in a write is reset (linger 0, as nginx's `reset_timedout_connection`):
+ * closed gracefully, the kernel would go on trying to deliver what it holds for minutes after we let go. An idle
+ * one has nothing to deliver and gets an ordinary close.
+ */
+export function closeTimedOut(socket: Socket): void {
+  const reply = (socket as Socket & { _httpMessage?: ServerResponse | null })._httpMessage;
+  const writing = socket.writableLength > 0 || (reply != null && !reply.writableFinished);
+  if (writing && !socket.destroyed) socket.resetAndDestroy();
+  else socket.destroy();
+}
+
+/** Bytes of a write the kernel has not taken yet: it moves only when the client reads. */
+const unsent = (socket: Socket) => ((socket as Socket & { _handle?: { writeQueueSize?: number } })._handle?.writeQueueSize ?? 0) + socket.writableLength;
+
+/**
+ * Node lets a socket's time-out pass once more whenever a write has moved since the last look, so a client that
+ * stops reading in the middle of a reply would hold its connection for up to twice the idle time: a write that has
+ * not moved for the idle time is ended here, looked at a few times a second.
+ */
+function watchStuckWrites(server: Server, idleMs: number): void {
+  const writing = new Map<Socket, { unsent: number; since: number }>();
+  const open = new Set<Socket>();
+  server.on('connection', (socket: Socket) => {
+    open.add(socket);
+    socket.once('close', () => {
+      open.delete(socket);
+      writing.delete(socket);
+    });
+  });
+  const timer = setInterval(() => {
+    const now = performance.now();
+    for (const socket of open) {
+      const left = unsent(socket);
+      const seen = writing.get(socket);
+      if (left === 0) writing.delete(socket);
+      else if (!seen || seen.unsent !== left) writing.set(socket, { unsent: left, since: now });
+      else if (now - seen.since >= idleMs) closeTimedOut(socket);
+    }
+  }, Math.min(1000, Math.max(50, idleMs / 8)));
+  timer.unref();
+  server.once('close', () => clearInterval(timer));
+}
+
 export function limitConnections(server: Server, limits: ConnectionLimits): void {
-  // No traffic for the idle time destroys the socket, whether it waits between requests or is stuck in a write.
+  // No traffic for the idle time ends the socket, whether it waits between requests or is stuck in a write.
   server.keepAliveTimeout = limits.idleMs;
-  server.setTimeout(limits.idleMs);
+  server.setTimeout(limits.idleMs, closeTimedOut);
+  watchStuckWrites(server, limits.idleMs);
   server.maxConnections = limits.max;
 }

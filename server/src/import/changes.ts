@@ -1,6 +1,7 @@
 import type { Sumber } from '../../../protocol';
+import Database from 'better-sqlite3';
 import type { Db } from '../data/db';
-import { risikoOf } from '../risk/evaluate';
+import { firedSignals, riskInputsDigest } from '../risk/evaluate';
 import { DEFAULT_RISK_SETTINGS, RiskSettings } from '../risk/settings';
 
 /**
@@ -30,14 +31,37 @@ function stateSql(db: Db): string {
           FROM paket p LEFT JOIN skpd s ON s.kode = p.skpd_kode`;
 }
 
-/** The fired risk signals of every package, each judged among its budget year's packages as `risiko` judges it. */
-function signalsOf(db: Db, risk: RiskSettings): Map<string, Set<string>> {
+/** The budget years that hold packages. */
+const yearsOf = (db: Db): number[] => db.prepare<[], number>('SELECT DISTINCT tahun_anggaran FROM paket WHERE tahun_anggaran IS NOT NULL').pluck().all();
+
+/** The fired risk signals of the packages of `years` (every year by default), each judged among its budget year's packages as `risiko` judges it. */
+function signalsOf(db: Db, risk: RiskSettings, years = yearsOf(db)): Map<string, Set<string>> {
   const fired = new Map<string, Set<string>>();
-  const years = db.prepare<[], number>('SELECT DISTINCT tahun_anggaran FROM paket WHERE tahun_anggaran IS NOT NULL').pluck().all();
   for (const year of years) {
-    for (const p of risikoOf(db, year, risk).paket) fired.set(p.kode!, new Set(p.sinyal.map((s) => s.kode)));
+    for (const [kode, signals] of firedSignals(db, year, risk)) fired.set(kode, signals);
   }
   return fired;
+}
+
+/**
+ * A second connection that goes on reading the file as it was when the write began: in WAL mode its read
+ * transaction keeps that state while the write goes on. So the signals before need to be judged only for the
+ * years the write changed, once it is known which. None for a database in memory or in another journal mode.
+ */
+function snapshotOf(db: Db): Db | undefined {
+  if (db.memory || db.name === '' || db.name === ':memory:') return undefined;
+  if (String(db.pragma('journal_mode', { simple: true })).toLowerCase() !== 'wal') return undefined;
+  let reader: Db | undefined;
+  try {
+    reader = new Database(db.name, { readonly: true, fileMustExist: true });
+    reader.exec('BEGIN');
+    // A read transaction takes its snapshot at its first read, not at BEGIN.
+    reader.prepare('SELECT COUNT(*) FROM paket').get();
+    return reader;
+  } catch {
+    reader?.close();
+    return undefined;
+  }
 }
 
 export interface ChangeLogOptions {
@@ -48,8 +72,11 @@ export interface ChangeLogOptions {
 
 /** Taken when a write begins, inside its transaction; `record` before it commits. */
 export class ChangeLog {
+  /** The signals before the write, judged at its start where no snapshot of the file can be kept. */
   private readonly signals: Map<string, Set<string>>;
   private readonly hadPackages: boolean;
+  /** The file as it was before the write (see snapshotOf). */
+  private before?: Db;
 
   constructor(
     private readonly db: Db,
@@ -59,7 +86,28 @@ export class ChangeLog {
     db.exec(`CREATE TEMP TABLE change_before AS ${stateSql(db)}`);
     db.exec('CREATE UNIQUE INDEX temp.change_before_kode ON change_before(kode)');
     this.hadPackages = db.prepare('SELECT 1 FROM temp.change_before LIMIT 1').get() !== undefined;
-    this.signals = this.hadPackages ? signalsOf(db, this.risk) : new Map();
+    // The fictional sample writes no changes, so it needs no signals.
+    const logged = this.hadPackages && options.sumber !== 'sample';
+    this.before = logged ? snapshotOf(db) : undefined;
+    this.signals = logged && !this.before ? signalsOf(db, this.risk) : new Map();
+  }
+
+  /**
+   * The signals before and after the write. With a snapshot, only of the years whose signals' inputs the
+   * write changed: in any other year the same signals fire on the same packages.
+   */
+  private signalsBeforeAndAfter(): { was: Map<string, Set<string>>; after: Map<string, Set<string>> } {
+    const { db, before } = this;
+    if (!before) return { was: this.signals, after: signalsOf(db, this.risk) };
+    const years = [...new Set([...yearsOf(before), ...yearsOf(db)])];
+    const changed = years.filter((y) => riskInputsDigest(before, y) !== riskInputsDigest(db, y));
+    return { was: signalsOf(before, this.risk, changed), after: signalsOf(db, this.risk, changed) };
+  }
+
+  private closeSnapshot(): void {
+    const reader = this.before;
+    this.before = undefined;
+    if (reader?.open) reader.close();
   }
 
   private get risk(): RiskSettings {
@@ -96,7 +144,7 @@ export class ChangeLog {
            ORDER BY a.kode`,
         )
         .all();
-      const after = signalsOf(db, this.risk);
+      const { was: signalsBefore, after } = this.signalsBeforeAndAfter();
       const newPackage = new Set<string>();
       for (const row of rows) {
         const a = JSON.parse(row.a) as Snapshot;
@@ -115,13 +163,13 @@ export class ChangeLog {
       for (const b of removed) put(b, 'paket-hapus', null, null);
       // A removed package takes its signals with it: that is one change, not several.
       const gone = new Set(removed.map((b) => b.kode));
-      const kodes = [...new Set([...this.signals.keys(), ...after.keys()])].filter((k) => !gone.has(k)).sort();
+      const kodes = [...new Set([...signalsBefore.keys(), ...after.keys()])].filter((k) => !gone.has(k)).sort();
       const info = db.prepare<[string], { kode: string; nama_paket: string; skpd: string; tahun_anggaran: number | null }>(
         'SELECT p.kode, p.nama_paket, COALESCE(s.nama, p.skpd_kode) AS skpd, p.tahun_anggaran FROM paket p LEFT JOIN skpd s ON s.kode = p.skpd_kode WHERE p.kode = ?',
       );
       for (const kode of kodes) {
         if (newPackage.has(kode)) continue;
-        const was = this.signals.get(kode) ?? new Set();
+        const was = signalsBefore.get(kode) ?? new Set();
         const now = after.get(kode) ?? new Set();
         const p = info.get(kode)!;
         if (inAddedYear(p.tahun_anggaran)) continue;
@@ -130,11 +178,13 @@ export class ChangeLog {
       }
     }
     db.exec('DROP TABLE IF EXISTS temp.change_before');
+    this.closeSnapshot();
     return written;
   }
 
   /** Leaves nothing behind when the write is rolled back. */
   discard(): void {
+    this.closeSnapshot();
     if (this.db.open) this.db.exec('DROP TABLE IF EXISTS temp.change_before');
   }
 }

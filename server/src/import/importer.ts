@@ -252,6 +252,8 @@ export class Importer {
       if (!this.nested) this.log = new ChangeLog(db, options);
       if (options.replace) {
         for (const table of [...TABLE_ORDER].reverse()) db.exec(`DELETE FROM ${table}`);
+        // The data's date was the replaced data's: a feed import records its own again.
+        db.exec('DELETE FROM data_per');
       }
     } catch (e) {
       this.rollback();

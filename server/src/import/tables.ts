@@ -44,9 +44,10 @@ export const TABLES: Record<TableName, TableRule> = {
       npwp: { type: 'text', required: true, pattern: /^[0-9.-]{1,30}$/ },
       nama: reqText,
       pemenang: { type: 'bool' },
-      // A priced offer makes the participant a bidder; none is a registrant only.
-      nilai_penawaran: { type: 'int', min: 0 },
-      nilai_terkoreksi: { type: 'int', min: 0 },
+      // A priced offer makes the participant a bidder; none is a registrant only. A negative one is kept as
+      // written and counts nowhere (data/tidak-wajar.ts, the signals).
+      nilai_penawaran: { type: 'int' },
+      nilai_terkoreksi: { type: 'int' },
     },
   },
   foto: {
@@ -77,9 +78,12 @@ export const TABLES: Record<TableName, TableRule> = {
       paket_kode: { type: 'text', required: true, pattern: KODE },
       nomor: optText,
       tanggal: { type: 'date' },
-      nilai: { type: 'int', min: 0 },
+      nilai: { type: 'int' },
       mulai: { type: 'date' },
       selesai: { type: 'date' },
+      // The latest progress report: the work's progress in percent, and the payment it records.
+      progres: { type: 'real', min: 0, max: 100 },
+      dibayar: { type: 'int', min: 0 },
     },
   },
   spmk: {

@@ -1,6 +1,6 @@
 import type { JadwalTahap } from '../../../protocol';
 import { statement } from '../data/db';
-import { count, longDate, rupiah } from '../data/format';
+import { count, longDate, percent, rupiah } from '../data/format';
 import { kodePaket } from './params';
 import { npwpKey } from '../data/npwp';
 import { Refusal, defineMethod } from './method';
@@ -16,9 +16,10 @@ const OFFERS = statement<[string], { nama: string; npwp: string; nilai_penawaran
 const STAGES = statement<[string], { tahap: string; mulai: string | null; selesai: string | null }>(
   'SELECT tahap, mulai, selesai FROM jadwal WHERE paket_kode = ? ORDER BY urutan',
 );
-const KONTRAK = statement<[string], { nomor: string | null; tanggal: string | null; nilai: number | null; mulai: string | null; selesai: string | null }>(
-  'SELECT nomor, tanggal, nilai, mulai, selesai FROM kontrak WHERE paket_kode = ?',
-);
+const KONTRAK = statement<
+  [string],
+  { nomor: string | null; tanggal: string | null; nilai: number | null; mulai: string | null; selesai: string | null; progres: number | null; dibayar: number | null }
+>('SELECT nomor, tanggal, nilai, mulai, selesai, progres, dibayar FROM kontrak WHERE paket_kode = ?');
 const SPMK = statement<[string], { nomor: string | null; tanggal: string | null; mulai: string | null; selesai: string | null; waktu: string | null }>(
   'SELECT nomor, tanggal, mulai, selesai, waktu FROM spmk WHERE paket_kode = ?',
 );
@@ -48,6 +49,12 @@ export const paketRinci = defineMethod('paket-rinci', {
       .map((s) => ({ tahap: s.tahap, mulai: moment(s.mulai), selesai: moment(s.selesai), mulai_iso: isoOf(s.mulai), selesai_iso: isoOf(s.selesai) }));
     const kontrak = KONTRAK(db).get(p.kode);
     const spmk = SPMK(db).get(p.kode);
+    // The feed's contracts start and end on the day they are signed: the work's period is the work order's.
+    if (kontrak && kontrak.mulai !== null && kontrak.mulai === kontrak.selesai) {
+      const period = spmk && (spmk.mulai !== null || spmk.selesai !== null);
+      kontrak.mulai = period ? spmk.mulai : null;
+      kontrak.selesai = period ? spmk.selesai : null;
+    }
     return {
       kode: p.kode,
       tahun: String(paket.tahun),
@@ -63,7 +70,16 @@ export const paketRinci = defineMethod('paket-rinci', {
       jadwal,
       berlangsung: jadwal.length > 0 && !OVER.test(paket.tahap),
       kontrak: kontrak
-        ? { nomor: kontrak.nomor, tanggal: day(kontrak.tanggal), nilai: kontrak.nilai === null ? null : rupiah(kontrak.nilai), mulai: day(kontrak.mulai), selesai: day(kontrak.selesai) }
+        ? {
+            nomor: kontrak.nomor,
+            tanggal: day(kontrak.tanggal),
+            nilai: kontrak.nilai === null ? null : rupiah(kontrak.nilai),
+            mulai: day(kontrak.mulai),
+            selesai: day(kontrak.selesai),
+            // Only where a progress report gave them.
+            ...(kontrak.progres === null ? {} : { progres: percent(kontrak.progres) }),
+            ...(kontrak.dibayar === null ? {} : { dibayar: rupiah(kontrak.dibayar) }),
+          }
         : null,
       spmk: spmk ? { nomor: spmk.nomor, tanggal: day(spmk.tanggal), mulai: day(spmk.mulai), selesai: day(spmk.selesai), waktu: spmk.waktu } : null,
       tidak_wajar: implausibleOf(db, p.kode),

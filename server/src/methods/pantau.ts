@@ -17,6 +17,9 @@ const PESERTA = selecting<{ n: number }>(
 const PEGAWAI = statement<[number, number], { n: number }>(
   'SELECT COUNT(*) AS n FROM pegawai WHERE tahun_mulai <= ? AND (tahun_selesai IS NULL OR tahun_selesai >= ?)',
 );
+const ANY_PEGAWAI = statement<[], number | null>('SELECT 1 FROM pegawai LIMIT 1');
+/** Staff unknown: the data holds none at all (the national feed has no staff), which is not zero staff. */
+const UNKNOWN = '–';
 
 export const pantau = defineMethod('pantau', {
   params: { tahun },
@@ -27,8 +30,9 @@ export const pantau = defineMethod('pantau', {
     const silva = silvaOf(db, year);
     const peserta = PESERTA(db, year).get()?.n ?? 0;
     const pegawai = PEGAWAI(db).get(p.tahun, p.tahun)?.n ?? 0;
+    const staffKnown = pegawai > 0 || ANY_PEGAWAI(db).pluck().get() !== undefined;
     return {
-      total_pegawai: count(pegawai),
+      total_pegawai: staffKnown ? count(pegawai) : UNKNOWN,
       total_paket: count(totals.paket),
       total_peserta: count(peserta),
       total_pagu: amount(totals.pagu),

@@ -94,97 +94,139 @@ const stage = (tahap: string, p: unknown) => {
   return mulai || selesai ? { tahap, mulai, selesai } : undefined;
 };
 
-/**
- * Maps back what the export writes, and what other publishers' compiled releases give of the same. Throws
- * Unmappable when the release lacks what a package cannot be shown without.
- */
-export function fromRelease(release: Obj, ocidPrefix: string): Mapped {
+/** The sections a release is read from, each an object or list whatever the file gave. */
+interface Sections {
+  release: Obj;
+  tender: Obj;
+  planning: Obj;
+  budget: Obj;
+  /** The release's parties by their id. */
+  parties: Map<string, Obj>;
+  /** The active award, else the first. */
+  award: Obj | undefined;
+  suppliers: Obj[];
+  /** The last contract, the one in force. */
+  contract: Obj | undefined;
+}
+
+function sectionsOf(release: Obj): Sections {
   const tender = obj(release['tender']) ?? {};
   const planning = obj(release['planning']) ?? {};
   const budget = obj(planning['budget']) ?? {};
   const parties = new Map<string, Obj>();
   for (const p of list(release['parties'])) if (text(p['id'])) parties.set(p['id'], p);
+  const awards = list(release['awards']);
+  const award = awards.find((a) => a['status'] === 'active') ?? awards[0];
+  const contracts = list(release['contracts']);
+  return { release, tender, planning, budget, parties, award, suppliers: list(award?.['suppliers']), contract: contracts[contracts.length - 1] };
+}
 
+/** The package's code, name and Pagu, without which it cannot be shown or counted. */
+function essentials({ release, tender, budget }: Sections, ocidPrefix: string): { kode: string; nama_paket: string; pagu: number } {
   const kode = text(tender['id']) ?? kodeOfOcid({ ocidPrefix }, String(release['ocid']));
   if (!kode || !KODE.test(kode)) throw new Unmappable(`tender.id ${kode === undefined ? 'is missing' : `${JSON.stringify(kode).slice(0, 40)} is not a package code (digits)`}`);
   const nama_paket = text(tender['title']);
   if (!nama_paket) throw new Unmappable('tender.title is missing: a package is shown by its name');
   const pagu = rupiah(budget['amount'], 'planning.budget.amount');
   if (pagu === undefined) throw new Unmappable('planning.budget.amount is missing: a package cannot be counted without its Pagu');
+  return { kode, nama_paket, pagu };
+}
 
+interface Unit {
+  kode: string;
+  nama: string;
+  party: Obj | undefined;
+}
+
+/** The work unit: the procuring entity (else the buyer), named by its party or the reference itself. */
+function unitOf({ release, tender, parties }: Sections): Unit {
   const unitRef = obj(tender['procuringEntity']) ?? obj(release['buyer']);
   const unitId = text(unitRef?.['id']);
-  const unitParty = unitId ? parties.get(unitId) : undefined;
-  const skpdKode = unitId?.startsWith(SKPD_ID_PREFIX) ? unitId.slice(SKPD_ID_PREFIX.length) : unitId;
-  const skpdNama = text(unitParty?.['name']) ?? text(unitRef?.['name']);
-  if (!skpdKode || !/^[A-Za-z0-9.-]{1,30}$/.test(skpdKode) || !skpdNama) {
+  const party = unitId ? parties.get(unitId) : undefined;
+  const kode = unitId?.startsWith(SKPD_ID_PREFIX) ? unitId.slice(SKPD_ID_PREFIX.length) : unitId;
+  const nama = text(party?.['name']) ?? text(unitRef?.['name']);
+  if (!kode || !/^[A-Za-z0-9.-]{1,30}$/.test(kode) || !nama) {
     throw new Unmappable('tender.procuringEntity needs an id (letters, digits, dots, dashes) and a name: the work unit');
   }
+  return { kode, nama, party };
+}
 
+/** The day the package was made: the plan's milestone, else the tender's opening, else the release's date. */
+function creationDay({ release, tender, planning }: Sections): string {
   const created =
     jakartaDay(list(planning['milestones']).find((m) => m['id'] === 'pembuatan' || m['type'] === 'preProcurement')?.['dateMet']) ??
     jakartaDay(obj(tender['tenderPeriod'])?.['startDate']) ??
     jakartaDay(release['date']);
   if (!created) throw new Unmappable('no date places the package in time (planning.milestones, tender.tenderPeriod, date)');
-  const givenYear = Number(budget['x_tahunAnggaran']);
-  const tahun = Number.isInteger(givenYear) && givenYear >= 1900 && givenYear <= 2999 ? givenYear : Number(created.slice(0, 4));
+  return created;
+}
 
-  const awards = list(release['awards']);
-  const award = awards.find((a) => a['status'] === 'active') ?? awards[0];
-  const suppliers = list(award?.['suppliers']);
-  const contracts = list(release['contracts']);
-  const contract = contracts[contracts.length - 1];
+/** Done (1) or under way (0) by the contract's status, else by our own field; unknown otherwise. */
+function selesaiOf({ tender, contract }: Sections): number | undefined {
+  const contractStatus = contract?.['status'];
+  return contractStatus === 'terminated' ? 1 : contractStatus === 'active' ? 0 : typeof tender['x_selesai'] === 'boolean' ? Number(tender['x_selesai']) : undefined;
+}
+
+/** The package's row; what the release does not give is left out. */
+function paketRow(s: Sections, known: { kode: string; nama_paket: string; pagu: number; unit: Unit; created: string; tahun: number }): RawRow {
+  const { release, tender, planning, budget, parties, award, suppliers, contract } = s;
   const location = list(tender['items']).map((i) => obj(i['deliveryLocation'])).find(Boolean);
   const point = obj(location?.['geometry']);
   const coordinates = point?.['type'] === 'Point' && Array.isArray(point['coordinates']) ? point['coordinates'] : undefined;
-  const contractStatus = contract?.['status'];
-  const selesai = contractStatus === 'terminated' ? 1 : contractStatus === 'active' ? 0 : typeof tender['x_selesai'] === 'boolean' ? Number(tender['x_selesai']) : undefined;
-
   const paket: RawRow = {
-    kode,
-    nama_paket,
-    skpd_kode: skpdKode,
+    kode: known.kode,
+    nama_paket: known.nama_paket,
+    skpd_kode: known.unit.kode,
     agency: text(tender['x_agency']) ?? text(obj(release['buyer'])?.['name']),
     kategori: kategoriOf(tender),
     metode_pengadaan: text(tender['procurementMethodDetails']),
     metode_dokumen: text(tender['submissionMethodDetails']),
     metode_kualifikasi: text(tender['x_metodeKualifikasi']),
     metode_evaluasi: text(tender['awardCriteriaDetails']),
-    tahun_anggaran: tahun,
+    tahun_anggaran: known.tahun,
     sumber_dana: text(budget['description']),
-    pagu,
+    pagu: known.pagu,
     hps: rupiah(tender['value'], 'tender.value'),
     kualifikasi_usaha: text(tender['eligibilityCriteria']),
     lokasi: text(location?.['description']),
-    tgl_pembuatan: created,
+    tgl_pembuatan: known.created,
+    tgl_pengumuman: jakartaDay(list(planning['milestones']).find((m) => m['id'] === 'pengumuman')?.['dateMet']),
     tahap: text(tender['x_tahap']) ?? TAHAP[String(tender['status'])] ?? 'Status tidak diketahui',
     latitude: coordinates ? coordinates[1] : undefined,
     longitude: coordinates ? coordinates[0] : undefined,
     nama_kpa: text(tender['x_namaKpa']),
     nama_pptk: text(tender['x_namaPptk']),
-    nama_ppk: text(obj(unitParty?.['contactPoint'])?.['name']),
+    nama_ppk: text(obj(known.unit.party?.['contactPoint'])?.['name']),
     pemenang: text(suppliers[0]?.['name']) ?? text(parties.get(String(suppliers[0]?.['id']))?.['name']),
     nilai_kontrak: rupiah(award?.['value'], 'awards.value') ?? rupiah(contract?.['value'], 'contracts.value'),
-    selesai,
+    selesai: selesaiOf(s),
   };
   for (const k of Object.keys(paket)) if (paket[k] === undefined) delete paket[k];
+  return paket;
+}
 
-  // Participants: every firm the release names with a tax number; offers from the bids' details.
-  const offers = new Map<string, Obj>();
-  for (const bid of list(obj(release['bids'])?.['details'])) {
-    const id = text(list(bid['tenderers'])[0]?.['id']);
-    if (id && !offers.has(id)) offers.set(id, bid);
-  }
-  const winners = new Set(suppliers.map((s) => String(s['id'])));
+/** The firms a release names as taking part, by party id: its parties in such a role, then the tender's tenderers. */
+function firmsOf({ tender, parties }: Sections): Map<string, Obj | undefined> {
   const firms = new Map<string, Obj | undefined>();
   for (const [id, p] of parties) {
     const roles: unknown[] = Array.isArray(p['roles']) ? p['roles'] : [];
     if (roles.some((r) => r === 'interestedParty' || r === 'tenderer' || r === 'supplier')) firms.set(id, p);
   }
   for (const t of list(tender['tenderers'])) if (text(t['id']) && !firms.has(t['id'])) firms.set(t['id'], t);
+  return firms;
+}
+
+/** Participants: every firm the release names with a tax number, once; offers from the bids' details. */
+function pesertaOf(s: Sections, kode: string): RawRow[] {
+  const offers = new Map<string, Obj>();
+  for (const bid of list(obj(s.release['bids'])?.['details'])) {
+    const id = text(list(bid['tenderers'])[0]?.['id']);
+    if (id && !offers.has(id)) offers.set(id, bid);
+  }
+  const winners = new Set(s.suppliers.map((w) => String(w['id'])));
   const peserta: RawRow[] = [];
   const seen = new Set<string>();
-  for (const [id, p] of firms) {
+  for (const [id, p] of firmsOf(s)) {
     if (id.startsWith(NAME_ID_PREFIX)) continue;
     const npwp = npwpOf(p, id);
     const nama = text(p?.['name']) ?? text(obj(p?.['identifier'])?.['legalName']);
@@ -201,7 +243,11 @@ export function fromRelease(release: Obj, ocidPrefix: string): Mapped {
     };
     peserta.push(row);
   }
+  return peserta;
+}
 
+/** The schedule: the tender's milestones, else its periods as stages. */
+function jadwalOf(tender: Obj, kode: string): RawRow[] {
   const milestones = list(tender['milestones']).filter((m) => text(m['title']));
   const stages = milestones.length
     ? milestones.map((m) => ({ tahap: String(m['title']), mulai: jakartaTime(m['x_mulai']), selesai: jakartaTime(m['dueDate']) }))
@@ -215,37 +261,56 @@ export function fromRelease(release: Obj, ocidPrefix: string): Mapped {
     const offer = stage('Pemasukan Dokumen Penawaran', tender['tenderPeriod']);
     if (offer) stages.push(offer);
   }
-  const jadwal = stages.slice(0, 1000).map((s, i) => ({ paket_kode: kode, urutan: i + 1, tahap: s.tahap, mulai: s.mulai ?? null, selesai: s.selesai ?? null }));
+  return stages.slice(0, 1000).map((s, i) => ({ paket_kode: kode, urutan: i + 1, tahap: s.tahap, mulai: s.mulai ?? null, selesai: s.selesai ?? null }));
+}
 
-  let kontrak: RawRow | undefined;
-  let spmk: RawRow | undefined;
-  if (contract) {
-    const period = obj(contract['period']);
-    const id = text(contract['id']);
-    const nomor = id && id !== `${kode}-kontrak` ? id : undefined;
-    const row = {
-      paket_kode: kode,
-      nomor,
-      tanggal: jakartaDay(contract['dateSigned']),
-      nilai: rupiah(contract['value'], 'contracts.value'),
-      mulai: jakartaDay(period?.['startDate']),
-      selesai: jakartaDay(period?.['endDate']),
-    };
-    if (Object.entries(row).some(([k, v]) => k !== 'paket_kode' && v !== undefined)) {
-      kontrak = Object.fromEntries(Object.entries(row).map(([k, v]) => [k, v ?? null]));
-    }
-    const order = list(obj(contract['implementation'])?.['milestones']).find((m) => m['id'] === 'spmk' || /^spmk$/i.test(String(m['title'] ?? '')));
-    if (order) {
-      spmk = {
-        paket_kode: kode,
-        nomor: text(order['code']) ?? null,
-        tanggal: jakartaDay(order['dateMet']) ?? null,
-        mulai: jakartaDay(order['x_mulai']) ?? null,
-        selesai: jakartaDay(order['dueDate']) ?? null,
-        waktu: text(order['description']) ?? null,
-      };
-    }
-  }
+/** The contract's row, where the contract gives anything of it (the id our export makes up is no number). */
+function kontrakOf(contract: Obj, kode: string): RawRow | undefined {
+  const period = obj(contract['period']);
+  const id = text(contract['id']);
+  const nomor = id && id !== `${kode}-kontrak` ? id : undefined;
+  const row = {
+    paket_kode: kode,
+    nomor,
+    tanggal: jakartaDay(contract['dateSigned']),
+    nilai: rupiah(contract['value'], 'contracts.value'),
+    mulai: jakartaDay(period?.['startDate']),
+    selesai: jakartaDay(period?.['endDate']),
+  };
+  if (!Object.entries(row).some(([k, v]) => k !== 'paket_kode' && v !== undefined)) return undefined;
+  return Object.fromEntries(Object.entries(row).map(([k, v]) => [k, v ?? null]));
+}
 
-  return { kode, skpd: { kode: skpdKode, nama: skpdNama }, paket, peserta, jadwal, kontrak, spmk, yearFromDate: tahun !== givenYear };
+/** The work order (SPMK) from the contract's implementation milestones. */
+function spmkOf(contract: Obj, kode: string): RawRow | undefined {
+  const order = list(obj(contract['implementation'])?.['milestones']).find((m) => m['id'] === 'spmk' || /^spmk$/i.test(String(m['title'] ?? '')));
+  if (!order) return undefined;
+  return {
+    paket_kode: kode,
+    nomor: text(order['code']) ?? null,
+    tanggal: jakartaDay(order['dateMet']) ?? null,
+    mulai: jakartaDay(order['x_mulai']) ?? null,
+    selesai: jakartaDay(order['dueDate']) ?? null,
+    waktu: text(order['description']) ?? null,
+  };
+}
+
+/**
+ * Maps back what the export writes, and what other publishers' compiled releases give of the same. Throws
+ * Unmappable when the release lacks what a package cannot be shown without.
+ */
+export function fromRelease(release: Obj, ocidPrefix: string): Mapped {
+  const s = sectionsOf(release);
+  const { kode, nama_paket, pagu } = essentials(s, ocidPrefix);
+  const unit = unitOf(s);
+  const created = creationDay(s);
+  const givenYear = Number(s.budget['x_tahunAnggaran']);
+  const tahun = Number.isInteger(givenYear) && givenYear >= 1900 && givenYear <= 2999 ? givenYear : Number(created.slice(0, 4));
+  // Read in this order: a release with more than one fault is named by its first.
+  const paket = paketRow(s, { kode, nama_paket, pagu, unit, created, tahun });
+  const peserta = pesertaOf(s, kode);
+  const jadwal = jadwalOf(s.tender, kode);
+  const kontrak = s.contract ? kontrakOf(s.contract, kode) : undefined;
+  const spmk = s.contract ? spmkOf(s.contract, kode) : undefined;
+  return { kode, skpd: { kode: unit.kode, nama: unit.nama }, paket, peserta, jadwal, kontrak, spmk, yearFromDate: tahun !== givenYear };
 }

@@ -99,26 +99,43 @@ function releaseDate(rows: PaketRows, asOf: string): string {
   return Date.parse(latest) > Date.parse(asOf) ? asOf : latest;
 }
 
-/**
- * One package as a compiled release. A field the data has no value for is left undefined, which JSON leaves out:
- * absent, never null or zero (deleting it instead would slow every object down).
- */
-export function releaseOf(rows: PaketRows, publication: Publication, asOf: string): Obj {
-  const { paket } = rows;
-  const kode = paket.kode;
-  const buyer = { id: BUYER_ID(publication.kodeInstansi), name: publication.nama };
-  const unit = { id: `${SKPD_ID_PREFIX}${paket.skpd_kode}`, name: paket.skpd_nama };
-  const parties: Obj[] = [
-    { ...buyer, roles: ['buyer'] },
-    ({ ...unit, contactPoint: paket.nama_ppk ? { name: paket.nama_ppk } : undefined, roles: ['procuringEntity'] }),
-  ];
+type Peserta = PaketRows['peserta'][number];
 
+/** The package's firms as every section names them, worked out once: a tender lists dozens. */
+interface Firms {
+  winner: Peserta | undefined;
+  /** The winner as awards name it: by its party, else by name where the data gives no number. */
+  winnerRef: Obj | undefined;
+  /** A firm's party id is its tax number where it has one of either form, else the number as stored. */
+  keys: Map<Peserta, string>;
+  idOf: (p: Peserta) => string;
+  /** The priced offers, lowest first, as the detail lists them. */
+  bidders: Peserta[];
+}
+
+function firmsOf(rows: PaketRows): Firms {
+  const { paket } = rows;
   const winner =
     rows.peserta.find((p) => p.pemenang === 1) ?? (paket.pemenang ? rows.peserta.find((p) => p.nama === paket.pemenang) : undefined);
-  // A firm's party id is its tax number where it has one of either form, else the number as stored; worked out
-  // once per participant, as a tender lists dozens.
   const keys = new Map(rows.peserta.map((p) => [p, npwpKey(p.npwp) ?? p.npwp]));
-  const idOf = (p: PaketRows['peserta'][number]) => `${NPWP_ID_PREFIX}${keys.get(p)}`;
+  const idOf = (p: Peserta) => `${NPWP_ID_PREFIX}${keys.get(p)}`;
+  // A winner the data names without its number still has a party, known by name.
+  const winnerRef: Obj | undefined = winner
+    ? { id: idOf(winner), name: winner.nama }
+    : paket.pemenang
+      ? { id: `${NAME_ID_PREFIX}${paket.kode}`, name: paket.pemenang }
+      : undefined;
+  const bidders = rows.peserta.filter((p) => p.nilai_penawaran !== null).sort((a, b) => a.nilai_penawaran! - b.nilai_penawaran! || (keys.get(a)! < keys.get(b)! ? -1 : 1));
+  return { winner, winnerRef, keys, idOf, bidders };
+}
+
+/** The institution, the work unit, then each firm once: every participant, and a winner known only by name. */
+function partiesOf(rows: PaketRows, buyer: Obj, unit: Obj, { winner, winnerRef, keys, idOf }: Firms): Obj[] {
+  const { paket } = rows;
+  const parties: Obj[] = [
+    { ...buyer, roles: ['buyer'] },
+    { ...unit, contactPoint: paket.nama_ppk ? { name: paket.nama_ppk } : undefined, roles: ['procuringEntity'] },
+  ];
   const firms = new Map<string, Obj & { roles: string[] }>();
   for (const p of rows.peserta) {
     const id = idOf(p);
@@ -129,29 +146,44 @@ export function releaseOf(rows: PaketRows, publication: Publication, asOf: strin
     if (p === winner) roles.push('supplier');
     firms.set(id, { id, name: p.nama, identifier: /^\d{16}$/.test(key) ? { scheme: NPWP_SCHEME, id: key } : { id: p.npwp }, roles });
   }
-  // A winner the data names without its number still has a party, known by name.
-  const winnerRef: Obj | undefined = winner
-    ? { id: idOf(winner), name: winner.nama }
-    : paket.pemenang
-      ? { id: `${NAME_ID_PREFIX}${kode}`, name: paket.pemenang }
-      : undefined;
   if (winnerRef && !winner) firms.set(String(winnerRef['id']), { ...winnerRef, roles: ['supplier'] });
   parties.push(...firms.values());
+  return parties;
+}
 
-  // Lowest offer first, as the detail lists them.
-  const bidders = rows.peserta.filter((p) => p.nilai_penawaran !== null).sort((a, b) => a.nilai_penawaran! - b.nilai_penawaran! || (keys.get(a)! < keys.get(b)! ? -1 : 1));
+/** The Pagu and its source, and the package's creation as the plan's one milestone. */
+function planningOf(paket: PaketRows['paket']): Obj {
+  return {
+    budget: {
+      description: paket.sumber_dana ?? undefined,
+      amount: money(paket.pagu),
+      x_tahunAnggaran: paket.tahun_anggaran ?? undefined,
+    },
+    milestones: [
+      { id: 'pembuatan', title: 'Pembuatan paket', type: 'preProcurement', dateMet: jakartaIso(paket.tgl_pembuatan), status: 'met' },
+      // The tender's public notice, where the data gives it.
+      ...(paket.tgl_pengumuman ? [{ id: 'pengumuman', title: 'Pengumuman tender', type: 'engagement', dateMet: jakartaIso(paket.tgl_pengumuman), status: 'met' }] : []),
+    ],
+  };
+}
+
+/** Where the work is, by its description, its point, or both (the location extension). */
+function deliveryLocation(paket: PaketRows['paket']): Obj | undefined {
+  const hasPoint = paket.latitude !== null && paket.longitude !== null;
+  if (!paket.lokasi && !hasPoint) return undefined;
+  return {
+    description: paket.lokasi ?? undefined,
+    geometry: hasPoint ? { type: 'Point', coordinates: [paket.longitude, paket.latitude] } : undefined,
+  };
+}
+
+/** The tender as the package and its schedule give it, with the priced offers' firms as its tenderers. */
+function tenderOf(rows: PaketRows, unit: Obj, { bidders, idOf }: Firms): Obj {
+  const { paket } = rows;
   const category = paket.kategori ? CATEGORY[paket.kategori] : undefined;
-  const offer = rows.jadwal.find((j) => OFFER_STAGE(j.tahap));
-  const location =
-    paket.lokasi || (paket.latitude !== null && paket.longitude !== null)
-      ? ({
-          description: paket.lokasi ?? undefined,
-          geometry: paket.latitude !== null && paket.longitude !== null ? { type: 'Point', coordinates: [paket.longitude, paket.latitude] } : undefined,
-        })
-      : undefined;
-
-  const tender = ({
-    id: kode,
+  const location = deliveryLocation(paket);
+  return {
+    id: paket.kode,
     title: paket.nama_paket,
     status: tenderStatus(paket.tahap),
     procuringEntity: unit,
@@ -164,7 +196,7 @@ export function releaseOf(rows: PaketRows, publication: Publication, asOf: strin
     awardCriteria: awardCriteria(paket.metode_evaluasi),
     awardCriteriaDetails: paket.metode_evaluasi ?? undefined,
     submissionMethodDetails: paket.metode_dokumen ?? undefined,
-    tenderPeriod: period(offer),
+    tenderPeriod: period(rows.jadwal.find((j) => OFFER_STAGE(j.tahap))),
     enquiryPeriod: period(rows.jadwal.find((j) => ENQUIRY_STAGE(j.tahap))),
     awardPeriod: period(rows.jadwal.find((j) => AWARD_STAGE(j.tahap))),
     eligibilityCriteria: paket.kualifikasi_usaha ?? undefined,
@@ -181,96 +213,106 @@ export function releaseOf(rows: PaketRows, publication: Publication, asOf: strin
     x_namaKpa: paket.nama_kpa ?? undefined,
     x_namaPptk: paket.nama_pptk ?? undefined,
     x_selesai: !rows.kontrak && paket.selesai !== null ? paket.selesai === 1 : undefined,
-  });
+  };
+}
 
-  const bids = rows.peserta.length
-    ? ({
-        statistics: [
-          { id: 'requests', measure: 'requests', value: rows.peserta.length },
-          { id: 'bids', measure: 'bids', value: bidders.length },
-        ],
-        details: bidders.length
-          ? bidders.map((p) =>
-              ({
-                id: `${kode}-${keys.get(p)}`,
-                status: p === winner ? 'valid' : undefined,
-                tenderers: [{ id: idOf(p), name: p.nama }],
-                value: money(p.nilai_penawaran!),
-                x_nilaiTerkoreksi: p.nilai_terkoreksi !== null ? money(p.nilai_terkoreksi) : undefined,
-              }),
-            )
-          : undefined,
-      })
-    : undefined;
+/** An offer's id: the package's code and its firm's key. */
+const bidId = (kode: string, key: string) => `${kode}-${key}`;
 
-  const awardId = `${kode}-1`;
-  const hasContract = Boolean(rows.kontrak || rows.spmk);
-  const awards =
-    winnerRef || paket.nilai_kontrak !== null || hasContract
-      ? [
-          ({
-            id: awardId,
-            status: winnerRef ? 'active' : undefined,
-            value: paket.nilai_kontrak !== null ? money(paket.nilai_kontrak) : undefined,
-            suppliers: winnerRef ? [winnerRef] : undefined,
-            relatedBid: winner && winner.nilai_penawaran !== null ? `${kode}-${keys.get(winner)}` : undefined,
-          }),
-        ]
-      : undefined;
+/** Registrants and priced offers counted, and each offer with its firm (the bids extension); none without participants. */
+function bidsOf(rows: PaketRows, { winner, keys, idOf, bidders }: Firms): Obj | undefined {
+  if (!rows.peserta.length) return undefined;
+  return {
+    statistics: [
+      { id: 'requests', measure: 'requests', value: rows.peserta.length },
+      { id: 'bids', measure: 'bids', value: bidders.length },
+    ],
+    details: bidders.length
+      ? bidders.map((p) => ({
+          id: bidId(rows.paket.kode, keys.get(p)!),
+          status: p === winner ? 'valid' : undefined,
+          tenderers: [{ id: idOf(p), name: p.nama }],
+          value: money(p.nilai_penawaran!),
+          x_nilaiTerkoreksi: p.nilai_terkoreksi !== null ? money(p.nilai_terkoreksi) : undefined,
+        }))
+      : undefined,
+  };
+}
 
-  const k = rows.kontrak;
-  const s = rows.spmk;
-  const contracts = hasContract
-    ? [
-        ({
-          id: k?.nomor ?? `${kode}-kontrak`,
-          awardID: awardId,
-          status: paket.selesai === null ? undefined : paket.selesai === 1 ? 'terminated' : 'active',
-          period: period(k ? { mulai: k.mulai, selesai: k.selesai } : undefined),
-          value: k?.nilai !== null && k?.nilai !== undefined ? money(k.nilai) : undefined,
-          dateSigned: jakartaIso(k?.tanggal),
-          implementation: s
-            ? {
-                milestones: [
-                  ({
-                    id: 'spmk',
-                    title: 'SPMK',
-                    code: s.nomor ?? undefined,
-                    description: s.waktu ?? undefined,
-                    dateMet: jakartaIso(s.tanggal),
-                    dueDate: jakartaIso(s.selesai),
-                    status: s.tanggal ? 'met' : undefined,
-                    x_mulai: jakartaIso(s.mulai),
-                  }),
-                ],
-              }
-            : undefined,
-        }),
-      ]
-    : undefined;
+/** A package has one award at most, which its contract names. */
+const awardIdOf = (kode: string) => `${kode}-1`;
+const hasContract = (rows: PaketRows) => Boolean(rows.kontrak || rows.spmk);
 
-  const ocid = ocidOf(publication, kode);
+/** The award where the data knows a winner, a contract value or a contract. */
+function awardsOf(rows: PaketRows, { winner, winnerRef, keys }: Firms): Obj[] | undefined {
+  const { paket } = rows;
+  if (!winnerRef && paket.nilai_kontrak === null && !hasContract(rows)) return undefined;
+  return [
+    {
+      id: awardIdOf(paket.kode),
+      status: winnerRef ? 'active' : undefined,
+      value: paket.nilai_kontrak !== null ? money(paket.nilai_kontrak) : undefined,
+      suppliers: winnerRef ? [winnerRef] : undefined,
+      relatedBid: winner && winner.nilai_penawaran !== null ? bidId(paket.kode, keys.get(winner)!) : undefined,
+    },
+  ];
+}
+
+/** The work order (SPMK) as the contract's implementation milestone. */
+function workOrder(s: NonNullable<PaketRows['spmk']>): Obj {
+  return {
+    id: 'spmk',
+    title: 'SPMK',
+    code: s.nomor ?? undefined,
+    description: s.waktu ?? undefined,
+    dateMet: jakartaIso(s.tanggal),
+    dueDate: jakartaIso(s.selesai),
+    status: s.tanggal ? 'met' : undefined,
+    x_mulai: jakartaIso(s.mulai),
+  };
+}
+
+/** The contract where the data holds one or its work order. */
+function contractsOf(rows: PaketRows): Obj[] | undefined {
+  if (!hasContract(rows)) return undefined;
+  const { paket, kontrak: k, spmk: s } = rows;
+  return [
+    {
+      id: k?.nomor ?? `${paket.kode}-kontrak`,
+      awardID: awardIdOf(paket.kode),
+      status: paket.selesai === null ? undefined : paket.selesai === 1 ? 'terminated' : 'active',
+      period: period(k ? { mulai: k.mulai, selesai: k.selesai } : undefined),
+      value: k?.nilai !== null && k?.nilai !== undefined ? money(k.nilai) : undefined,
+      dateSigned: jakartaIso(k?.tanggal),
+      implementation: s ? { milestones: [workOrder(s)] } : undefined,
+    },
+  ];
+}
+
+/**
+ * One package as a compiled release. A field the data has no value for is left undefined, which JSON leaves out:
+ * absent, never null or zero (deleting it instead would slow every object down).
+ */
+export function releaseOf(rows: PaketRows, publication: Publication, asOf: string): Obj {
+  const { paket } = rows;
+  const buyer = { id: BUYER_ID(publication.kodeInstansi), name: publication.nama };
+  const unit = { id: `${SKPD_ID_PREFIX}${paket.skpd_kode}`, name: paket.skpd_nama };
+  const firms = firmsOf(rows);
+  const ocid = ocidOf(publication, paket.kode);
   const date = releaseDate(rows, asOf);
-  return ({
+  return {
     ocid,
     id: `${ocid}-${date.slice(0, 19).replace(/\D/g, '')}`,
     date,
     tag: ['compiled'],
     initiationType: 'tender',
     language: 'id',
-    parties,
+    parties: partiesOf(rows, buyer, unit, firms),
     buyer,
-    planning: {
-      budget: ({
-        description: paket.sumber_dana ?? undefined,
-        amount: money(paket.pagu),
-        x_tahunAnggaran: paket.tahun_anggaran ?? undefined,
-      }),
-      milestones: [{ id: 'pembuatan', title: 'Pembuatan paket', type: 'preProcurement', dateMet: jakartaIso(paket.tgl_pembuatan), status: 'met' }],
-    },
-    tender,
-    bids,
-    awards,
-    contracts,
-  });
+    planning: planningOf(paket),
+    tender: tenderOf(rows, unit, firms),
+    bids: bidsOf(rows, firms),
+    awards: awardsOf(rows, firms),
+    contracts: contractsOf(rows),
+  };
 }

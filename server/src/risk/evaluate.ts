@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { PenyediaRef, RisikoData, RisikoPaket, Sinyal, SinyalKode } from '../../../protocol';
 import { Db, statement } from '../data/db';
 import { count, percent, rupiah } from '../data/format';
@@ -16,7 +17,8 @@ const RISK_ROWS = selecting<unknown[]>(
   `SELECT p.kode, p.skpd_kode, p.kategori, p.metode_pengadaan, p.pagu, p.hps, ${wajar('p', 'nilai_kontrak')}, p.pemenang,
      p.selesai, p.tgl_pembuatan, p.nama_paket,
      (SELECT MAX(persen) FROM foto WHERE paket_kode = p.kode),
-     (SELECT group_concat(npwp || ':' || CASE WHEN nilai_penawaran IS NULL OR (pemenang = 1 AND ${tidakWajar('p', 'penawaran')}) THEN ''
+     (SELECT group_concat(npwp || ':' || CASE WHEN nilai_penawaran IS NULL OR ifnull(nilai_terkoreksi, nilai_penawaran) <= 0
+               OR (pemenang = 1 AND ${tidakWajar('p', 'penawaran')}) THEN ''
                ELSE ifnull(nilai_terkoreksi, nilai_penawaran) END || CASE WHEN pemenang = 1 THEN '!'
                WHEN nama = p.pemenang COLLATE NOCASE THEN '?' ELSE '' END)
         FROM peserta WHERE paket_kode = p.kode),
@@ -39,6 +41,16 @@ const PAKET_RECORDS = statement<[string], PaketRow>(
   `SELECT p.*, s.nama AS skpd_nama, 0 AS jumlah_peserta, 0 AS jumlah_penawaran
    FROM json_each(?) j JOIN paket p ON p.kode = j.value JOIN skpd s ON s.kode = p.skpd_kode`,
 );
+
+/**
+ * A digest of all that the signals read of a year: two states of the data with the same digest have the
+ * same signals fired on the same packages (the names they quote aside, which only the reasons read).
+ */
+export function riskInputsDigest(db: Db, tahun: number): string {
+  const hash = createHash('sha1');
+  for (const row of RISK_ROWS(db, { tahun }).raw()) hash.update(JSON.stringify(row)).update('\n');
+  return hash.digest('base64');
+}
 
 /** What the signals read of a year's packages, in one SQL read with their participants. */
 export function riskRows(db: Db, tahun: number): RiskRow[] {
@@ -130,16 +142,14 @@ function flaggedPackages(db: Db, rows: RiskRow[], fired: Fired, names: ReturnTyp
     row.pemenang_npwp = r.pemenang_npwp;
     return { ...paketRecord(row), pagu_formated: rupiah(r.pagu), sinyal };
   });
-  // The sort is stable, so ties keep the date order.
-  const pagu = new Map(rows.map((r) => [r.kode, r.pagu]));
-  const rank = (p: RisikoPaket) => p.sinyal.filter((s) => !s.umum).length;
-  paket.sort((a, b) => rank(b) - rank(a) || pagu.get(b.kode!)! - pagu.get(a.kode!)!);
-  return paket;
+  // Each package's keys once, not at every comparison; the sort is stable, so ties keep the date order.
+  const keyed = paket.map((p, i) => ({ p, rank: p.sinyal.filter((s) => !s.umum).length, pagu: flagged[i].pagu }));
+  keyed.sort((a, b) => b.rank - a.rank || b.pagu - a.pagu);
+  return keyed.map((k) => k.p);
 }
 
-/** The risk signals of a year's packages: one SQL read of the year with its participants, one pass per signal, then one read of the flagged packages' records. */
-export function risikoOf(db: Db, tahun: number, settings: RiskSettings): RisikoData {
-  const rows = riskRows(db, tahun);
+/** Each signal's evaluation of a year's rows, with what it fired on: the reasons are written later, only if wanted. */
+function judge(db: Db, tahun: number, rows: RiskRow[], settings: RiskSettings) {
   // The histories in one read, for the signals that read them.
   const histories = riwayatOf(db, tahun);
   const riwayat = (kode: string) => histories.get(kode);
@@ -175,6 +185,25 @@ export function risikoOf(db: Db, tahun: number, settings: RiskSettings): RisikoD
     (signal.evaluate as (rows: RiskRow[], s: object, j: Judging) => void)(rows, settings[signal.kode], judging);
     return { kode: signal.kode, judul: signal.judul, jumlah, dievaluasi: evaluated };
   });
+  return { fired, names, ringkasan };
+}
+
+/**
+ * Which signals fire on which of a year's packages, as `risikoOf` finds them, without the reasons and the
+ * packages' records: what the change log compares before and after a write.
+ */
+export function firedSignals(db: Db, tahun: number, settings: RiskSettings): Map<string, Set<SinyalKode>> {
+  const { fired } = judge(db, tahun, riskRows(db, tahun), settings);
+  const out = new Map<string, Set<SinyalKode>>();
+  // In the order of the signals, as a package's signals are listed.
+  for (const [kode, signals] of fired) out.set(kode, new Set(SIGNALS.filter((s) => signals.has(s.kode)).map((s) => s.kode)));
+  return out;
+}
+
+/** The risk signals of a year's packages: one SQL read of the year with its participants, one pass per signal, then one read of the flagged packages' records. */
+export function risikoOf(db: Db, tahun: number, settings: RiskSettings): RisikoData {
+  const rows = riskRows(db, tahun);
+  const { fired, names, ringkasan } = judge(db, tahun, rows, settings);
 
   // Common here: more than the set share of the evaluated packages, so at the share itself it is not.
   const common = new Set(ringkasan.filter((s) => s.dievaluasi > 0 && s.jumlah / s.dievaluasi > settings.umum).map((s) => s.kode));

@@ -20,6 +20,24 @@ function numbered(rows: readonly RiskRow[]) {
   return { npwpOf, participants, winners };
 }
 
+/**
+ * How many packages two participants both joined, from their lists of package indexes (each ascending);
+ * counting stops past `most`, where the answer no longer matters.
+ */
+function meetings(a: readonly number[], b: readonly number[], most: number): number {
+  let n = 0;
+  for (let i = 0, j = 0; i < a.length && j < b.length; ) {
+    if (a[i] < b[j]) i++;
+    else if (a[i] > b[j]) j++;
+    else {
+      if (++n > most) return n;
+      i++;
+      j++;
+    }
+  }
+  return n;
+}
+
 /** Per package index, the losers that met its winner at least `minMeet` times and never otherwise. */
 function rivalsOf(rows: readonly RiskRow[], minMeet: number, judging: Judging): Map<number, Rival[]> {
   const { npwpOf, participants, winners } = numbered(rows);
@@ -34,27 +52,26 @@ function rivalsOf(rows: readonly RiskRow[], minMeet: number, judging: Judging): 
     for (const n of participants[i]) joined[n].push(i);
   });
   const beaten = new Int32Array(npwpOf.length);
-  const met = new Int32Array(npwpOf.length);
   const rivals = new Map<number, Rival[]>();
+  const candidates: number[] = [];
   for (let w = 0; w < npwpOf.length; w++) {
     if (won[w].length < minMeet) continue;
-    let candidates = false;
-    for (const i of won[w]) for (const n of participants[i]) if (++beaten[n] >= minMeet && n !== w) candidates = true;
-    if (!candidates) {
-      for (const i of won[w]) for (const n of participants[i]) beaten[n] = 0;
-      continue;
-    }
-    for (const i of joined[w]) for (const n of participants[i]) met[n]++;
-    for (const i of won[w]) {
-      for (const l of participants[i]) {
-        // Every meeting must be one of these wins: none lost to the other, none won by a third.
-        if (l === w || beaten[l] < minMeet || met[l] !== beaten[l]) continue;
-        const seen = rivals.get(i) ?? [];
-        seen.push({ loser: npwpOf[l], times: beaten[l] });
-        rivals.set(i, seen);
+    candidates.length = 0;
+    for (const i of won[w]) for (const n of participants[i]) if (++beaten[n] === minMeet && n !== w) candidates.push(n);
+    // Every meeting must be one of these wins: none lost to the other, none won by a third.
+    const faithful = new Set<number>();
+    for (const l of candidates) if (meetings(joined[w], joined[l], beaten[l]) === beaten[l]) faithful.add(l);
+    if (faithful.size > 0) {
+      for (const i of won[w]) {
+        for (const l of participants[i]) {
+          if (!faithful.has(l)) continue;
+          const seen = rivals.get(i) ?? [];
+          seen.push({ loser: npwpOf[l], times: beaten[l] });
+          rivals.set(i, seen);
+        }
       }
     }
-    for (const i of joined[w]) for (const n of participants[i]) met[n] = beaten[n] = 0;
+    for (const i of won[w]) for (const n of participants[i]) beaten[n] = 0;
   }
   return rivals;
 }

@@ -8,6 +8,8 @@ export const selesaiTanpaFoto: Signal<'selesai-tanpa-foto', { persen: number }> 
   defaults: { persen: 100 },
   rules: { persen: number(0, 100) },
   evaluate(rows, settings, judging) {
+    // A year without a single photo (the national feed carries none) tells nothing of any package: not evaluated.
+    if (!rows.some((r) => r.foto_maks !== null)) return;
     for (const r of rows) {
       if (r.selesai !== 1) continue;
       judging.evaluated();

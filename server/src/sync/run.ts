@@ -214,10 +214,10 @@ export class Run {
     }
     // The pages joined in order, as they come: what one download of the whole dataset would have held, never whole in memory.
     const joined = openSync(join(this.feed, `${source.dataset}.${tahun}.json`), 'w');
+    let written = 0;
     try {
       writeSync(joined, '[');
       let cursor: string | undefined;
-      let written = 0;
       const seen = new Set<string>();
       for (let n = 1; ; n++) {
         const url = new URL(base);
@@ -244,7 +244,6 @@ export class Run {
       closeSync(joined);
     }
   }
-
 }
 
 /**
@@ -269,7 +268,10 @@ export async function syncOnce(req: SyncRequest): Promise<SyncResult> {
     let result: FeedResult;
     let changes = 0;
     try {
-      result = await importFeed(db, run.feed, { includeNontender: req.includeNontender, risk: req.risk, sumber: 'sync', now });
+      // A paged dataset's empty list is the API's own whole answer (every page framed, `has_more` false), not a
+      // download cut short: it is taken as no records, as --allow-empty takes a file.
+      const paged = req.sources.datasets.filter((d) => d.paging === 'cursor').map((d) => d.dataset);
+      result = await importFeed(db, run.feed, { includeNontender: req.includeNontender, risk: req.risk, sumber: 'sync', now, allowEmpty: paged, fetched: started });
       changes = Number(db.prepare('SELECT COUNT(*) FROM perubahan WHERE pembaruan = (SELECT MAX(id) FROM pembaruan)').pluck().get());
     } finally {
       closeWritable(db);

@@ -177,8 +177,13 @@ export async function createMap<R>(container: HTMLElement, options: MapOptions):
   });
 
   const source = () => map.getSource(SOURCE) as GeoJSONSource;
+  /** Waits for the latest markers to reach the map; a newer set replaces it. */
+  let pending: (e: MapSourceDataEvent) => void = () => undefined;
 
-  /** The markers fall into place from a little above. */
+  /**
+   * The markers fall into place from a little above. Seen from the first frame that draws them: they are
+   * there as soon as the map has them, and move into place.
+   */
   const dropIn = () => {
     cancelAnimationFrame(animation);
     const start = performance.now();
@@ -186,11 +191,9 @@ export async function createMap<R>(container: HTMLElement, options: MapOptions):
       const t = Math.min(1, (now - start) / DROP_MS);
       const eased = 1 - (1 - t) ** 3;
       map.setPaintProperty(LAYER, 'circle-translate', [0, -40 * (1 - eased)]);
-      map.setPaintProperty(LAYER, 'circle-opacity', eased);
-      map.setPaintProperty(LAYER, 'circle-stroke-opacity', eased);
       if (t < 1) animation = requestAnimationFrame(step);
     };
-    animation = requestAnimationFrame(step);
+    step(start);
   };
 
   container.pantauMapProbe = {
@@ -207,9 +210,13 @@ export async function createMap<R>(container: HTMLElement, options: MapOptions):
 
   return {
     removeMarkers() {
-      placed = [];
       popup.remove();
       shown.remove();
+      // Emptying an empty source still costs a round trip to the map's worker, which the next markers would wait for.
+      if (placed.length === 0) return;
+      placed = [];
+      map.off('sourcedata', pending);
+      cancelAnimationFrame(animation);
       source().setData({ type: 'FeatureCollection', features: [] });
     },
     addMarkers(markers, tap) {
@@ -223,15 +230,18 @@ export async function createMap<R>(container: HTMLElement, options: MapOptions):
           properties: { index, color: m.color },
         })),
       });
-      dropIn();
       const mark: MarkerTiming = { placedAt: performance.now() };
       timing = mark;
-      const loaded = (e: MapSourceDataEvent) => {
+      map.off('sourcedata', pending);
+      // The markers fall in once the worker has them: an animation started before would only repaint an
+      // unchanged map every frame, holding up the frame that draws them, and be half over when they appear.
+      pending = (e: MapSourceDataEvent) => {
         if (e.sourceId !== SOURCE || !map.isSourceLoaded(SOURCE)) return;
-        map.off('sourcedata', loaded);
+        map.off('sourcedata', pending);
+        dropIn();
         map.once('render', () => (mark.drawnAt = performance.now()));
       };
-      map.on('sourcedata', loaded);
+      map.on('sourcedata', pending);
       map.once('idle', () => (mark.settledAt = performance.now()));
     },
     showMarker(record) {

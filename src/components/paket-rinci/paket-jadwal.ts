@@ -35,6 +35,12 @@ import { currentStage } from './current-stage';
     @if (k.mulai || k.selesai) {
       <span class="waktu">Masa kontrak {{ k.mulai ?? '' }} – {{ k.selesai ?? '' }}</span>
     }
+    @if (k.progres) {
+      <span class="waktu progres">Progres pekerjaan {{ k.progres }}</span>
+    }
+    @if (k.dibayar) {
+      <span class="nilai dibayar">Pembayaran terakhir Rp {{ k.dibayar }}</span>
+    }
   </div>
 }
 @if (data().spmk; as w) {

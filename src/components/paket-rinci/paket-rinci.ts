@@ -5,6 +5,8 @@ import { PaketJadwalComponent } from './paket-jadwal';
 import { FirmAsked, PaketPenawaranComponent } from './paket-penawaran';
 
 export const MSG_GAGAL_RINCI = 'Penawaran dan jadwal gagal dimuat.';
+/** Under a package's implausible values: they stay as the source wrote them, and count nowhere. */
+export const TIDAK_DIHITUNG = 'Kemungkinan salah ketik di sumber data: tidak dihitung dalam total dan sinyal risiko.';
 
 /**
  * A package's bidders and timeline under its facts, loaded on its own as soon as its code is known (a package
@@ -17,6 +19,15 @@ export const MSG_GAGAL_RINCI = 'Penawaran dan jadwal gagal dimuat.';
   imports: [PaketPenawaranComponent, PaketJadwalComponent],
   template: `<div class="paket-rinci" (click)="$event.stopPropagation()">
   @if (data(); as d) {
+    @if (d.tidak_wajar?.length) {
+      <div class="tidak-wajar">
+        <h3 class="rinci-judul">Nilai tidak wajar</h3>
+        @for (w of d.tidak_wajar; track w.field) {
+          <p class="alasan">{{ w.alasan }}</p>
+        }
+        <p class="catatan">{{ TIDAK_DIHITUNG }}</p>
+      </div>
+    }
     @if (hasOffers()) {
       <app-paket-penawaran [data]="d" (openFirm)="openFirm.emit($event)"></app-paket-penawaran>
     }
@@ -31,6 +42,7 @@ export const MSG_GAGAL_RINCI = 'Penawaran dan jadwal gagal dimuat.';
 })
 export class PaketRinciComponent {
   private readonly api = inject(Api);
+  protected readonly TIDAK_DIHITUNG = TIDAK_DIHITUNG;
 
   readonly kode = input<string | null | undefined>(undefined);
   /** A bidder's name was tapped: the screen opens its page. */

@@ -21,14 +21,21 @@ import { importAfresh } from '../../app/code-import';
 import { rupiahText } from '../../app/figures';
 
 /** The rows, each with how its value reads (amounts come as digits). */
-export const DETAIL_ROWS: readonly { label: string; field: keyof PaketRecord; shown?: (value: PaketRecord[keyof PaketRecord] | undefined) => string }[] = [
+export const DETAIL_ROWS: readonly {
+  label: string;
+  field: keyof PaketRecord;
+  /** Read where the record leaves `field` empty. */
+  fallback?: keyof PaketRecord;
+  shown?: (value: PaketRecord[keyof PaketRecord] | undefined) => string;
+}[] = [
   { label: 'Kode', field: 'kode' },
   { label: 'Nama Paket', field: 'nama_paket' },
   { label: 'SKPD', field: 'skpd' },
   { label: 'Pagu', field: 'pagu', shown: rupiahText },
   { label: 'HPS', field: 'hps', shown: rupiahText },
   { label: 'Sumber Dana', field: 'anggaran' },
-  { label: 'Tanggal Pengumuman', field: 'tgl_pembuatan' },
+  // The announcement where the data gives it; records that do not (the sample, many of the institution's own) give the creation.
+  { label: 'Tanggal Pengumuman', field: 'tgl_pengumuman', fallback: 'tgl_pembuatan' },
   { label: 'Kategori', field: 'kategori' },
   { label: 'Lokasi', field: 'lokasi' },
 ];
@@ -153,7 +160,8 @@ export class LaporanPetaDetailPage implements OnInit, ViewWillLeave {
   }
 
   protected value(row: (typeof DETAIL_ROWS)[number]): string {
-    const value = this.paket()?.[row.field];
+    const p = this.paket();
+    const value = p?.[row.field] ?? (row.fallback ? p?.[row.fallback] : undefined);
     return row.shown ? row.shown(value) : String(value ?? '');
   }
 

@@ -22,7 +22,8 @@ export function markersOf(pakets: PetaRecord[]): MapMarker<PetaRecord>[] {
   for (const paket of pakets) {
     const at = position(paket);
     if (!at) continue;
-    markers.push({ title: String(paket.nama_paket ?? ''), color: markerColor(paket.sumber_dana), ...at, record: paket });
+    // Fields written out: the build turns an object spread into helper calls that cost tens of ms over a year's packages.
+    markers.push({ title: String(paket.nama_paket ?? ''), color: markerColor(paket.sumber_dana), latitude: at.latitude, longitude: at.longitude, record: paket });
   }
   return markers;
 }

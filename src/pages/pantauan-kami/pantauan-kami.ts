@@ -110,7 +110,7 @@ ${DATA_MARK}
   @if (silvaNote(); as text) {
     <p class="data-note silva-note">Total Silva: {{ text }}</p>
   }
-  <app-data-stamp [load]="loads()"></app-data-stamp>
+  <app-data-stamp [load]="loads()" [nothing]="dataMark.nothing()"></app-data-stamp>
 
   @if (hint(); as text) {
     <button type="button" class="years-hint" (click)="openLatestYear()">

@@ -27,7 +27,7 @@ export function contractRows(r: Reader, records: Joined): { where: string; row: 
       paket_kode: kode,
       nomor: r.text(e, 'no_kontrak'),
       tanggal: r.optionalDate(e, 'tgl_kontrak'),
-      nilai: r.amount(e, 'nilai_kontrak', false),
+      nilai: r.amount(e, 'nilai_kontrak', false, true),
       mulai: r.optionalDate(e, 'tgl_kontrak_awal'),
       selesai: r.optionalDate(e, 'tgl_kontrak_akhir'),
     },

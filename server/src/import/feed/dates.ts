@@ -4,7 +4,8 @@ const JAKARTA_OFFSET_MS = 7 * 60 * 60 * 1000;
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const LOCAL = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
 // ISO 8601 with its zone: the export's "…T00:00:00.000000Z", the API's "…T21:30:00Z" or "…T04:30:00+07:00".
-const UTC = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})$/;
+// The direct purchases' announcements write the T as a space ("2025-01-31 14:00:00.000000Z").
+const UTC = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})$/;
 
 /** Milliseconds to add to the written time to make it UTC. */
 function zoneShift(zone: string): number | undefined {

@@ -10,6 +10,7 @@ import { implausibleLines } from '../../data/tidak-wajar';
 import { FeedOptions, MappedFeed, mapFeed } from './map';
 import { FeedFile, readFeedFolder } from './read';
 import { RecordStore } from './store';
+import { dataDates, recordDataDates } from './data-date';
 import { writeRiwayat } from '../../risk/riwayat';
 
 export interface FeedResult {
@@ -33,16 +34,22 @@ export interface FeedImportOptions extends FeedOptions, ImportRun {
   allowEmpty?: DatasetName[];
   /** The files' text encoding (a name TextDecoder knows); UTF-8 when left out. */
   encoding?: string;
+  /** When the data was fetched (a sync), ISO 8601: the data's date of every dataset read, whatever its records say. */
+  fetched?: string;
 }
 
 /**
  * "Data Kosong, silakan ulangi" asks to try again: it is no answer, not an empty dataset; so is an empty file. Either
  * is taken as empty only when named with --allow-empty, or when the dataset never gave records to this file and
- * nothing is being replaced.
+ * no package is being replaced, or (without --replace, which would drop what the file stood for) when other files of
+ * the import give the dataset's records.
  */
 function checkEmptyAnswers(db: Db, files: FeedFile[], options: FeedImportOptions, problems: Problems): string[] {
   const notes: string[] = [];
   const held = heldRecords(db);
+  const given = new Set(files.filter(holdsData).map((f) => f.dataset));
+  // A replacing import into a database that holds no package (a new file, a peer's scratch one) loses nothing.
+  const replacing = Boolean(options.replace) && db.prepare('SELECT 1 FROM paket LIMIT 1').get() !== undefined;
   for (const f of files) {
     const empty = noData(f);
     if (!empty) continue;
@@ -50,8 +57,9 @@ function checkEmptyAnswers(db: Db, files: FeedFile[], options: FeedImportOptions
     const allowed = options.allowEmpty?.includes(f.dataset);
     const earlier = held.get(f.dataset) ?? 0;
     if (allowed) notes.push(`${f.name}: ${said}, taken as no records (--allow-empty ${f.dataset})`);
-    else if (options.replace || earlier > 0) {
-      const why = options.replace ? 'with --replace it would empty the database' : `this database holds ${earlier} records of it`;
+    else if (!replacing && given.has(f.dataset)) notes.push(`${f.name}: ${said}: no records, ${f.dataset} comes from its other files`);
+    else if (replacing || earlier > 0) {
+      const why = replacing ? 'with --replace it would empty the database' : `this database holds ${earlier} records of it`;
       const means = empty === 'answer' ? 'which means "try again"' : 'as a failed download leaves it';
       problems.add(`${f.name}: ${said} for ${f.dataset}, ${means} (${why}): download it again, or import with --allow-empty ${f.dataset} if it is truly empty`);
     } else notes.push(`${f.name}: ${said}: no records`);
@@ -155,6 +163,7 @@ async function importWith(db: Db, store: RecordStore, folder: string | string[],
     importer.addDataset(mapped.dataset);
     writeRiwayat(db, mapped.riwayat);
     recordHeld(db, read, Boolean(options.replace));
+    recordDataDates(db, dataDates(files, options.fetched), Boolean(options.replace));
   });
   const leftOut = [...mapped.leftOut, ...implausibleLines(db)];
   if (removed.length) leftOut.push(`taken out of the database, now failed, cancelled or tendered again: ${removed.join(', ')}`);

@@ -10,7 +10,7 @@ import { workOrderRows } from './work-orders';
 import { shown } from '../shown';
 import type { Entry, FeedFile, FeedRecord } from './read';
 import { Announced, TAHAP_UNKNOWN, WITHDRAWN, supersededOf } from './status';
-import { handedOverOf } from './handover';
+import { LatestReport, handedOverOf } from './handover';
 import { holdsData } from './empty';
 import { type Origin, originOf } from './origin';
 import { riwayatRows } from './riwayat';
@@ -109,13 +109,19 @@ export class Reader {
     return s;
   }
 
-  amount(e: Entry, field: string, required = true): number | null {
+  /**
+   * An amount in whole rupiah. `signed` takes a negative one too (a contract value, an offer): no real price, so
+   * it is kept as written and marked implausible after the import, rather than refusing the folder.
+   */
+  amount(e: Entry, field: string, required = true, signed = false): number | null {
     const v = e.rec[field];
     if (v === undefined || v === null || v === '') {
       if (required) this.problems.at(e.where, field, 'is required');
       return null;
     }
-    const n = wholeRupiah(v);
+    const negative = signed && (typeof v === 'number' ? v < 0 : typeof v === 'string' && v.trim().startsWith('-'));
+    const whole = wholeRupiah(negative ? (typeof v === 'number' ? -v : v.toString().trim().slice(1)) : v);
+    const n = whole === undefined ? undefined : negative ? -whole : whole;
     // A number too large for a double (1e999) comes out of JSON as Infinity.
     if (typeof v === 'number' && !Number.isFinite(v)) this.problems.at(e.where, field, 'must be an amount in rupiah, and is not a finite number');
     else if (n === undefined) this.problems.at(e.where, field, `must be an amount in rupiah, not ${shown(v)}`);
@@ -225,6 +231,8 @@ interface Mapping {
    * where they stand: a dataset is read more than once, each record counts once.
    */
   orphans: Map<DatasetName, Map<string, string>>;
+  /** Announcement dates in a form we do not read: imported unknown. */
+  unreadAnnouncements: number;
   leftOut: string[];
 }
 
@@ -251,6 +259,7 @@ function mapping(files: FeedFile[], problems: Problems): Mapping {
     empty: new Map(),
     unknownKinds: new Map(),
     orphans: new Map(),
+    unreadAnnouncements: 0,
     leftOut: [],
   };
 }
@@ -288,6 +297,15 @@ function kategori(m: Mapping, e: Entry): string | null {
 const TENDER_FIELDS = ['status_tender', 'nama_lpse', 'jenis_pengadaan', 'mtd_pemilihan', 'tahun_anggaran', 'sumber_dana', 'hps', 'kualifikasi_paket', 'mtd_kualifikasi', 'mtd_evaluasi', 'lokasi_pekerjaan', 'nama_ppk'];
 const NONTENDER_FIELDS = ['status_nontender', 'nama_lpse', 'jenis_pengadaan', 'mtd_pemilihan', 'tahun_anggaran', 'sumber_dana', 'hps', 'kualifikasi_paket', 'nip_nama_ppk'];
 
+/** The announcement's day, only shown: a form no reader knows leaves it unknown, counted, rather than refusing the folder. */
+function announcedOn(m: Mapping, e: Entry, field: string): string | null {
+  const v = e.rec[field];
+  if (isBlank(v)) return null;
+  const d = typeof v === 'string' ? jakartaDate(v.trim()) : undefined;
+  if (d === undefined) m.unreadAnnouncements++;
+  return d ?? null;
+}
+
 function packageRow(m: Mapping, e: Entry, kode: string, tahap: string, nontender: boolean): RawRow {
   const r = m.r;
   const skpd_kode = addSkpd(m, e);
@@ -304,6 +322,7 @@ function packageRow(m: Mapping, e: Entry, kode: string, tahap: string, nontender
     hps: r.amount(e, 'hps', false),
     kualifikasi_usaha: r.text(e, 'kualifikasi_paket'),
     tgl_pembuatan: r.date(e, 'tgl_buat_paket'),
+    tgl_pengumuman: announcedOn(m, e, nontender ? 'tgl_pengumuman_nontender' : 'tgl_pengumuman_tender'),
     tahap,
   };
   if (nontender) {
@@ -416,7 +435,7 @@ function awards(m: Mapping): { winner: Map<string, string>; value: Map<string, n
   const value = new Map<string, number>();
   for (const { e, kode } of joined(m, 'SPSE-TenderSelesaiNilai')) {
     const nama = r.text(e, 'nama_penyedia');
-    const nilai = r.amount(e, 'nilai_kontrak', false);
+    const nilai = r.amount(e, 'nilai_kontrak', false, true);
     if (nama !== null) winner.set(kode, nama);
     if (nilai !== null) value.set(kode, nilai);
   }
@@ -427,7 +446,7 @@ function awards(m: Mapping): { winner: Map<string, string>; value: Map<string, n
   // An amended contract comes again with a higher version: the latest one holds.
   for (const { e, kode } of latestVersion(joined(m, 'SPSE-TenderEkontrak-Kontrak'))) {
     const nama = r.text(e, 'nama_penyedia');
-    const nilai = r.amount(e, 'nilai_kontrak', false);
+    const nilai = r.amount(e, 'nilai_kontrak', false, true);
     if (nama !== null) winner.set(kode, nama);
     if (nilai !== null) value.set(kode, nilai);
   }
@@ -500,7 +519,8 @@ function participants(m: Mapping): { peserta: Iterable<Row>; participantsOf: Set
  * Whether each package's work was handed over (`selesai`), from the hand-over reports of its kind. Without the
  * report dataset of its kind it is unknown: left as an earlier import knew it, and empty for a new package.
  */
-function handovers(m: Mapping, options: FeedOptions, target: Target): void {
+function handovers(m: Mapping, options: FeedOptions, target: Target): Map<string, LatestReport> | undefined {
+  let reports: Map<string, LatestReport & { day: string }> | undefined;
   const nontenders = new Set(m.paket.map((p) => p.row['kode'] as string).filter((k) => !m.tenders.has(k)));
   const kinds = [
     { dataset: 'SPSE-TenderEkontrak-BAPBAST' as const, codeField: 'kd_tender', packages: new Set(m.tenders.keys()) },
@@ -514,7 +534,15 @@ function handovers(m: Mapping, options: FeedOptions, target: Target): void {
       if (inFolder) m.notes.push(`${kind.dataset}: hand-over reports of direct purchases, not imported without --include-nontender`);
       continue;
     }
-    const done = handedOverOf(inFolder ? m.of(kind.dataset) : undefined, { ...kind, excluded: m.excluded }, m.problems, (where, kode) => orphan(m, kind.dataset, where, kode));
+    if (inFolder) reports ??= new Map();
+    const done = handedOverOf(
+      inFolder ? m.of(kind.dataset) : undefined,
+      { ...kind, excluded: m.excluded },
+      m.problems,
+      (where, kode) => orphan(m, kind.dataset, where, kode),
+      m.notes,
+      reports,
+    );
     for (const kode of kind.packages) byKode.set(kode, done && done.has(kode));
     if (done) m.notes.push(`${kind.dataset}: ${done.size} packages handed over`);
   }
@@ -524,6 +552,25 @@ function handovers(m: Mapping, options: FeedOptions, target: Target): void {
     if (known !== undefined) p.row['selesai'] = known ? 1 : 0;
     else if (!target.has(kode)) p.row['selesai'] = null;
   }
+  return reports;
+}
+
+/**
+ * The latest progress and payment of each package with reports go with its contract: a contract row gains them, a
+ * package with reports and no contract record gets a row of them alone. Without reports in the folder they stay.
+ */
+function withReports(kontrak: Row[], reports: Map<string, LatestReport> | undefined, m: Mapping): Row[] {
+  if (!reports) return kontrak;
+  const rows: Row[] = kontrak.map((k) => {
+    const r = reports.get(k.row['paket_kode'] as string);
+    return { ...k, row: { ...k.row, progres: r?.progres ?? null, dibayar: r?.dibayar ?? null } };
+  });
+  const contracted = new Set(kontrak.map((k) => k.row['paket_kode'] as string));
+  const packages = new Set(m.paket.map((p) => p.row['kode'] as string));
+  for (const [kode, r] of reports) {
+    if (!contracted.has(kode) && packages.has(kode)) rows.push({ where: `${kode} (hand-over reports)`, row: { paket_kode: kode, progres: r.progres, dibayar: r.dibayar } });
+  }
+  return rows;
 }
 
 /** Maps the downloaded datasets onto our tables, joined on `kd_tender`; every record it cannot map is a problem. */
@@ -535,7 +582,7 @@ export function mapFeed(files: FeedFile[], options: FeedOptions, problems: Probl
   announcements(m, options);
   const { winner, value } = awards(m);
   const { peserta, participantsOf, flagged } = participants(m);
-  handovers(m, options, target);
+  const reports = handovers(m, options, target);
 
   const valuesKnown = m.has('SPSE-TenderSelesaiNilai') || m.has('SPSE-TenderEkontrak-Kontrak') || m.has('SPSE-TenderEkontrak-SPPBJ');
   for (const p of m.paket) {
@@ -553,9 +600,10 @@ export function mapFeed(files: FeedFile[], options: FeedOptions, problems: Probl
     m.leftOut.push(`no category: jenis_pengadaan ${shown(jenis)} in ${n} packages is none of ours (${Object.values(KATEGORI).join(', ')}), imported without one`);
   }
   const jadwal = scheduleRows(m.r, joined(m, 'SPSE-JadwalTahapanTender'), m.notes);
-  const kontrak = contractRows(m.r, joined(m, 'SPSE-TenderEkontrak-Kontrak'));
+  const kontrak = withReports(contractRows(m.r, joined(m, 'SPSE-TenderEkontrak-Kontrak')), reports, m);
   const spmk = workOrderRows(m.r, joined(m, 'SPSE-TenderEkontrak-SPMKSPP'));
   m.leftOut.push(...orphanLines(m));
+  if (m.unreadAnnouncements) m.notes.push(`${m.unreadAnnouncements} announcement dates in a form not read, imported unknown`);
   return {
     dataset: { skpd: [...m.skpd.values()], paket: m.paket, peserta, jadwal: jadwal.rows, kontrak, spmk },
     withdrawn: m.withdrawn,

@@ -23,6 +23,8 @@ export interface FeedFile {
   emptyAnswer: boolean;
   /** Fields of its records that the dataset is not known to carry: read past. */
   unknownFields: string[];
+  /** The latest `_event_date` of its records, as written: when the service's data was taken. */
+  eventDate?: string;
   /** Reading it found problems (named by them): no verdict on its emptiness. */
   failed?: boolean;
 }
@@ -244,10 +246,16 @@ async function readFile(path: string, name: string, dataset: DatasetName, encodi
   }
   const where = kind === 'json' ? (at: number) => `${name} [${at}]` : kind === 'parquet' ? (at: number) => `${name} row ${at + 1}` : (at: number) => `${name} line ${at}`;
   // A small file is read whole and kept in memory; a large one streamed into the store, a record at a time.
-  const small = fstatSync(fd).size < WHOLE_BELOW;
+  // Parquet packs a record in a few bytes: its size on disk says nothing of its records' in memory.
+  const small = fstatSync(fd).size < WHOLE_BELOW && kind !== 'parquet';
   const kept: { at: number; rec: FeedRecord }[] = [];
   const id = store.file();
-  const keep: Keep = small ? (at, rec) => void kept.push({ at, rec }) : (at, rec) => store.add(id, at, rec);
+  const put: Keep = small ? (at, rec) => void kept.push({ at, rec }) : (at, rec) => store.add(id, at, rec);
+  const keep: Keep = (at, rec) => {
+    const d = rec['_event_date'];
+    if (typeof d === 'string' && d > (file.eventDate ?? '')) file.eventDate = d;
+    put(at, rec);
+  };
   const file: FeedFile = {
     name,
     dataset,
