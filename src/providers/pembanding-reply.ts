@@ -1,5 +1,5 @@
 import { JENIS_KLPD, PembandingAngka, PembandingData, PembandingPeer, PembandingSinyal, SINYAL_KODE } from '../../protocol';
-import { Check, UnusableReply, figure, listOf, nullable, oneOf, shape, text, textOrNull } from './reply-shape';
+import { Check, UnusableReply, figure, knownOf, listOf, nullable, oneOf, shape, text, textOrNull } from './reply-shape';
 
 /** A rate: a finite number. */
 const rate: Check<number> = (value) => {
@@ -46,7 +46,7 @@ const sinyal = shape<PembandingSinyal>({
 /** The comparison's reply checked whole before anything is drawn. */
 export const readPembanding: Check<PembandingData> = shape<PembandingData>({
   kelompok: shape<PembandingData['kelompok']>({ jenis, n: figure, semua: isTrue }),
-  sinyal: listOf(sinyal),
+  sinyal: knownOf(sinyal),
 });
 
 const PERSEN = new Intl.NumberFormat('id-ID', { maximumFractionDigits: 1 });

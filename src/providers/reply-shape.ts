@@ -42,10 +42,15 @@ export function nullable<T>(check: Check<T>): Check<T | null> {
   return (value) => (value === null || value === undefined ? null : check(value));
 }
 
+/** A keyword this app does not know (a newer server's): the element it names can be left out. */
+export class UnknownKeyword extends UnusableReply {}
+
 export function oneOf<const T extends string>(values: readonly T[]): Check<T> {
   return (value) => {
-    if (!(values as readonly unknown[]).includes(value)) throw new UnusableReply('not a known keyword');
-    return value as T;
+    if (typeof value !== 'string') throw new UnusableReply('not a keyword');
+    const known = values.find((v) => v === value);
+    if (known === undefined) throw new UnknownKeyword(`unknown keyword ${value}`);
+    return known;
   };
 }
 
@@ -57,6 +62,25 @@ export function listOf<T>(check: Check<T>): Check<T[]> {
       if (checked !== value[i]) value[i] = checked;
     }
     return value as T[];
+  };
+}
+
+/**
+ * A list of which the elements named by a keyword this app does not know are left out (a newer server's signal,
+ * a newer kind of change), the others checked as `listOf` does.
+ */
+export function knownOf<T>(check: Check<T>): Check<T[]> {
+  return (value) => {
+    if (!Array.isArray(value)) throw new UnusableReply('not a list');
+    const known: T[] = [];
+    for (const element of value) {
+      try {
+        known.push(check(element));
+      } catch (e) {
+        if (!(e instanceof UnknownKeyword)) throw e;
+      }
+    }
+    return known;
   };
 }
 
