@@ -104,13 +104,23 @@ export function shape<T>(fields: Fields<T>): Check<T> {
   const keys = Object.keys(fields) as (keyof T & string)[];
   return (value) => {
     if (!isObject(value)) throw new UnusableReply('not an object');
+    // An unknown keyword is told only of an object whose other fields are sound: a malformed one is refused.
+    let unknown: UnknownKeyword | undefined;
     for (const key of keys) {
-      const checked = fields[key](value[key]);
+      let checked: unknown;
+      try {
+        checked = fields[key](value[key]);
+      } catch (e) {
+        if (!(e instanceof UnknownKeyword)) throw e;
+        unknown ??= e;
+        continue;
+      }
       if (checked !== value[key]) {
         if (checked === undefined) delete value[key];
         else value[key] = checked;
       }
     }
+    if (unknown) throw unknown;
     return value as T;
   };
 }
