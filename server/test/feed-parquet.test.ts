@@ -4,6 +4,7 @@ import { parquetWriteBuffer } from 'hyparquet-writer';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Db, openWritable } from '../src/data/db';
 import { importFeed } from '../src/import/feed';
+import { PARQUET_PART } from '../src/import/feed/parquet';
 import { FEED_FILES, feedFolder, feedJson } from './feed-data';
 import { problemsOfAsync, tempDir } from './helpers';
 
@@ -30,7 +31,7 @@ type Rec = Record<string, any>;
 const JAKARTA_TIME = /^(\d{4}-\d{2}-\d{2}) (\d{2}:\d{2}:\d{2})$/;
 
 /** The records as a data tool writes them: whole numbers INT64, fractions DOUBLE, Jakarta times as TIMESTAMP, text STRING. */
-function parquetOf(records: Rec[], rowGroupSize: number): ArrayBuffer {
+function parquetOf(records: Rec[], rowGroupSize: number, pageSize?: number): ArrayBuffer {
   const names = [...new Set(records.flatMap((r) => Object.keys(r)))];
   const columnData = names.map((name) => {
     const values = records.map((r) => r[name] ?? null);
@@ -44,14 +45,14 @@ function parquetOf(records: Rec[], rowGroupSize: number): ArrayBuffer {
     }
     return { name, type: 'STRING' as const, data: values.map((v) => (v === null ? null : String(v))) };
   });
-  return parquetWriteBuffer({ columnData, rowGroupSize });
+  return parquetWriteBuffer({ columnData, rowGroupSize, pageSize });
 }
 
 /** The real folder with `files` saved as Parquet in place of their JSON. */
-function withParquet(files: Record<string, string>): string {
+function withParquet(files: Record<string, string>, rowGroupSize = 1000, pageSize?: number): string {
   const dir = feedFolder(tmp.dir);
   for (const [json, parquet] of Object.entries(files)) {
-    writeFileSync(join(dir, parquet), Buffer.from(parquetOf(feedJson(json), 1000)));
+    writeFileSync(join(dir, parquet), Buffer.from(parquetOf(feedJson(json), rowGroupSize, pageSize)));
     rmSync(join(dir, json));
   }
   return dir;
@@ -60,13 +61,21 @@ function withParquet(files: Record<string, string>): string {
 const rows = (db: Db, sql: string) => db.prepare(sql).all() as Rec[];
 
 describe('datasets saved as Parquet', () => {
-  it('reads the participants and the announcements as their JSON gives them, a row group at a time', async () => {
+  const part = { ...PARQUET_PART };
+  afterEach(() => Object.assign(PARQUET_PART, part));
+
+  it.each([
+    ['in row groups of 1,000, each read whole', 1000, undefined, undefined],
+    // One group of every record, read 333 rows at a time across pages of 4 kB: parts begin and end inside pages.
+    ['in one row group read in parts that begin and end inside its pages', 10_000, 4096, 333],
+  ])('reads the participants and the announcements as their JSON gives them, %s', async (_how, rowGroupSize, pageSize, partRows) => {
+    if (partRows) PARQUET_PART.rows = partRows;
     const json = open('json.sqlite');
     await importFeed(json, feedFolder(tmp.dir));
     const parquet = open('parquet.sqlite');
     const result = await importFeed(
       parquet,
-      withParquet({ [FEED_FILES.peserta]: 'SPSE-PesertaTender.parquet', [FEED_FILES.pengumuman]: 'SPSE-TenderPengumuman.2025-10-03.parquet' }),
+      withParquet({ [FEED_FILES.peserta]: 'SPSE-PesertaTender.parquet', [FEED_FILES.pengumuman]: 'SPSE-TenderPengumuman.2025-10-03.parquet' }, rowGroupSize, pageSize),
     );
     expect(rows(parquet, 'SELECT COUNT(*) AS n FROM peserta')).toEqual([{ n: 3761 }]);
     for (const sql of ['SELECT * FROM peserta ORDER BY paket_kode, npwp', 'SELECT * FROM paket ORDER BY kode']) {

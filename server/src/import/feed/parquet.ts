@@ -1,5 +1,5 @@
 import { closeSync, fstatSync, readSync } from 'node:fs';
-import { type AsyncBuffer, type SchemaElement, parquetMetadataAsync, parquetReadObjects, parquetSchema } from 'hyparquet';
+import { type AsyncBuffer, type FileMetaData, type SchemaElement, parquetMetadataAsync, parquetRead, parquetSchema } from 'hyparquet';
 import type { Problems } from '../importer';
 import type { FeedFile } from './read';
 import { KNOWN_FIELDS } from './datasets';
@@ -48,27 +48,69 @@ function shapeOf(e: SchemaElement): Shape {
 }
 
 /**
- * Reads a download saved as Parquet, one row group at a time (the import's memory holds one group, and the store the
- * rest), its records as the JSON download would give them.
+ * How many rows are decoded at once: a row group may hold a million rows (pandas and pyarrow write such), and
+ * decoded whole it would take hundreds of MB. A part is kept to about `bytes` of the group's uncompressed data and
+ * at most `rows` rows. Smaller parts would take less memory but more time: each decodes again the pages it shares
+ * with the one before. The tests make it small to read a group in many parts.
+ */
+export const PARQUET_PART = { rows: 10_000, bytes: 1 << 20 };
+
+function partRows(groupRows: number, groupBytes: number): number {
+  const byBytes = Math.floor((groupRows * PARQUET_PART.bytes) / Math.max(groupBytes, 1));
+  return Math.min(groupRows, Math.max(100, Math.min(PARQUET_PART.rows, byBytes)));
+}
+
+/**
+ * One column's values of rows [start, end), read on their own: only that column's chunk is fetched and only its
+ * pages that hold those rows are decoded, and they are let go when the call returns.
+ */
+async function columnPart(file: AsyncBuffer, metadata: FileMetaData, name: string, start: number, end: number): Promise<unknown[]> {
+  const values: unknown[] = new Array(end - start).fill(null);
+  await parquetRead({
+    file,
+    metadata,
+    columns: [name],
+    rowStart: start,
+    rowEnd: end,
+    useOffsetIndex: true,
+    onChunk: ({ columnData, rowStart, rowEnd }) => {
+      // A chunk may reach past the rows asked for: only those are copied.
+      for (let row = Math.max(rowStart, start); row < Math.min(rowEnd, end); row++) values[row - start] = columnData[row - rowStart];
+    },
+  });
+  return values;
+}
+
+/**
+ * Reads a download saved as Parquet in parts of a row group, a column at a time, each part's records handed to the
+ * store before the next is decoded (the import's memory holds one part, the store the rest), its records as the
+ * JSON download would give them.
  */
 export async function readParquet(fd: number, file: FeedFile, keep: (at: number, rec: FeedRecord) => void, problems: Problems): Promise<void> {
   try {
     const buffer = fileBuffer(fd);
     const metadata = await parquetMetadataAsync(buffer);
     const columns = parquetSchema(metadata).children.map((c) => c.element);
-    const shapes = new Map(columns.map((e) => [e.name, shapeOf(e)]));
+    const names = columns.map((e) => e.name);
+    const shapes = columns.map(shapeOf);
     const known = KNOWN_FIELDS[file.dataset];
-    file.unknownFields = columns.map((e) => e.name).filter((n) => !known.has(n));
+    file.unknownFields = names.filter((n) => !known.has(n));
     let at = 0;
     for (const group of metadata.row_groups) {
       const rows = Number(group.num_rows);
-      const records = await parquetReadObjects({ file: buffer, metadata, rowStart: at, rowEnd: at + rows });
-      for (const row of records) {
-        const rec: FeedRecord = {};
-        for (const [k, v] of Object.entries(row)) rec[k] = (shapes.get(k) ?? shapeOf({ name: k }))(v);
-        file.count++;
-        keep(at++, rec);
+      const part = partRows(rows, Number(group.total_byte_size));
+      for (let start = at; start < at + rows; start += part) {
+        const end = Math.min(start + part, at + rows);
+        const values: unknown[][] = [];
+        for (const name of names) values.push(await columnPart(buffer, metadata, name, start, end));
+        for (let r = 0; r < end - start; r++) {
+          const rec: FeedRecord = {};
+          for (let c = 0; c < names.length; c++) rec[names[c]] = shapes[c](values[c][r]);
+          file.count++;
+          keep(start + r, rec);
+        }
       }
+      at += rows;
     }
   } catch (e) {
     problems.add(`${file.name}: is not a Parquet file the import can read (${(e as Error)?.message ?? String(e)})`);
