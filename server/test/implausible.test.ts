@@ -40,7 +40,7 @@ async function served(
   const db = openWritable(file);
   const result = await importFeed(db, dir, { risk });
   closeWritable(db);
-  server = await startServer({ file, now: '2025-10-04T10:00:00Z', risk });
+  server = await startServer({ file, now: '2025-10-04T10:00:00Z' });
   return { result, server };
 }
 
