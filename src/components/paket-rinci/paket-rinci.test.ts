@@ -72,6 +72,21 @@ describe('a package\'s bidders and timeline', () => {
     expect(el.querySelector('.spmk')).toBeNull();
   });
 
+  it("shows a value no real package has with its reason, and the latest progress report under the contract", async () => {
+    const kontrak = { ...RINCI.kontrak!, nilai: '4.900.000.000', progres: '60,0%', dibayar: '1.384.671.857' };
+    const tidak_wajar = [{ field: 'nilai_kontrak', alasan: 'Nilai kontrak Rp 4.900.000.000 jauh dari penawaran pemenang Rp 490.000.000.' }];
+    const { el } = await show(ok({ ...RINCI, kontrak, tidak_wajar }));
+    expect(texts(el, '.tidak-wajar .alasan')).toEqual(['Nilai kontrak Rp 4.900.000.000 jauh dari penawaran pemenang Rp 490.000.000.']);
+    expect(texts(el, '.tidak-wajar .catatan')).toEqual(['Kemungkinan salah ketik di sumber data: tidak dihitung dalam total dan sinyal risiko.']);
+    expect(texts(el, '.kontrak .progres, .kontrak .dibayar')).toEqual(['Progres pekerjaan 60,0%', 'Pembayaran terakhir Rp 1.384.671.857']);
+  });
+
+  it('shows no marks where the server sends none', async () => {
+    const { el } = await show(ok({ ...RINCI, tidak_wajar: [] }));
+    expect(el.querySelector('.tidak-wajar')).toBeNull();
+    expect(el.querySelector('.kontrak .progres')).toBeNull();
+  });
+
   it('shows nothing of what the data has nothing for', async () => {
     const { el } = await show(ok({ ...RINCI, jumlah_peserta: '0', jumlah_penawaran: '0', penawaran: [], jadwal: [], kontrak: null }));
     expect(el.querySelector('.rinci-judul')).toBeNull();

@@ -50,6 +50,18 @@ describe('the winner on the package detail', () => {
   });
 });
 
+describe("the detail's announcement date", () => {
+  it.each([
+    ['the announcement where the data gives it', { tgl_pembuatan: '12 Juni 2025', tgl_pengumuman: '16 Juni 2025' }, '16 Juni 2025'],
+    ['the creation where it gives none (the sample, the institution\'s own records)', { tgl_pembuatan: '12 Juni 2025', tgl_pengumuman: null }, '12 Juni 2025'],
+    ['the creation from a server that sends none', { tgl_pembuatan: '12 Juni 2025' }, '12 Juni 2025'],
+  ])('shows %s', (_what, data, shown) => {
+    const { el } = open(data);
+    const row = [...el.querySelectorAll('ion-item')].find((i) => i.textContent?.includes('Tanggal Pengumuman'));
+    expect(row?.querySelector('.field-value')?.textContent).toBe(shown);
+  });
+});
+
 describe('one package detail, wherever it is opened from', () => {
   const RECORD = { kode: '77', nama_paket: 'Jembatan Sungai', skpd: 'Dinas PUPR', pagu: '900000000', anggaran: '2025 - APBD' };
   const RINCI = {
