@@ -4,16 +4,16 @@ import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { DbError, closeWritable, errnoText, openWritable } from './data/db';
 import { importFeed } from './import/feed';
-import { ImportError, TABLE_ORDER, importDataset, importSources, readSources } from './import/files';
+import { ImportError, TABLE_ORDER, importDataset, importSources, readRecordFiles } from './import/record-files';
 import { progressLine } from './import/progress';
 import { implausibleLines } from './data/tidak-wajar';
-import { RiskSettings, RiskSettingsError, loadRiskSettings } from './risk/settings';
+import { RiskSettings, RiskSettingsError, loadRiskSettings } from './risk/thresholds';
 import { ServedDb } from './data/served-db';
 import { runOcdsExport } from './ocds/cli';
 import { importOcds } from './ocds/import';
 import { PublicationError, readPublication } from './ocds/publication';
-import { DEFAULT_DB, RISK_SETTINGS_ELSEWHERE, Settings, SettingsError, readSettings } from './settings';
-import { SourcesError, readSources as readSyncSources } from './sync/sources';
+import { DEFAULT_DB, RISK_SETTINGS_ELSEWHERE, Settings, SettingsError, readSettings } from './command-line';
+import { SourcesError, readSourcesFile } from './sync/sources';
 import { SyncError, syncOnce } from './sync/run';
 import { checkSources } from './sync/check';
 import { PeersFileError, readPeersFile, syncPeers } from './sync/peers';
@@ -115,7 +115,7 @@ async function runImport(settings: Settings): Promise<void> {
   if (settings.allowEmpty.length) throw new SettingsError('--allow-empty goes with --feed FOLDER');
   if (settings.files.length === 0) throw new SettingsError('import needs at least one .csv or .json file or folder');
   const skipped: string[] = [];
-  const sources = readSources(settings.files, { encoding: settings.encoding, skipped });
+  const sources = readRecordFiles(settings.files, { encoding: settings.encoding, skipped });
   for (const line of skipped) console.log(line);
   const db = openWritable(settings.db);
   // The progress line is for a person watching; logs and pipes get the summary only.
@@ -139,7 +139,7 @@ async function runImport(settings: Settings): Promise<void> {
 /** `sync --check`: one line per dataset of what its address answers. */
 async function runSyncCheck(settings: Settings): Promise<void> {
   if (settings.klpd === undefined) throw new SettingsError('sync --check needs --klpd CODE: the institution whose first records are asked for');
-  const sources = readSyncSources(settings.sources);
+  const sources = readSourcesFile(settings.sources);
   const tahun = settings.tahun[0] ?? new Date().getFullYear();
   const lines = await checkSources(sources, { klpd: settings.klpd, lpse: settings.lpse, tahun });
   for (const l of lines) console.log(printable(l.line));
@@ -154,7 +154,7 @@ async function runSyncPeers(settings: Settings): Promise<void> {
     db: settings.db,
     peers,
     tahun: settings.tahun,
-    sources: readSyncSources(settings.sources),
+    sources: readSourcesFile(settings.sources),
     risk: givenRiskSettings(settings),
     limits: { maxReplyBytes: settings.maxReply * 2 ** 20, maxRunBytes: settings.maxRun * 2 ** 20, maxPages: settings.maxPages, deadlineMs: settings.deadline },
     note: (line) => console.log(printable(line)),
@@ -170,7 +170,7 @@ async function runSync(settings: Settings): Promise<void> {
   if (settings.klpd === undefined) throw new SettingsError('sync needs --klpd CODE: the institution in the national systems (Kab. Bandung: D107)');
   if (settings.tahun.length === 0) throw new SettingsError('sync needs --tahun YEAR: the budget years, as 2025 or 2025,2024');
   const risk = givenRiskSettings(settings);
-  const sources = readSyncSources(settings.sources);
+  const sources = readSourcesFile(settings.sources);
   favourMemory();
   const once = async () => {
     const started = Date.now();

@@ -4,9 +4,9 @@ import { join, resolve } from 'node:path';
 import { buildApp } from '../src/http/app';
 import type { ConnectionLimits } from '../src/http/connections';
 import { closeWritable, openWritable } from '../src/data/db';
-import { Dataset, ImportError, importDataset, readDataset } from '../src/import/files';
+import { Dataset, ImportError, importDataset, readDataset } from '../src/import/record-files';
 import { ServedDb } from '../src/data/served-db';
-import type { RiskSettings } from '../src/risk/settings';
+import type { RiskSettings } from '../src/risk/thresholds';
 import type { Instansi } from '../src/dossier/records';
 
 export const EXAMPLE_DIR = resolve(import.meta.dirname, '../../examples/import');

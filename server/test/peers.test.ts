@@ -7,8 +7,8 @@ import { closeWritable, openWritable } from '../src/data/db';
 import { importFeed } from '../src/import/feed';
 import { readPeers } from '../src/peers/read';
 import { type PeerRates, writePeer } from '../src/peers/store';
-import { DEFAULT_RISK_SETTINGS, riskSettingsFrom } from '../src/risk/settings';
-import { storeRiskSettings, storedRiskSettings } from '../src/risk/stored';
+import { DEFAULT_RISK_SETTINGS, riskSettingsFrom } from '../src/risk/thresholds';
+import { storeRiskSettings, storedRiskSettings } from '../src/risk/kept-thresholds';
 import { FEED_FILES, feedFolder } from './feed-data';
 import { startServer, tempDir } from './helpers';
 

@@ -3,9 +3,9 @@ import { existsSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeWritable, openWritable } from '../src/data/db';
-import { importDataset, readDataset } from '../src/import/files';
-import { DEFAULT_RISK_SETTINGS, loadRiskSettings, riskSettingsFrom } from '../src/risk/settings';
-import { readSettings } from '../src/settings';
+import { importDataset, readDataset } from '../src/import/record-files';
+import { DEFAULT_RISK_SETTINGS, loadRiskSettings, riskSettingsFrom } from '../src/risk/thresholds';
+import { readSettings } from '../src/command-line';
 import { EXAMPLE_DIR, Running, makeDbFile, startServer, tempDir } from './helpers';
 
 const tmp = tempDir();

@@ -1,7 +1,7 @@
 import { Stats, statSync } from 'node:fs';
 import { Db, DbError, openReadOnly, statement } from './db';
-import type { RiskSettings } from '../risk/settings';
-import { storedRiskSettings } from '../risk/stored';
+import type { RiskSettings } from '../risk/thresholds';
+import { storedRiskSettings } from '../risk/kept-thresholds';
 
 export interface Current {
   db: Db;

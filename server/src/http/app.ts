@@ -16,7 +16,7 @@ import { apiRoute } from './api';
 import { ConnectionLimits, connectionOptions, DEFAULT_CONNECTIONS, limitConnections } from './connections';
 import { badUrl, clientError, envelope, genericMsg, refuseConnect, refuseRequest, SERVER_ERROR_MSG } from './envelope';
 import { fastPath } from './fast-path';
-import { appFiles, photoRoute } from './files';
+import { appFiles, photoRoute } from './static-files';
 import { COMMON_HEADERS, CommonHeaders, varyWith } from './headers';
 import { ReplyCache } from './reply-cache';
 import { RateLimiter } from './rate-limit';

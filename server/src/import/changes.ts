@@ -2,8 +2,8 @@ import type { Sumber } from '../../../protocol';
 import Database from 'better-sqlite3';
 import type { Db } from '../data/db';
 import { firedSignals, riskInputsDigest } from '../risk/evaluate';
-import type { RiskSettings } from '../risk/settings';
-import { storedRiskSettings } from '../risk/stored';
+import type { RiskSettings } from '../risk/thresholds';
+import { storedRiskSettings } from '../risk/kept-thresholds';
 
 /**
  * The change log: what an applied import, sync or sample changed on each package, against what was there

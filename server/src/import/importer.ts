@@ -2,8 +2,8 @@ import type { Db } from '../data/db';
 import { ChangeLog, ChangeLogOptions } from './changes';
 import { shown } from './shown';
 import { markImplausible } from '../data/tidak-wajar';
-import type { RiskSettings } from '../risk/settings';
-import { storeRiskSettings, storedRiskSettings } from '../risk/stored';
+import type { RiskSettings } from '../risk/thresholds';
+import { storeRiskSettings, storedRiskSettings } from '../risk/kept-thresholds';
 import { FieldRule, isField, TABLE_ORDER, TABLES, TableName, TableRule } from './tables';
 
 export type { TableName } from './tables';
@@ -343,11 +343,11 @@ export class Importer {
  * A record whose key exists already updates the fields it gives; `replace` first empties every table.
  */
 export function importDataset(db: Db, dataset: Rows, options: ImportRun = {}): Record<TableName, number> {
-  return importWith(db, options, (importer) => importer.addDataset(dataset));
+  return importInOne(db, options, (importer) => importer.addDataset(dataset));
 }
 
 /** Runs `work` in one import and commits it: all or nothing. */
-export function importWith(db: Db, options: ImportRun, work: (importer: Importer) => void): Record<TableName, number> {
+export function importInOne(db: Db, options: ImportRun, work: (importer: Importer) => void): Record<TableName, number> {
   const importer = new Importer(db, options);
   try {
     work(importer);

@@ -7,8 +7,8 @@ import { importFeed } from '../import/feed';
 import type { Origin } from '../import/feed/origin';
 import { ImportError } from '../import/importer';
 import { risikoOf } from '../risk/evaluate';
-import type { RiskSettings } from '../risk/settings';
-import { storeRiskSettings, storedRiskSettings } from '../risk/stored';
+import type { RiskSettings } from '../risk/thresholds';
+import { storeRiskSettings, storedRiskSettings } from '../risk/kept-thresholds';
 import { jenisOf } from './jenis';
 import { type PeerRates, ensurePeerTables, writePeer } from './store';
 

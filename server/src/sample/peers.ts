@@ -2,7 +2,7 @@ import type { JenisKlpd, SinyalKode } from '../../../protocol';
 import type { Db } from '../data/db';
 import { ensurePeerTables, writePeer } from '../peers/store';
 import { risikoOf } from '../risk/evaluate';
-import { storedRiskSettings } from '../risk/stored';
+import { storedRiskSettings } from '../risk/kept-thresholds';
 import { seededRandom } from './seeded-random';
 
 const KABUPATEN = [

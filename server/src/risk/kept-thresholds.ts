@@ -1,5 +1,5 @@
 import type { Db } from '../data/db';
-import { RiskSettingsError, RiskSettings, riskSettingsFrom } from './settings';
+import { RiskSettingsError, RiskSettings, riskSettingsFrom } from './thresholds';
 
 /**
  * The thresholds the data is judged by, kept with the data: an import, a sync, the peers and the server then
