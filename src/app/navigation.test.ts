@@ -2,6 +2,7 @@ import { Component, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { recordAlerts } from '../testing/fakes';
+import { CodeStale } from './code-import';
 import { Events } from './events';
 import { NavStack, Navigation, WAIT_FOR_REPLY_MS } from './navigation';
 import { sendEarly } from '../providers/api';
@@ -130,6 +131,18 @@ describe('pushing a screen', () => {
     await retried;
     expect(stack.views.map((v) => v.component)).toEqual(['root', SecondPage]);
     expect(alerts).toHaveLength(2);
+  });
+
+  it('offers a reload, rather than the plain alert, for code that cannot come back by itself', async () => {
+    let offered = 0;
+    TestBed.inject(Events).subscribe('offerReload', () => offered++);
+    const stale = async (): Promise<Type<unknown>> => {
+      throw new CodeStale('code cannot come: reload');
+    };
+    expect(await navigation.push(stale)).toBe(false);
+    expect(offered).toBe(1);
+    expect(alerts).toEqual([]);
+    expect(stack.views).toEqual([{ component: 'root' }]);
   });
 });
 

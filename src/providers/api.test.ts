@@ -82,6 +82,24 @@ describe('the request path', () => {
     expect(kept).toEqual([]);
   });
 
+  it("leaves out the signals and changes of kinds a newer server knows and this app does not, and no more", async () => {
+    const known = { kode: 'satu-peserta', judul: 'Hanya satu penawar', jumlah: '3', dievaluasi: '9' };
+    const newer = { ...known, kode: 'sinyal-baru', judul: 'Sinyal baru' };
+    const risiko = { total_paket: '9', ringkasan: [known, newer], paket: [{ kode: '1', pagu_formated: '1.000', sinyal: [{ kode: 'sinyal-baru', judul: 'Sinyal baru', alasan: 'x' }] }] };
+    const change = { id: '7', kode: '1', nama_paket: 'Paket 1', skpd: 'Dinas', field: 'pagu', judul: 'Pagu', lama: '1', baru: '2', waktu: '2027-01-01T00:00:00Z' };
+    const perubahan = { tanda: '7', jumlah: '2', perubahan: [change, { ...change, id: '8', field: 'jenis-baru' }], paket: {} };
+    serve({
+      '/api?method=risiko&tahun=2026': [JSON.stringify({ status: '200', msg: '', data: risiko }), JSON.stringify({ status: '200', msg: '', data: { ...risiko, ringkasan: [{ ...known, kode: 7 }] } })],
+      '/api?method=perubahan&sejak=': [JSON.stringify({ status: '200', msg: '', data: perubahan })],
+    });
+    const { reply } = await api.request('risiko', { tahun: 2026 });
+    expect(reply.data?.ringkasan.map((r) => r.kode)).toEqual(['satu-peserta']);
+    expect(reply.data?.paket[0].sinyal).toEqual([]);
+    expect((await api.request('perubahan', { sejak: '' })).reply.data?.perubahan.map((c) => c.id)).toEqual(['7']);
+    // A code that is no keyword at all is still a reply of another shape.
+    await expect(api.request('risiko', { tahun: 2026 })).rejects.toBeInstanceOf(UnusableReply);
+  });
+
   it('gives up on a server that does not answer within 30 seconds', async () => {
     vi.useFakeTimers();
     try {

@@ -2,13 +2,12 @@ import { Injectable, inject } from '@angular/core';
 import { DataResult, Method, MethodData, MethodParams } from '../../protocol';
 import { Config } from '../app/config';
 import { timeReply } from '../app/reply-time';
-
-export { lastReplyTime } from '../app/reply-time';
 import { KeptReplies } from './kept-replies';
 import { REPLY_CHECKS } from './reply-checks';
 import { UnusableReply } from './reply-shape';
 import { isSuccess, requestKey, requestUrl } from './request';
 
+export { lastReplyTime } from '../app/reply-time';
 export { isSuccess, requestUrl };
 
 /** No reply came: no network, an HTTP error, a time-out, or a body that is no reply envelope. */

@@ -1,57 +1,53 @@
-import type { JenisKlpd, PembandingData, PembandingPeer, PembandingSinyal } from '../../protocol';
-import { UnusableReply, requireFigure, requireObject, requireRecords } from './reply-shape';
+import { JENIS_KLPD, PembandingAngka, PembandingData, PembandingPeer, PembandingSinyal, SINYAL_KODE } from '../../protocol';
+import { Check, UnusableReply, figure, knownOf, listOf, nullable, oneOf, shape, text, textOrNull } from './reply-shape';
 
-const numberOrNull = (v: unknown, what: string): number | null => {
-  if (v === null) return null;
-  if (typeof v === 'number' && Number.isFinite(v)) return v;
-  throw new UnusableReply(`${what} is not a number`);
+/** A rate: a finite number. */
+const rate: Check<number> = (value) => {
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new UnusableReply('not a number');
+  return value;
 };
-const text = (v: unknown, what: string): string => {
-  if (typeof v !== 'string') throw new UnusableReply(`${what} is not text`);
-  return v;
+const rateOrNull = nullable(rate);
+const isTrue = (value: unknown): boolean => value === true;
+/** A kind the data names; one this app does not know reads as unknown. */
+const jenis: Check<PembandingPeer['jenis_klpd']> = (value) => {
+  const named = textOrNull(value);
+  return named !== null && (JENIS_KLPD as readonly string[]).includes(named) ? oneOf(JENIS_KLPD)(named) : null;
 };
-const textOrNull = (v: unknown, what: string): string | null => (v === null || v === undefined ? null : text(v, what));
 
-/** Checks the whole reply before anything is drawn. */
-export function readPembanding(data: unknown): PembandingData {
-  const obj = requireObject(data);
-  const k = requireObject(obj['kelompok'], 'kelompok');
-  const sinyal = requireRecords(obj['sinyal'], 'sinyal').map((s, i): PembandingSinyal => {
-    const at = `sinyal[${i}]`;
-    const own = s['instansi'] === null ? null : requireObject(s['instansi'], `${at}.instansi`);
-    return {
-      kode: text(s['kode'], `${at}.kode`) as PembandingSinyal['kode'],
-      judul: text(s['judul'], `${at}.judul`),
-      instansi: own === null ? null : { jumlah: requireFigure(own['jumlah'], `${at}.jumlah`), dievaluasi: requireFigure(own['dievaluasi'], `${at}.dievaluasi`), persen: numberOrNull(own['persen'], `${at}.persen`) ?? 0 },
-      median: numberOrNull(s['median'], `${at}.median`),
-      q1: numberOrNull(s['q1'], `${at}.q1`),
-      q3: numberOrNull(s['q3'], `${at}.q3`),
-      batas_bawah: numberOrNull(s['batas_bawah'], `${at}.batas_bawah`),
-      batas_atas: numberOrNull(s['batas_atas'], `${at}.batas_atas`),
-      peringkat: s['peringkat'] === null ? null : requireFigure(s['peringkat'], `${at}.peringkat`),
-      dari: s['dari'] === null ? null : requireFigure(s['dari'], `${at}.dari`),
-      di_luar_batas: s['di_luar_batas'] === true,
-      cukup: s['cukup'] === true,
-      pembanding: requireRecords(s['pembanding'], `${at}.pembanding`).map(
-        (p, j): PembandingPeer => ({
-          kd_klpd: text(p['kd_klpd'], `${at}.pembanding[${j}].kd_klpd`),
-          nama_klpd: text(p['nama_klpd'], `${at}.pembanding[${j}].nama_klpd`),
-          jenis_klpd: textOrNull(p['jenis_klpd'], 'jenis_klpd') as JenisKlpd | null,
-          provinsi: textOrNull(p['provinsi'], 'provinsi'),
-          tahun: requireFigure(p['tahun'], 'tahun'),
-          jumlah: requireFigure(p['jumlah'], `${at}.pembanding[${j}].jumlah`),
-          dievaluasi: requireFigure(p['dievaluasi'], `${at}.pembanding[${j}].dievaluasi`),
-          persen: numberOrNull(p['persen'], `${at}.pembanding[${j}].persen`),
-          data_per: textOrNull(p['data_per'], 'data_per'),
-        }),
-      ),
-    };
-  });
-  return {
-    kelompok: { jenis: textOrNull(k['jenis'], 'kelompok.jenis') as JenisKlpd | null, n: requireFigure(k['n'], 'kelompok.n'), semua: k['semua'] === true },
-    sinyal,
-  };
-}
+const peer = shape<PembandingPeer>({
+  kd_klpd: text,
+  nama_klpd: text,
+  jenis_klpd: jenis,
+  provinsi: textOrNull,
+  tahun: figure,
+  jumlah: figure,
+  dievaluasi: figure,
+  persen: rateOrNull,
+  data_per: textOrNull,
+});
+
+const sinyal = shape<PembandingSinyal>({
+  kode: oneOf(SINYAL_KODE),
+  judul: text,
+  // Its rate where it is known; none evaluated reads as 0.
+  instansi: nullable(shape<PembandingAngka>({ jumlah: figure, dievaluasi: figure, persen: (value) => rateOrNull(value) ?? 0 })),
+  median: rateOrNull,
+  q1: rateOrNull,
+  q3: rateOrNull,
+  batas_bawah: rateOrNull,
+  batas_atas: rateOrNull,
+  peringkat: nullable(figure),
+  dari: nullable(figure),
+  di_luar_batas: isTrue,
+  cukup: isTrue,
+  pembanding: listOf(peer),
+});
+
+/** The comparison's reply checked whole before anything is drawn. */
+export const readPembanding: Check<PembandingData> = shape<PembandingData>({
+  kelompok: shape<PembandingData['kelompok']>({ jenis, n: figure, semua: isTrue }),
+  sinyal: knownOf(sinyal),
+});
 
 const PERSEN = new Intl.NumberFormat('id-ID', { maximumFractionDigits: 1 });
 

@@ -44,7 +44,7 @@ import {
 } from '../../protocol';
 import { pantauData } from './pantau-data';
 import { readPembanding } from './pembanding-reply';
-import { Check, Fields, figure, flag, listOf, nullable, oneOf, optional, recordOf, shape, text, textOrEmpty, textOrNull } from './reply-shape';
+import { Check, Fields, figure, flag, knownOf, listOf, nullable, oneOf, optional, recordOf, shape, text, textOrEmpty, textOrNull } from './reply-shape';
 
 // Each method's data checked against its protocol type; the compiler holds every check to its type.
 
@@ -146,10 +146,12 @@ const sinyal = shape<Sinyal>({
   umum: optional(flag),
   penyedia: optional(listOf(shape<PenyediaRef>(penyediaRef))),
 });
+// Signals and changes of kinds a newer server knows and this app does not are left out, not the whole reply.
+const sinyalList = knownOf(sinyal);
 
 const risiko = shape<RisikoData>({
   total_paket: figure,
-  ringkasan: listOf(
+  ringkasan: knownOf(
     shape<RisikoRingkasan>({
       kode: oneOf(SINYAL_KODE),
       judul: text,
@@ -160,7 +162,7 @@ const risiko = shape<RisikoData>({
       umum: (value) => value === true,
     }),
   ),
-  paket: listOf(shape<RisikoPaket>({ ...PAKET_FIELDS, pagu_formated: figure, sinyal: listOf(sinyal) })),
+  paket: listOf(shape<RisikoPaket>({ ...PAKET_FIELDS, pagu_formated: figure, sinyal: sinyalList })),
 });
 
 const JUMLAH: Fields<PenyediaJumlah> = {
@@ -187,7 +189,7 @@ const penyedia = shape<PenyediaData>({
       pagu_formated: figure,
       penawaran: textOrNull,
       nilai_menang: textOrNull,
-      sinyal: listOf(sinyal),
+      sinyal: sinyalList,
     }),
   ),
   mitra: listOf(shape<PenyediaMitra>({ ...penyediaRef, npwp_formated: text, bersama: figure })),
@@ -227,7 +229,7 @@ const perubahan = shape<PerubahanData>({
   tanda: (value) => String(value ?? ''),
   // Older servers do not count: the listed changes are then all there are.
   jumlah: (value) => (value === undefined || value === null ? '' : figure(value)),
-  perubahan: listOf(
+  perubahan: knownOf(
     shape<PerubahanRecord>({
       id: figure,
       kode: text,

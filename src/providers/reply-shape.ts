@@ -42,10 +42,15 @@ export function nullable<T>(check: Check<T>): Check<T | null> {
   return (value) => (value === null || value === undefined ? null : check(value));
 }
 
+/** A keyword this app does not know (a newer server's): the element it names can be left out. */
+export class UnknownKeyword extends UnusableReply {}
+
 export function oneOf<const T extends string>(values: readonly T[]): Check<T> {
   return (value) => {
-    if (!(values as readonly unknown[]).includes(value)) throw new UnusableReply('not a known keyword');
-    return value as T;
+    if (typeof value !== 'string') throw new UnusableReply('not a keyword');
+    const known = values.find((v) => v === value);
+    if (known === undefined) throw new UnknownKeyword(`unknown keyword ${value}`);
+    return known;
   };
 }
 
@@ -57,6 +62,25 @@ export function listOf<T>(check: Check<T>): Check<T[]> {
       if (checked !== value[i]) value[i] = checked;
     }
     return value as T[];
+  };
+}
+
+/**
+ * A list of which the elements named by a keyword this app does not know are left out (a newer server's signal,
+ * a newer kind of change), the others checked as `listOf` does.
+ */
+export function knownOf<T>(check: Check<T>): Check<T[]> {
+  return (value) => {
+    if (!Array.isArray(value)) throw new UnusableReply('not a list');
+    const known: T[] = [];
+    for (const element of value) {
+      try {
+        known.push(check(element));
+      } catch (e) {
+        if (!(e instanceof UnknownKeyword)) throw e;
+      }
+    }
+    return known;
   };
 }
 
@@ -80,33 +104,24 @@ export function shape<T>(fields: Fields<T>): Check<T> {
   const keys = Object.keys(fields) as (keyof T & string)[];
   return (value) => {
     if (!isObject(value)) throw new UnusableReply('not an object');
+    // An unknown keyword is told only of an object whose other fields are sound: a malformed one is refused.
+    let unknown: UnknownKeyword | undefined;
     for (const key of keys) {
-      const checked = fields[key](value[key]);
+      let checked: unknown;
+      try {
+        checked = fields[key](value[key]);
+      } catch (e) {
+        if (!(e instanceof UnknownKeyword)) throw e;
+        unknown ??= e;
+        continue;
+      }
       if (checked !== value[key]) {
         if (checked === undefined) delete value[key];
         else value[key] = checked;
       }
     }
+    if (unknown) throw unknown;
     return value as T;
   };
 }
 
-// The older helpers, for checks written one field at a time.
-
-export function requireObject(value: unknown, what = 'data'): Record<string, unknown> {
-  if (!isObject(value)) throw new UnusableReply(`${what} is not an object`);
-  return value;
-}
-
-export function requireRecords(value: unknown, what = 'data'): Record<string, unknown>[] {
-  if (!Array.isArray(value)) throw new UnusableReply(`${what} is not a list`);
-  value.forEach((r, i) => requireObject(r, `${what}[${i}]`));
-  return value as Record<string, unknown>[];
-}
-
-/** A display figure: text as received, a number as its decimal text; anything else is unusable. */
-export function requireFigure(value: unknown, what: string): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  throw new UnusableReply(`${what} is not a figure`);
-}

@@ -148,6 +148,19 @@ describe('device events', () => {
     expect(dialogs.last!.options).toEqual({ header: 'Informasi', subHeader: '<b>Data</b> tidak ditemukan', buttons: ['OK'] });
     expect(dialogs.last!.presented).toBe(true);
   });
+
+  it('where code cannot come back by itself, says the load failure and offers a reload in words', async () => {
+    await startApp();
+    events.publish('offerReload');
+    await settle();
+    expect(dialogs.last!.options).toMatchObject({
+      header: 'Error',
+      subHeader: 'Gagal memuat data. Err : 2',
+      message: 'Bagian aplikasi ini belum dapat dimuat. Muat ulang aplikasi untuk mencobanya lagi.',
+    });
+    expect(dialogs.last!.buttons.map((b) => b.text)).toEqual(['Nanti', 'Muat Ulang']);
+    expect(dialogs.last!.presented).toBe(true);
+  });
 });
 
 describe('side menu', () => {

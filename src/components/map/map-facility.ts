@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import type { GeoJSONSource, MapSourceDataEvent, Map as MapLibreMap, StyleSpecification } from 'maplibre-gl';
+import type { GeoJSONSource, MapSourceDataEvent, Map as MapLibreMap, Popup, StyleSpecification } from 'maplibre-gl';
 import { importAfresh } from '../../app/code-import';
 
 export interface MapOptions {
@@ -143,6 +143,43 @@ function addLayers(map: MapLibreMap, options: MapOptions): void {
   });
 }
 
+/** A tap on a marker opens its record; a pointer over one shows its name, as text, never as markup. */
+function listenToMarkers<R>(map: MapLibreMap, popup: Popup, placed: () => MapMarker<R>[], tap: (record: R) => void): void {
+  const at = (e: { features?: { properties?: Record<string, unknown> }[] }) => {
+    const index = e.features?.[0]?.properties?.['index'];
+    return typeof index === 'number' ? placed()[index] : undefined;
+  };
+  map.on('click', LAYER, (e) => {
+    const m = at(e);
+    if (m) tap(m.record);
+  });
+  map.on('mousemove', LAYER, (e) => {
+    const m = at(e);
+    if (!m) return;
+    map.getCanvas().style.cursor = 'pointer';
+    popup.setLngLat([m.longitude, m.latitude]).setText(m.title).addTo(map);
+  });
+  map.on('mouseleave', LAYER, () => {
+    map.getCanvas().style.cursor = '';
+    popup.remove();
+  });
+}
+
+/** What the browser tests read of the map. */
+function mapProbe<R>(map: MapLibreMap, placed: () => MapMarker<R>[], timing: () => MarkerTiming): MapProbe {
+  return {
+    markers: () => placed().map(({ title, color, latitude, longitude }) => ({ title, color, latitude, longitude })),
+    screenPoint(index) {
+      const m = placed()[index];
+      if (!m) return undefined;
+      const p = map.project([m.longitude, m.latitude]);
+      const box = map.getCanvas().getBoundingClientRect();
+      return { x: box.left + p.x, y: box.top + p.y };
+    },
+    timing: () => ({ ...timing() }),
+  };
+}
+
 /**
  * Creates the map in `container`; resolves once it is ready, rejects when it cannot start
  * (no WebGL, for one). Tiles that cannot be fetched only leave the background.
@@ -160,21 +197,7 @@ export async function createMap<R>(container: HTMLElement, options: MapOptions):
   // The name of a package found by search: stays until closed or the map is tapped, unlike the hover one.
   const shown = new maplibregl.Popup({ closeButton: true, closeOnClick: true, offset: 12, className: 'shown-marker' });
 
-  map.on('click', LAYER, (e) => {
-    const index = e.features?.[0]?.properties?.['index'];
-    if (typeof index === 'number' && placed[index]) onTap(placed[index].record);
-  });
-  // The package name, where a pointer can hover; set as text, never as markup.
-  map.on('mousemove', LAYER, (e) => {
-    const index = e.features?.[0]?.properties?.['index'];
-    if (typeof index !== 'number' || !placed[index]) return;
-    map.getCanvas().style.cursor = 'pointer';
-    popup.setLngLat([placed[index].longitude, placed[index].latitude]).setText(placed[index].title).addTo(map);
-  });
-  map.on('mouseleave', LAYER, () => {
-    map.getCanvas().style.cursor = '';
-    popup.remove();
-  });
+  listenToMarkers(map, popup, () => placed, (record) => onTap(record));
 
   const source = () => map.getSource(SOURCE) as GeoJSONSource;
   /** Waits for the latest markers to reach the map; a newer set replaces it. */
@@ -196,17 +219,7 @@ export async function createMap<R>(container: HTMLElement, options: MapOptions):
     step(start);
   };
 
-  container.pantauMapProbe = {
-    markers: () => placed.map(({ title, color, latitude, longitude }) => ({ title, color, latitude, longitude })),
-    screenPoint(index) {
-      const m = placed[index];
-      if (!m) return undefined;
-      const p = map.project([m.longitude, m.latitude]);
-      const box = map.getCanvas().getBoundingClientRect();
-      return { x: box.left + p.x, y: box.top + p.y };
-    },
-    timing: () => ({ ...timing }),
-  };
+  container.pantauMapProbe = mapProbe(map, () => placed, () => timing);
 
   return {
     removeMarkers() {
