@@ -172,4 +172,14 @@ describe('the server', () => {
     expect(run.stderr.trim()).toBe('--risk-settings goes with import, sync or peers: the thresholds are kept in the database');
     expect(existsSync(db)).toBe(false);
   });
+
+  it('says it does not read PANTAU_RISK_SETTINGS, and goes on', () => {
+    const db = join(tmp.dir, 'none', 'pantau.sqlite');
+    const run = pantau(['--db', db, '--port', '0'], { PANTAU_RISK_SETTINGS: join(tmp.dir, 'near.json') });
+    expect(run.stderr.split('\n')).toEqual([
+      'PANTAU_RISK_SETTINGS is not read by the server: --risk-settings goes with import, sync or peers: the thresholds are kept in the database',
+      `database file not found: ${db}`,
+      '',
+    ]);
+  });
 });
