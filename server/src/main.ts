@@ -47,7 +47,7 @@ npm run sync -- --klpd CODE --tahun 2025[,2024] [--lpse CODE] [--sources FILE] [
                 [--max-reply MB] [--max-run MB] [--max-pages N] [--deadline 2h] [--include-nontender] [--risk-settings FILE]
 npm run ocds -- --tahun 2025 [--out FILE] [--format json|jsonl] [--db FILE]
 npm run import -- [--db FILE] [--replace] --ocds FILE|FOLDER
-npm run peers -- [--db FILE] --feed FOLDER [FOLDER ...]`;
+npm run peers -- [--db FILE] [--include-nontender] --feed FOLDER [FOLDER ...]`;
 
 function printable(line: string): string {
   return line.replace(/[\u0000-\u001f\u007f-\u009f]/g, (c) => `\\x${c.charCodeAt(0).toString(16).padStart(2, '0')}`);
@@ -151,6 +151,7 @@ async function runSyncPeers(settings: Settings): Promise<void> {
     tahun: settings.tahun,
     sources: readSyncSources(settings.sources),
     risk: loadRiskSettings(settings.riskSettings),
+    includeNontender: settings.includeNontender,
     limits: { maxReplyBytes: settings.maxReply * 2 ** 20, maxRunBytes: settings.maxRun * 2 ** 20, maxPages: settings.maxPages, deadlineMs: settings.deadline },
     note: (line) => console.log(printable(line)),
   });
@@ -225,7 +226,7 @@ async function runPeers(settings: Settings): Promise<void> {
   const started = Date.now();
   const db = openWritable(settings.db);
   try {
-    const { read, failed } = await readPeers(db, folders, risk, (line) => console.log(printable(line)));
+    const { read, failed } = await readPeers(db, folders, risk, (line) => console.log(printable(line)), undefined, settings.includeNontender);
     const took = ((Date.now() - started) / 1000).toFixed(1);
     console.log(`peers in ${settings.db} in ${took} s: ${read.length} institution-years read, ${failed.length} folders failed`);
     if (failed.length) process.exitCode = 1;
