@@ -3,8 +3,8 @@ import type { Db } from '../data/db';
 import { count, percent } from '../data/format';
 import { type OwnInstitution, peerGroup, peerMedians } from '../peers/compare';
 import { riskRows, risikoOf } from '../risk/evaluate';
-import type { RiskSettings } from '../risk/settings';
-import type { Judging, RiskRow } from '../risk/signal';
+import type { RiskSettings } from '../risk/thresholds';
+import type { Judging, RiskRow } from '../risk/signal-type';
 import { SIGNALS } from '../risk/signals';
 import { type Riwayat, riwayatOf } from '../risk/riwayat';
 
@@ -81,6 +81,11 @@ const TEXTS: { [K in SinyalKode]: { aturan: (s: RiskSettings[K]) => string; syar
   'serah-terima-terlambat': {
     aturan: (s) => `Serah terima pekerjaan lebih dari ${count(s.hari)} hari setelah akhir pekerjaan menurut SPMK.`,
     syarat: () => 'Memerlukan berita acara serah terima dan SPMK dengan akhir pekerjaan.',
+  },
+  'pembelian-langsung': {
+    aturan: () => 'Paket dibeli langsung, tanpa tender; angkanya adalah porsi pembelian langsung di antara paket tahun itu yang metodenya tercatat.',
+    syarat: () =>
+      'Memerlukan metode pemilihan yang tercatat dan paling sedikit satu pembelian langsung pada tahun itu. Impor data pengadaan nasional memuat pembelian langsung hanya dengan --include-nontender; tanpa itu tidak ada yang bisa dinilai.',
   },
 };
 

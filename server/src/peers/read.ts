@@ -7,7 +7,8 @@ import { importFeed } from '../import/feed';
 import type { Origin } from '../import/feed/origin';
 import { ImportError } from '../import/importer';
 import { risikoOf } from '../risk/evaluate';
-import type { RiskSettings } from '../risk/settings';
+import type { RiskSettings } from '../risk/thresholds';
+import { storeRiskSettings, storedRiskSettings } from '../risk/kept-thresholds';
 import { jenisOf } from './jenis';
 import { type PeerRates, ensurePeerTables, writePeer } from './store';
 
@@ -80,14 +81,14 @@ export function ratesOf(scratch: Db, origin: Map<string, Origin>, risk: RiskSett
  * is kept but its rates. The scratch is a file, dropped at once: the import keeps a folder's raw records in the
  * database it imports into, and in memory a large peer would hold all of them at once.
  */
-export async function readPeerFolder(folder: string, risk: RiskSettings, skipped?: (line: string) => void): Promise<PeerRates[]> {
+export async function readPeerFolder(folder: string, risk: RiskSettings, skipped?: (line: string) => void, includeNontender = false): Promise<PeerRates[]> {
   const dir = mkdtempSync(join(tmpdir(), 'pantau-peer-db-'));
   const scratch = openWritable(join(dir, 'scratch.sqlite'));
   try {
     // Nothing here outlives the run: no need to survive a crash.
     scratch.pragma('journal_mode = MEMORY');
     scratch.pragma('synchronous = OFF');
-    const { origin } = await importFeed(scratch, folder, { replace: true, risk });
+    const { origin } = await importFeed(scratch, folder, { replace: true, risk, includeNontender });
     return ratesOf(scratch, origin, risk, skipped);
   } finally {
     scratch.close();
@@ -113,13 +114,23 @@ export interface PeersOutcome {
  * rates in place of what was kept of it. A folder that fails is named in one line; the others go on, and
  * what was kept of it before stays.
  */
-export async function readPeers(db: Db, folders: string[], risk: RiskSettings, note: (line: string) => void = () => {}, now: () => Date = () => new Date()): Promise<PeersOutcome> {
+export async function readPeers(
+  db: Db,
+  folders: string[],
+  given: RiskSettings | undefined,
+  note: (line: string) => void = () => {},
+  now: () => Date = () => new Date(),
+  // As the institution's own import: with its direct purchases or without, so that the rates compare.
+  includeNontender = false,
+): Promise<PeersOutcome> {
   ensurePeerTables(db);
+  // Peers are judged as the institution is: by the thresholds given, kept with the first rates written, or by those kept.
+  const risk = given ?? storedRiskSettings(db);
   const outcome: PeersOutcome = { read: [], failed: [] };
   for (const folder of folders) {
     let rates: PeerRates[];
     try {
-      rates = await readPeerFolder(folder, risk, (line) => note(`${folder}: ${line}`));
+      rates = await readPeerFolder(folder, risk, (line) => note(`${folder}: ${line}`), includeNontender);
       if (rates.length === 0) throw new Error('holds no package of a budget year');
     } catch (e) {
       const line = `peer ${folder} failed, its earlier rates kept: ${whyFailed(e)}`;
@@ -127,8 +138,11 @@ export async function readPeers(db: Db, folders: string[], risk: RiskSettings, n
       note(line);
       continue;
     }
+    db.transaction(() => {
+      if (given) storeRiskSettings(db, given);
+      for (const peer of rates) writePeer(db, peer, now());
+    })();
     for (const peer of rates) {
-      writePeer(db, peer, now());
       outcome.read.push(peer);
       note(`peer ${peer.kd_klpd} ${peer.nama_klpd} ${peer.tahun}: ${peer.total_paket} packages (${folder})`);
     }
