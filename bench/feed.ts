@@ -110,26 +110,27 @@ export function largeFeedRow(dir: string): FeedRow {
 }
 
 /**
- * `import --feed` of the participants of `largeFeedRow`'s kind saved as Parquet, 300,000 of them in row groups of
- * 100,000 rows (hyparquet-writer's default after the first group; pandas and pyarrow write larger ones): peak RSS
- * against the same goal.
+ * `npm run import -- --feed` itself of the participants of `largeFeedRow`'s kind saved as Parquet, 300,000 of them in
+ * row groups of `groupRows` (100,000 is hyparquet-writer's default after the first group; pandas and pyarrow write
+ * groups of up to a million rows): peak RSS against the same goal, which holds whatever the groups' size.
  */
-export function parquetFeedRow(dir: string): FeedRow {
+export function parquetFeedRow(dir: string, groupRows: number): FeedRow {
   if (!existsSync(FEED_DIR)) throw new Missing(`no feed downloads at ${FEED_DIR} (set PANTAU_FEED_DATA)`);
   const folder = join(dir, 'feed-parquet');
   mkdirSync(folder, { recursive: true });
   const db = join(dir, 'feed-parquet.sqlite');
   try {
-    writeLargeParquetFeed(FEED_DIR, folder, 300_000, 100_000);
+    writeLargeParquetFeed(FEED_DIR, folder, 300_000, groupRows);
     const bytes = statSync(join(folder, 'SPSE-PesertaTender.parquet')).size;
-    const ours = child(['import', folder, db, '']);
+    const ours = command(folder, db);
     const peak = ours.maxRssKb / 1024;
+    const groups = groupRows >= 300_000 ? 'one row group' : `row groups of ${groupRows.toLocaleString('en-US')}`;
     return {
-      kase: `generated SPSE-PesertaTender.parquet of ${(bytes / 1e6).toFixed(1)} MB (300,000 participants, row groups of 100,000) → ${ours.peserta.toLocaleString('en-US')} imported`,
+      kase: `generated SPSE-PesertaTender.parquet of ${(bytes / 1e6).toFixed(1)} MB (300,000 participants, ${groups}) → ${ours.peserta.toLocaleString('en-US')} imported`,
       ours: `${(ours.ms / 1000).toFixed(1)} s, peak RSS ${mb(ours.maxRssKb)}`,
       reference: `goal: peak RSS under ${PEAK_GOAL_MB} MB`,
       ratio: `${(peak / PEAK_GOAL_MB).toFixed(2)}× goal`,
-      conditions: 'empty database file, one transaction, one row group decoded at a time (hyparquet); one run, a fresh Node process (RSS includes Node and tsx)',
+      conditions: 'npm run import -- --feed as it runs (node --import tsx server/src/main.ts), empty database file, one transaction, decoded in parts of at most 10,000 rows a column at a time (hyparquet); one run, a fresh process (RSS includes Node and tsx)',
     };
   } finally {
     rmSync(folder, { recursive: true, force: true });

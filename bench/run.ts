@@ -475,7 +475,9 @@ async function main(): Promise<void> {
     if (want('start') || want('map') || want('lists')) await section('app', () => appBenchmarks(dir));
     if (ONLY.has('feed')) await section('feed import', async () => void rows.push(...feedRows(dir, RUNS).map((r) => ({ benchmark: 'feed import', ...r }))));
     if (ONLY.has('feed')) await section('feed import, 200 MB', async () => void rows.push({ benchmark: 'feed import, 200 MB', ...largeFeedRow(dir) }));
-    if (ONLY.has('feed')) await section('feed import, Parquet', async () => void rows.push({ benchmark: 'feed import, Parquet', ...parquetFeedRow(dir) }));
+    if (ONLY.has('feed')) {
+      await section('feed import, Parquet', async () => void rows.push(...[100_000, 300_000].map((groupRows) => ({ benchmark: 'feed import, Parquet', ...parquetFeedRow(dir, groupRows) }))));
+    }
     if (ONLY.has('sync')) await section('sync', async () => void rows.push(...(await syncRows(dir, RUNS))));
     if (ONLY.has('import')) await section('import', async () => void rows.push(...(await importBenchmarks(dir))));
     if (ONLY.has('risk')) await section('risk signals', async () => void rows.push(...(await riskRows(dir))));
