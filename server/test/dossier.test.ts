@@ -70,6 +70,8 @@ describe('the dossier of real packages of the committed downloads', () => {
       'Pagu Rp 600.000.000',
       'HPS Rp 599.978.745',
       'HPS terhadap Pagu 99,9%',
+      // The announcement, as the package's screen shows it; not the creation (31 Januari 2025).
+      'Tanggal pengumuman 11 Februari 2025',
       'Peserta terdaftar 43',
       // Every priced offer, lowest first, with its firm's NPWP.
       '1 PT. ALOCITA MANDIRI 01.555.547.7-429.000 560.883.000 560.883.000 Ya',

@@ -155,7 +155,8 @@ function identity(w: Writer, b: Berkas): void {
     ['Metode evaluasi', or(p.metode_evaluasi)],
     ['Kualifikasi usaha', or(p.kualifikasi_usaha)],
     ['Lokasi', or(p.lokasi)],
-    ['Tanggal pengumuman', or(p.tgl_pembuatan)],
+    // As the package's screen: the announcement where the data gives it, else the creation.
+    ['Tanggal pengumuman', or(p.tgl_pengumuman ?? p.tgl_pembuatan)],
     ['Tahap', or(p.tahap)],
     ['KPA', or(p.nama_kpa)],
     ['PPTK', or(p.nama_pptk)],
