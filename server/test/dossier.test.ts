@@ -110,6 +110,13 @@ describe('the dossier of real packages of the committed downloads', () => {
     }
   });
 
+  it("writes a fired signal's threshold in words, not as the settings file's key", async () => {
+    const text = (await pdfPages(await (await server.get('/paket/10033352000/berkas.pdf')).arrayBuffer())).join(' ');
+    expect(text).toContain('Pesaing yang sama');
+    expect(text).toContain('Ambang pertemuan minimum: 3');
+    expect(text).not.toMatch(/Ambang [^A-Z]*_/);
+  });
+
   it('says so where a running tender has no offers, no winner and no contract yet', async () => {
     const text = (await pdfPages(await (await server.get('/paket/10088019000/berkas.pdf')).arrayBuffer())).join(' ');
     for (const value of [
