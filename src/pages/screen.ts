@@ -117,10 +117,14 @@ export function periodMenu(
 }
 
 /**
- * "Tahun Tertentu"'s prompt: an empty year is refused (the prompt stays), the year shown asks nothing, another
- * goes to `chosen`. Call on construction.
+ * "Tahun Tertentu"'s prompt, filled with `filled` (the year shown unless told): an empty year is refused (the
+ * prompt stays), the year shown asks nothing, another goes to `chosen`. Call on construction.
  */
-export function yearPrompt(shown: () => string | number, chosen: (tahun: string) => void): () => Promise<void> {
+export function yearPrompt(
+  shown: () => string | number,
+  chosen: (tahun: string) => void,
+  filled: () => string | number = shown,
+): () => Promise<void> {
   const alertCtrl = inject(Alerts);
   const events = inject(Events);
   /** The prompt's "Submit": false keeps the prompt open. */
@@ -138,7 +142,7 @@ export function yearPrompt(shown: () => string | number, chosen: (tahun: string)
       header: 'Tahun Tertentu',
       message: 'Masukkan Tahun',
       cssClass: 'prompt-tahun',
-      inputs: [{ name: 'tahun', type: 'number', value: shown() }],
+      inputs: [{ name: 'tahun', type: 'number', value: filled() }],
       buttons: [
         { text: 'Batal', role: 'cancel' },
         { text: 'Submit', handler: (values: { tahun?: unknown }) => submit(values?.tahun) },

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular';
+import { AlertController, LoadingController } from '@ionic/angular';
 import { describe, expect, it } from 'vitest';
 import { DataResult, LelangData, PaketRecord } from '../../../protocol';
 import { Device } from '../../app/device';
@@ -7,7 +7,7 @@ import { Events } from '../../app/events';
 import { Navigation } from '../../app/navigation';
 import { TahunService } from '../../providers/tahun-service';
 import { Popovers } from '../../app/popovers';
-import { FakeDevice, FakeLoadingController, FakeNavigation, FakePopovers, ScriptedService, provideScripted, recordAlerts, settle } from '../../testing/fakes';
+import { FakeDevice, FakeDialogs, FakeLoadingController, FakeNavigation, FakePopovers, ScriptedService, provideScripted, recordAlerts, settle } from '../../testing/fakes';
 import { paketRecord } from '../../testing/records';
 import { InfoLelangDetailPage } from '../info-lelang-detail/info-lelang-detail';
 import { InfoLelangPage } from './info-lelang';
@@ -33,17 +33,20 @@ let nav: FakeNavigation;
 let device: FakeDevice;
 let events: Events;
 let alerts: [string, string][];
+let dialogs: FakeDialogs;
 
 async function open(params: Record<string, unknown> = {}, first: DataResult<LelangData> | Error = reply(summary([paket('1'), paket('2')]))) {
   service = new ScriptedService();
   service.replies.push(first);
   nav = new FakeNavigation();
   device = new FakeDevice();
+  dialogs = new FakeDialogs();
   TestBed.configureTestingModule({
     providers: [
       provideScripted({ lelang: service }),
       { provide: LoadingController, useValue: new FakeLoadingController() },
       { provide: Popovers, useValue: new FakePopovers() },
+      { provide: AlertController, useValue: dialogs },
       { provide: Device, useValue: device },
       { provide: Navigation, useValue: nav },
       { provide: TahunService, useValue: { getYears: async () => ['2024', '2025'] } },
@@ -107,6 +110,38 @@ describe('the two ways in', () => {
     events.publish('setModeInfoLelang', 'thn-ini');
     await settle();
     expect(service.calls).toHaveLength(1);
+  });
+});
+
+describe('"Tahun Tertentu"', () => {
+  /** The screen after the menu's `period`, then "Tahun Tertentu": the prompt's year, and the request `typed` makes. */
+  async function ask(period: string | undefined, typed: string) {
+    const page = await open();
+    page.ionViewWillEnter();
+    service.replies.push(reply(summary([paket('1')])), reply(summary([paket('1')])));
+    if (period !== undefined) {
+      events.publish('setModeInfoLelang', period);
+      await settle();
+    }
+    const before = service.calls.length;
+    events.publish('setModeInfoLelang', 'custom');
+    await settle();
+    const prompt = dialogs.last!;
+    const filled = (prompt.options as { inputs: { value: unknown }[] }).inputs[0].value;
+    prompt.tap('Submit', { tahun: typed });
+    await settle();
+    return { page, filled, closed: prompt.dismissed, sent: service.calls.slice(before) };
+  }
+
+  it.each([
+    ['the first load\'s month: the screen\'s year', undefined, '2026', '2026', [['detail-paket', '2026']]],
+    ['"Bulan Kemarin": the screen\'s year', 'bln-kmrn', '2026', '2026', [['detail-paket', '2026']]],
+    ['"Tahun Kemarin": the year shown, which typed back asks nothing', 'thn-kmrn', '2025', '2025', []],
+    ['a year chosen: that year, another typed loads it', '2024', '2024', '2019', [['detail-paket', '2019']]],
+  ])('is filled after %s', async (_what, period, prefilled, typed, sent) => {
+    const { page, ...seen } = await ask(period, typed);
+    expect(seen).toEqual({ filled: prefilled, closed: true, sent });
+    if (sent.length) expect(page.subTitle()).toBe(typed);
   });
 });
 

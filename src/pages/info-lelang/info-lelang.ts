@@ -88,7 +88,12 @@ export class InfoLelangPage extends ShownScreen implements OnInit {
 
   private readonly years = inject(TahunService);
   protected readonly presentPopover = periodMenu('setModeInfoLelang', LELANG_PERIODS, () => lastTwoYears(this.device));
-  private readonly askYear = yearPrompt(() => this.shownYear() ?? '', (tahun) => this.set(tahun));
+  // A month shows no year, so the prompt starts from the screen's year and that year typed back loads it whole.
+  private readonly askYear = yearPrompt(
+    () => this.shownYear() ?? '',
+    (tahun) => this.set(tahun),
+    () => this.shownYear() ?? String(this.tahun()),
+  );
   protected readonly refreshData = refreshWith(() => this.getData());
 
   readonly title = signal('Info Lelang');
