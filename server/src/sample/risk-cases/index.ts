@@ -77,7 +77,20 @@ function garden(rows: Record<TableName, RawRow[]>, today: Garden['today']): Gard
         rows.peserta.push(row);
         pesertaOf.set(kode, list);
       }
-      for (const s of list) s['pemenang'] = s['npwp'] === npwp ? 1 : 0;
+      // The offers were drawn before: the new winner takes the winning offer, which keeps its rank among the
+      // others, and the firm it displaces takes what the new one had (an offer, or none).
+      const was = list.find((s) => s['pemenang'] === 1);
+      const now = list.find((s) => s['npwp'] === npwp)!;
+      if (was && was !== now) {
+        for (const key of ['nilai_penawaran', 'nilai_terkoreksi']) {
+          const [a, b] = [was[key], now[key]];
+          if (b === undefined) delete was[key];
+          else was[key] = b;
+          if (a === undefined) delete now[key];
+          else now[key] = a;
+        }
+      }
+      for (const s of list) s['pemenang'] = s === now ? 1 : 0;
       p['pemenang'] = nama;
     },
   };

@@ -21,7 +21,7 @@ export interface Garden {
   /** Every package code taken. */
   kodes: Set<string>;
   contracted(p: RawRow): boolean;
-  /** Makes a firm the package's winner, adding it as a participant where it is not one. */
+  /** Makes a firm the package's winner, adding it as a participant where it is not one, with the winning offer. */
   setWinner(p: RawRow, npwp: string, nama: string): void;
 }
 
