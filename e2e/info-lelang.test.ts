@@ -135,6 +135,25 @@ describe('from the side menu', () => {
     ]);
   });
 
+  it('"Tahun Tertentu" over this month starts from its year, which typed back loads the whole year', async () => {
+    s.script((call) =>
+      call.method === 'pantau' ? ok(DASHBOARD) : call.method === 'tahun' ? ok([YEAR]) : ok(summary([paket('1', null)], call.params['mode'] ?? '')),
+    );
+    await s.start();
+    await loaded(s.page);
+    await menu(s.page, 'Info Lelang');
+    await expect.poll(() => visibleTitle(s.page)).toBe('Info Lelang - Bulan Ini');
+    await loaded(s.page);
+    await page().locator('ion-button.more').click();
+    await s.page.locator('ion-popover ion-item', { hasText: 'Tahun Tertentu' }).click();
+    expect(await alertText(s.page)).toEqual(['Tahun Tertentu', 'Masukkan Tahun']);
+    expect(await s.page.locator('ion-alert input').inputValue()).toBe(YEAR);
+    await closeAlert(s.page, 'Submit');
+    await expect.poll(() => page().locator('app-tile[data-figure="total_peserta"] .figure').textContent()).toBe('detail-paket');
+    expect(await visibleTitle(s.page)).toBe(`Info Lelang - ${YEAR}`);
+    expect(lelangCalls()).toEqual([`?method=lelang&mode=bln-ini&tahun=${YEAR}`, `?method=lelang&mode=detail-paket&tahun=${YEAR}`]);
+  });
+
   it('shows a refusal over the figures it carries, and "Tidak ada detail" for an empty period', async () => {
     answer(() => ({ json: { status: '404', msg: 'Belum ada lelang bulan ini', data: summary([], '0') } }));
     await s.start();
