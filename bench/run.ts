@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { findChromium } from '../e2e/chromium';
 import { buildApp } from '../server/src/http/app';
 import { ServedDb } from '../server/src/data/served-db';
-import { CPU_SLOWDOWN, MOBILE_NETWORK, appStart, bareStart, launch, mapPlacement, paguList } from './app';
+import { CPU_SLOWDOWN, MOBILE_NETWORK, MapRun, appStart, bareStart, launch, mapPlacement, paguList } from './app';
 import { completePreloads } from '../tools/app-build';
 import { precompress } from '../tools/precompress';
 import { buildBareApp, bundleSizes } from './bundle';
@@ -355,14 +355,19 @@ async function appBenchmarks(dir: string): Promise<void> {
         try {
           const figures = await pantauFigures(server.base);
           for (const slowdown of [1, CPU_SLOWDOWN]) {
-            const run = await mapPlacement(browser, server.base, figures, slowdown);
+            // Each figure the median of the runs: one run meets the machine as it is at that moment.
+            const runs: MapRun[] = [];
+            for (let i = 0; i < RUNS; i++) runs.push(await mapPlacement(browser, server.base, figures, slowdown));
+            const m = (f: (r: MapRun) => number) => median(runs.map(f));
+            const drawn = m((r) => r.toDrawnMs);
+            const goal = count === 10_000 && slowdown === CPU_SLOWDOWN;
             rows.push({
               benchmark: 'map',
-              kase: `${n0(count)} packages (${n0(run.placed)} with a position), CPU ${slowdown}×`,
-              ours: `after the reply: handed to the map ${n0(run.toPlacedMs)} ms, drawn ${n0(run.toDrawnMs)} ms, still ${n0(run.toSettledMs)} ms`,
-              reference: `reply ${n0(run.replyMs)} ms${count === 10_000 && slowdown === CPU_SLOWDOWN ? '; goal: drawn ≤ 500 ms' : ''}`,
-              ratio: count === 10_000 && slowdown === CPU_SLOWDOWN ? `${(run.toDrawnMs / 500).toFixed(2)}× goal (drawn)` : '',
-              conditions: `${browserName}, ${slowdown === 1 ? 'CPU not slowed' : `CPU ${slowdown}× slower`}, loopback; "still" includes the 450 ms drop-in`,
+              kase: `${n0(count)} packages (${n0(runs[0].placed)} with a position), CPU ${slowdown}×`,
+              ours: `after the reply: handed to the map ${n0(m((r) => r.toPlacedMs))} ms, drawn ${n0(drawn)} ms (${runs.map((r) => n0(r.toDrawnMs)).join(', ')}), still ${n0(m((r) => r.toSettledMs))} ms`,
+              reference: `reply ${n0(m((r) => r.replyMs))} ms${goal ? '; goal: drawn ≤ 500 ms' : ''}`,
+              ratio: goal ? `${(drawn / 500).toFixed(2)}× goal (drawn)` : '',
+              conditions: `${browserName}, ${slowdown === 1 ? 'CPU not slowed' : `CPU ${slowdown}× slower`}, loopback; median of ${RUNS} runs; "still" includes the 450 ms drop-in`,
             });
           }
         } finally {

@@ -1,12 +1,8 @@
-import { join, resolve } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildApp } from '../server/src/http/app';
-import { closeWritable, openWritable } from '../server/src/data/db';
-import { importFeed } from '../server/src/import/feed';
-import { ServedDb } from '../server/src/data/served-db';
 import { FEED_FILES, feedFolder } from '../server/test/feed-data';
 import { tempDir } from '../server/test/helpers';
+import { startFeedServer } from './feed-server';
 import { Session, alertText, closeAlert, loaded, openApp, visibleTitle } from './harness';
 
 /*
@@ -16,22 +12,17 @@ import { Session, alertText, closeAlert, loaded, openApp, visibleTitle } from '.
  */
 
 let tmp: ReturnType<typeof tempDir>;
-let app: FastifyInstance;
+let server: Awaited<ReturnType<typeof startFeedServer>>;
 let baseUrl: string;
 
 beforeAll(async () => {
   tmp = tempDir();
   const typo = (rs: Record<string, unknown>[]) => rs.map((r) => (r.kd_tender === 10044202000 ? { ...r, nilai_kontrak: 159_508_140_000 } : r));
-  const folder = feedFolder(tmp.dir, { [FEED_FILES.kontrak]: typo });
-  const file = join(tmp.dir, 'pantau.sqlite');
-  const writable = openWritable(file);
-  await importFeed(writable, folder);
-  closeWritable(writable);
-  app = await buildApp({ db: new ServedDb(file), photoDir: resolve(__dirname, '../server/photos'), appDir: resolve(__dirname, '../dist/app/browser'), origins: [], rateLimit: 0 });
-  baseUrl = await app.listen({ port: 0, host: '127.0.0.1' });
+  server = await startFeedServer(feedFolder(tmp.dir, { [FEED_FILES.kontrak]: typo }));
+  baseUrl = server.baseUrl;
 });
 afterAll(async () => {
-  await app.close();
+  await server.close();
   tmp.remove();
 });
 

@@ -1,34 +1,19 @@
-import { join, resolve } from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildApp } from '../server/src/http/app';
-import { closeWritable, openWritable } from '../server/src/data/db';
-import { importFeed } from '../server/src/import/feed';
-import { ServedDb } from '../server/src/data/served-db';
 import { FEED_DIR } from '../server/test/feed-data';
-import { tempDir } from '../server/test/helpers';
+import { startFeedServer } from './feed-server';
 import { Session, alertText, closeAlert, loaded, menu, openApp, visibleTitle } from './harness';
 
 const TILES = ['total_pegawai', 'total_paket', 'total_peserta', 'total_pagu', 'total_silva', 'total_skpd'];
 
-let tmp: ReturnType<typeof tempDir>;
-let app: FastifyInstance;
+let server: Awaited<ReturnType<typeof startFeedServer>>;
 let baseUrl: string;
 
 // The app on a server of its own, filled from the institution's real downloads.
 beforeAll(async () => {
-  tmp = tempDir();
-  const file = join(tmp.dir, 'pantau.sqlite');
-  const writable = openWritable(file);
-  await importFeed(writable, FEED_DIR);
-  closeWritable(writable);
-  app = await buildApp({ db: new ServedDb(file), photoDir: resolve(__dirname, '../server/photos'), appDir: resolve(__dirname, '../dist/app/browser'), origins: [], rateLimit: 0 });
-  baseUrl = await app.listen({ port: 0, host: '127.0.0.1' });
+  server = await startFeedServer(FEED_DIR);
+  baseUrl = server.baseUrl;
 });
-afterAll(async () => {
-  await app.close();
-  tmp.remove();
-});
+afterAll(() => server.close());
 
 let s: Session;
 beforeEach(async () => {

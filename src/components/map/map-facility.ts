@@ -229,7 +229,9 @@ export async function createMap<R>(container: HTMLElement, options: MapOptions):
       if (placed.length === 0) return;
       placed = [];
       map.off('sourcedata', pending);
+      // A drop-in cut short must not leave the next markers off their place.
       cancelAnimationFrame(animation);
+      map.setPaintProperty(LAYER, 'circle-translate', [0, 0]);
       source().setData({ type: 'FeatureCollection', features: [] });
     },
     addMarkers(markers, tap) {
