@@ -66,8 +66,8 @@ describe('the award letters of the committed downloads', () => {
     const { text, json } = await dossier(file, '10012497000');
     expect(text).toContain('SPPBJ Nomor 000.3.2/182/SPPBJ/Matek.Soljer/TR/2025, tanggal 25 April 2025; nilai Rp 560.050.500');
     expect(text).toContain('Adendum kontrak tidak ada');
-    expect(json.sppbj).toEqual({ nomor: '000.3.2/182/SPPBJ/Matek.Soljer/TR/2025', tanggal: '25 April 2025', nilai: '560.050.500' });
-    expect(json.addendum).toEqual([]);
+    // The dossier's records are the app's own reply.
+    expect(json.rinci).toMatchObject({ sppbj: { nomor: '000.3.2/182/SPPBJ/Matek.Soljer/TR/2025', tanggal: '25 April 2025', nilai: '560.050.500' }, addendum: [] });
   });
 });
 
@@ -103,7 +103,10 @@ describe('an amended contract', () => {
     ]) {
       expect(text).toContain(value);
     }
-    expect(json.addendum.map((a: { versi: number }) => a.versi)).toEqual([1, 2]);
+    expect(json.rinci.addendum).toEqual([
+      { versi: 1, nomor: 'ADD-1/Matek.Soljer/2025', tanggal: '10 Juni 2025', nilai: '600.000.001' },
+      { versi: 2, nomor: 'ADD-2/Matek.Soljer/2025', tanggal: '1 Agustus 2025', nilai: '615.250.000' },
+    ]);
   });
 
   it('is replaced whole by a later download, and kept by one without contracts', async () => {
@@ -125,7 +128,7 @@ it('serves a file made before the letters were stored, which gains them at its n
   const before = await dossier(file, '10012497000');
   expect(before.text).toContain('SPPBJ tidak tercatat');
   expect(before.text).toContain('Adendum kontrak tidak tercatat');
-  expect(before.json.sppbj).toBeNull();
+  expect(before.json.rinci).toMatchObject({ sppbj: null, addendum: null });
 
   await imported(FEED_DIR, file, false);
   const after = await dossier(file, '10012497000');

@@ -1,3 +1,4 @@
+import type Database from 'better-sqlite3';
 import type { Db } from './db';
 
 /**
@@ -41,7 +42,24 @@ export interface Surat {
   kontrakVersi?: { of: string[]; rows: KontrakVersiRow[] };
 }
 
-const hasTable = (db: Db, name: string) => db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
+type Prepared<Row> = Database.Statement<[string], Row>;
+
+/**
+ * A read of one of these tables, prepared once per database; while the file has no such table (made before it),
+ * undefined, asked again next time, since an import may add the table to the file being served.
+ */
+function reading<Row>(table: string, sql: string): (db: Db) => Prepared<Row> | undefined {
+  const prepared = new WeakMap<Db, Prepared<Row>>();
+  return (db) => {
+    let s = prepared.get(db);
+    if (!s) {
+      if (db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table) === undefined) return undefined;
+      s = db.prepare<[string], Row>(sql);
+      prepared.set(db, s);
+    }
+    return s;
+  };
+}
 
 /**
  * Puts each read dataset's rows in place of those of the same tenders, inside the caller's transaction; a
@@ -69,16 +87,15 @@ export function writeSurat(db: Db, surat: Surat): void {
   }
 }
 
+const SPPBJ = reading<Omit<SppbjRow, 'paket_kode'>>('sppbj', 'SELECT nomor, tanggal, nilai FROM sppbj WHERE paket_kode = ?');
+const VERSIONS = reading<Omit<KontrakVersiRow, 'paket_kode'>>('kontrak_versi', 'SELECT versi, nomor, tanggal, nilai FROM kontrak_versi WHERE paket_kode = ? ORDER BY versi');
+
 /** A package's award letter; null where none is held, or the file was made before the table. */
 export function sppbjOf(db: Db, kode: string): Omit<SppbjRow, 'paket_kode'> | null {
-  if (!hasTable(db, 'sppbj')) return null;
-  return db.prepare<[string], Omit<SppbjRow, 'paket_kode'>>('SELECT nomor, tanggal, nilai FROM sppbj WHERE paket_kode = ?').get(kode) ?? null;
+  return SPPBJ(db)?.get(kode) ?? null;
 }
 
 /** A package's contract versions, the first one first; none where none is held, or the file was made before the table. */
 export function kontrakVersiOf(db: Db, kode: string): Omit<KontrakVersiRow, 'paket_kode'>[] {
-  if (!hasTable(db, 'kontrak_versi')) return [];
-  return db
-    .prepare<[string], Omit<KontrakVersiRow, 'paket_kode'>>('SELECT versi, nomor, tanggal, nilai FROM kontrak_versi WHERE paket_kode = ? ORDER BY versi')
-    .all(kode);
+  return VERSIONS(db)?.all(kode) ?? [];
 }

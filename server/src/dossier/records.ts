@@ -2,8 +2,6 @@ import { createHash } from 'node:crypto';
 import { lpseTenderAddress } from '../../../protocol';
 import type { MethodData, PaketRinciData, PenyediaJumlah, PenyediaMitra, PenyediaSkpd, PenyediaTahun, PetaRecord, Sumber } from '../../../protocol';
 import { Db, statement } from '../data/db';
-import { rupiah, longDate } from '../data/format';
-import { kontrakVersiOf, sppbjOf } from '../data/surat';
 import { ENDPOINTS } from '../methods';
 import { MethodContext, Refusal } from '../methods/method';
 import type { Query } from '../methods/params';
@@ -47,24 +45,7 @@ export interface Berkas {
   sinyal: SinyalPaket;
   pemenang: PemenangRekam | null;
   sumber: { pembaruan: { waktu: string; sumber: Sumber }[]; dataset: Dataset[] };
-  /** The award letter; null where none is held. */
-  sppbj: Surat | null;
-  /** The contract's addenda (`versi` 1 on), the first first; null where no version of the contract is held. */
-  addendum: (Surat & { versi: number })[] | null;
 }
-
-/** A letter as the dossier prints it: its date as "25 April 2025", its value as "560.050.500". */
-export interface Surat {
-  nomor: string | null;
-  tanggal: string | null;
-  nilai: string | null;
-}
-
-const surat = (s: { nomor: string | null; tanggal: string | null; nilai: number | null }): Surat => ({
-  nomor: s.nomor,
-  tanggal: s.tanggal === null ? null : longDate(s.tanggal),
-  nilai: s.nilai === null ? null : rupiah(s.nilai),
-});
 
 const SELESAI = statement<[string], number | null>('SELECT selesai FROM paket WHERE kode = ?');
 /** The latest updates of the data: where and when the records were last brought in. */
@@ -126,8 +107,6 @@ export function berkasOf(db: Db, kode: string, now: Date, options: BerkasOptions
     }
   }
   const selesai = SELESAI(db).pluck().get(kode);
-  const sppbj = sppbjOf(db, kode);
-  const versions = kontrakVersiOf(db, kode);
   const lpse = options.instansi ? lpseTenderAddress(options.instansi.URLLpse, kode) : null;
   return {
     format: 'pantau-berkas-1',
@@ -141,8 +120,6 @@ export function berkasOf(db: Db, kode: string, now: Date, options: BerkasOptions
       pembaruan: UPDATES(db).all(),
       dataset: DATASETS.map((d) => ({ ...d, alamat: addressOf(d.dataset, rinci.tahun ?? '', options.instansi) })),
     },
-    sppbj: sppbj ? surat(sppbj) : null,
-    addendum: versions.length === 0 ? null : versions.filter((v) => v.versi > 0).map((v) => ({ versi: v.versi, ...surat(v) })),
   };
 }
 
