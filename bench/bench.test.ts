@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openWritable } from '../server/src/data/db';
-import { importFiles } from '../server/src/import/files';
+import { importFiles } from '../server/src/import/record-files';
 import { bundleSizes } from './bundle';
 import { writeLargeFeed } from './feed-large';
 import { writeLargeOcds } from './ocds-large';

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { openWritable } from '../server/src/data/db';
-import { Dataset, importDataset } from '../server/src/import/files';
+import { Dataset, importDataset } from '../server/src/import/record-files';
 import { completeSample } from '../server/src/sample/complete';
 import { sampleDataset } from '../server/src/sample/dataset';
 

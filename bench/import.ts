@@ -3,7 +3,7 @@ import { appendFileSync, cpSync, mkdirSync, readFileSync, rmSync, statSync, writ
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { openReadOnly } from '../server/src/data/db';
-import { TABLE_ORDER, TABLES, TableName } from '../server/src/import/files';
+import { TABLE_ORDER, TABLES, TableName } from '../server/src/import/record-files';
 import { sampleDataset } from '../server/src/sample/dataset';
 import type { Row } from './row';
 

@@ -6,8 +6,8 @@ import { ServedDb } from '../server/src/data/served-db';
 import { closeWritable, openWritable } from '../server/src/data/db';
 import { importFeed } from '../server/src/import/feed';
 import { syncPeers } from '../server/src/sync/peers';
-import { readSources } from '../server/src/sync/sources';
-import { DEFAULT_RISK_SETTINGS } from '../server/src/risk/settings';
+import { readSourcesFile } from '../server/src/sync/sources';
+import { DEFAULT_RISK_SETTINGS } from '../server/src/risk/thresholds';
 import { seededRandom } from '../server/src/sample/seeded-random';
 import { type Snapshot, downloads, startReplay } from '../server/test/replay-server';
 import { sampleDb } from './datasets';
@@ -161,7 +161,7 @@ export async function peerRows(dir: string): Promise<Row[]> {
     const sources = join(dir, 'peers-sources.json');
     writeFileSync(sources, replay.sourcesJson());
     const t = performance.now();
-    sync = await syncPeers({ db: join(dir, 'peers-sync.sqlite'), peers: Object.keys(others).map((klpd) => ({ klpd })), tahun: [2025], sources: readSources(sources), risk: DEFAULT_RISK_SETTINGS, env: { PANTAU_SYNC_TOKEN: TOKEN } });
+    sync = await syncPeers({ db: join(dir, 'peers-sync.sqlite'), peers: Object.keys(others).map((klpd) => ({ klpd })), tahun: [2025], sources: readSourcesFile(sources), risk: DEFAULT_RISK_SETTINGS, env: { PANTAU_SYNC_TOKEN: TOKEN } });
     sync = { ...sync, ms: performance.now() - t };
   } finally {
     await replay.close();

@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { buildApp } from '../server/src/http/app';
 import { openWritable } from '../server/src/data/db';
-import { importDataset } from '../server/src/import/files';
+import { importDataset } from '../server/src/import/record-files';
 import { sampleDataset } from '../server/src/sample/dataset';
 import { completeSample } from '../server/src/sample/complete';
 import { ServedDb } from '../server/src/data/served-db';

@@ -4,16 +4,16 @@ import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { DbError, closeWritable, errnoText, openWritable } from './data/db';
 import { importFeed } from './import/feed';
-import { ImportError, TABLE_ORDER, importDataset, importSources, readSources } from './import/files';
+import { ImportError, TABLE_ORDER, importDataset, importSources, readRecordFiles } from './import/record-files';
 import { progressLine } from './import/progress';
 import { implausibleLines } from './data/tidak-wajar';
-import { RiskSettingsError, loadRiskSettings } from './risk/settings';
+import { RiskSettings, RiskSettingsError, loadRiskSettings } from './risk/thresholds';
 import { ServedDb } from './data/served-db';
 import { runOcdsExport } from './ocds/cli';
 import { importOcds } from './ocds/import';
 import { PublicationError, readPublication } from './ocds/publication';
-import { DEFAULT_DB, Settings, SettingsError, readSettings } from './settings';
-import { SourcesError, readSources as readSyncSources } from './sync/sources';
+import { DEFAULT_DB, RISK_SETTINGS_ELSEWHERE, Settings, SettingsError, readSettings } from './command-line';
+import { SourcesError, readSourcesFile } from './sync/sources';
 import { SyncError, syncOnce } from './sync/run';
 import { checkSources } from './sync/check';
 import { PeersFileError, readPeersFile, syncPeers } from './sync/peers';
@@ -39,15 +39,20 @@ const USAGE = `pantau: the monitoring server, its import and its sync (options a
 npm run server -- [--port 8080] [--host 127.0.0.1] [--db data/pantau.sqlite] [--photos server/photos]
                   [--app dist/app/browser] [--origins LIST] [--rate-limit 600] [--trust-proxy false]
                   [--log-level info] [--workers 1] [--idle-timeout 30] [--headers-timeout 10]
-                  [--max-connections 1024] [--risk-settings FILE]
-npm run server -- sample [--db FILE] [--scale N]
-npm run import -- [--db FILE] [--replace] [--encoding NAME] FILE|FOLDER...
-npm run import -- [--db FILE] [--replace] --feed FOLDER [--include-nontender] [--allow-empty DATASET,...]
+                  [--max-connections 1024]
+npm run server -- sample [--db FILE] [--scale N] [--risk-settings FILE]
+npm run import -- [--db FILE] [--replace] [--encoding NAME] [--risk-settings FILE] FILE|FOLDER...
+npm run import -- [--db FILE] [--replace] --feed FOLDER [--include-nontender] [--allow-empty DATASET,...] [--risk-settings FILE]
 npm run sync -- --klpd CODE --tahun 2025[,2024] [--lpse CODE] [--sources FILE] [--db FILE] [--every 6h] [--keep N]
                 [--max-reply MB] [--max-run MB] [--max-pages N] [--deadline 2h] [--include-nontender] [--risk-settings FILE]
 npm run ocds -- --tahun 2025 [--out FILE] [--format json|jsonl] [--db FILE]
-npm run import -- [--db FILE] [--replace] --ocds FILE|FOLDER
-npm run peers -- [--db FILE] --feed FOLDER [FOLDER ...]`;
+npm run import -- [--db FILE] [--replace] [--risk-settings FILE] --ocds FILE|FOLDER
+npm run peers -- [--db FILE] [--risk-settings FILE] --feed FOLDER [FOLDER ...]`;
+
+/** The thresholds of the file given, checked; none: the write judges by those the database holds. */
+function givenRiskSettings(settings: Settings): RiskSettings | undefined {
+  return settings.riskSettings === undefined ? undefined : loadRiskSettings(settings.riskSettings);
+}
 
 function printable(line: string): string {
   return line.replace(/[\u0000-\u001f\u007f-\u009f]/g, (c) => `\\x${c.charCodeAt(0).toString(16).padStart(2, '0')}`);
@@ -60,8 +65,8 @@ function summary(counts: Record<string, number>): string {
 async function runImport(settings: Settings): Promise<void> {
   const started = Date.now();
   const took = () => `${((Date.now() - started) / 1000).toFixed(1)} s`;
-  // Signals new or cleared are part of what an import changed, judged by the server's own thresholds.
-  const risk = loadRiskSettings(settings.riskSettings);
+  // Signals new or cleared are part of what an import changed: a file given is kept in the database, for the server and every later write.
+  const risk = givenRiskSettings(settings);
   if (settings.ocds !== undefined) {
     if (settings.files.length || settings.feed.length) throw new SettingsError('import --ocds takes one file or folder and no other files: import those in a second run');
     const { ocidPrefix } = publicationOf(settings);
@@ -110,7 +115,7 @@ async function runImport(settings: Settings): Promise<void> {
   if (settings.allowEmpty.length) throw new SettingsError('--allow-empty goes with --feed FOLDER');
   if (settings.files.length === 0) throw new SettingsError('import needs at least one .csv or .json file or folder');
   const skipped: string[] = [];
-  const sources = readSources(settings.files, { encoding: settings.encoding, skipped });
+  const sources = readRecordFiles(settings.files, { encoding: settings.encoding, skipped });
   for (const line of skipped) console.log(line);
   const db = openWritable(settings.db);
   // The progress line is for a person watching; logs and pipes get the summary only.
@@ -134,7 +139,7 @@ async function runImport(settings: Settings): Promise<void> {
 /** `sync --check`: one line per dataset of what its address answers. */
 async function runSyncCheck(settings: Settings): Promise<void> {
   if (settings.klpd === undefined) throw new SettingsError('sync --check needs --klpd CODE: the institution whose first records are asked for');
-  const sources = readSyncSources(settings.sources);
+  const sources = readSourcesFile(settings.sources);
   const tahun = settings.tahun[0] ?? new Date().getFullYear();
   const lines = await checkSources(sources, { klpd: settings.klpd, lpse: settings.lpse, tahun });
   for (const l of lines) console.log(printable(l.line));
@@ -149,8 +154,8 @@ async function runSyncPeers(settings: Settings): Promise<void> {
     db: settings.db,
     peers,
     tahun: settings.tahun,
-    sources: readSyncSources(settings.sources),
-    risk: loadRiskSettings(settings.riskSettings),
+    sources: readSourcesFile(settings.sources),
+    risk: givenRiskSettings(settings),
     limits: { maxReplyBytes: settings.maxReply * 2 ** 20, maxRunBytes: settings.maxRun * 2 ** 20, maxPages: settings.maxPages, deadlineMs: settings.deadline },
     note: (line) => console.log(printable(line)),
   });
@@ -164,8 +169,8 @@ async function runSync(settings: Settings): Promise<void> {
   if (settings.peers !== undefined) return runSyncPeers(settings);
   if (settings.klpd === undefined) throw new SettingsError('sync needs --klpd CODE: the institution in the national systems (Kab. Bandung: D107)');
   if (settings.tahun.length === 0) throw new SettingsError('sync needs --tahun YEAR: the budget years, as 2025 or 2025,2024');
-  const risk = loadRiskSettings(settings.riskSettings);
-  const sources = readSyncSources(settings.sources);
+  const risk = givenRiskSettings(settings);
+  const sources = readSourcesFile(settings.sources);
   favourMemory();
   const once = async () => {
     const started = Date.now();
@@ -221,7 +226,7 @@ async function runPeers(settings: Settings): Promise<void> {
   // The folders after a --feed come as plain arguments, and each repeated --feed names one more.
   const folders = [...settings.feed, ...settings.files.map((f) => resolve(f))];
   if (folders.length === 0) throw new SettingsError('peers needs --feed FOLDER [FOLDER ...]: other institutions\' downloads, as import --feed reads them');
-  const risk = loadRiskSettings(settings.riskSettings);
+  const risk = givenRiskSettings(settings);
   const started = Date.now();
   const db = openWritable(settings.db);
   try {
@@ -240,7 +245,7 @@ async function writeSample(settings: Settings): Promise<void> {
   const [{ sampleDataset }, { completeSample }] = await Promise.all([import('./sample/dataset'), import('./sample/complete')]);
   const db = openWritable(settings.db);
   try {
-    const counts = importDataset(db, sampleDataset({ scale: settings.scale }), { replace: true, sumber: 'sample' });
+    const counts = importDataset(db, sampleDataset({ scale: settings.scale }), { replace: true, sumber: 'sample', risk: givenRiskSettings(settings) });
     completeSample(db);
     console.log(`sample data written to ${settings.db}: ${summary(counts)}`);
   } finally {
@@ -269,7 +274,6 @@ async function serveHere(settings: Settings): Promise<string> {
   const { buildApp } = await import('./http/app');
   const db = new ServedDb(settings.db, (line) => console.error(line));
   const app = await buildApp({
-    risk: loadRiskSettings(settings.riskSettings),
     instansi: instansiOf(settings),
     db,
     photoDir: settings.photos,
@@ -399,8 +403,8 @@ async function main(): Promise<void> {
     if (settings.command === 'sync') return await runSync(settings);
     if (settings.command === 'peers') return await runPeers(settings);
     if (settings.command === 'ocds') return await runOcdsExport(settings, publicationOf(settings));
-    // A bad threshold file or institution file stops the server before it writes or answers anything.
-    loadRiskSettings(settings.riskSettings);
+    if (process.env.PANTAU_RISK_SETTINGS) console.error(`PANTAU_RISK_SETTINGS is not read by the server: ${RISK_SETTINGS_ELSEWHERE}`);
+    // A bad institution file stops the server before it writes or answers anything.
     publicationOf(settings);
     await checkDatabase(settings);
     if (settings.workers > 1) return runWorkers(settings);

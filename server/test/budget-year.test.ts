@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Dataset } from '../src/import/files';
+import type { Dataset } from '../src/import/record-files';
 import { Running, startServer } from './helpers';
 
 // Budget year 2026: one package prepared in December 2025, one in March 2026; and one of budget year 2025.

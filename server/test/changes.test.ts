@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closeWritable, openWritable } from '../src/data/db';
 import { ChangeLog } from '../src/import/changes';
-import { RawRow, importDataset, readDataset } from '../src/import/files';
+import { RawRow, importDataset, readDataset } from '../src/import/record-files';
 import { sampleDataset } from '../src/sample/dataset';
 import { EXAMPLE_DIR, Running, problemsOf, startServer } from './helpers';
 

@@ -6,7 +6,7 @@ import { connect, createServer } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeWritable, openWritable } from '../src/data/db';
-import { importDataset, readDataset } from '../src/import/files';
+import { importDataset, readDataset } from '../src/import/record-files';
 import { EXAMPLE_DIR, PHOTO_DIR, makeDbFile, tempDir } from './helpers';
 
 const MAIN = join(import.meta.dirname, '../src/main.ts');

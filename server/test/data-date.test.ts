@@ -4,7 +4,7 @@ import { closeWritable, openWritable } from '../src/data/db';
 import { importFeed } from '../src/import/feed';
 import { FEED_FILES, feedFolder } from './feed-data';
 import { EXAMPLE_DIR, startServer, tempDir } from './helpers';
-import { importDataset, readDataset } from '../src/import/files';
+import { importDataset, readDataset } from '../src/import/record-files';
 
 /* "Data per": the date the national service took the data, not when it was imported here. */
 

@@ -3,7 +3,7 @@ import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { closeWritable, openReadOnly, openWritable } from '../src/data/db';
-import { Dataset, importDataset, readDataset } from '../src/import/files';
+import { Dataset, importDataset, readDataset } from '../src/import/record-files';
 import { EXAMPLE_DIR, Running, makeDbFile, startServer, tempDir } from './helpers';
 
 const example = () => readDataset([EXAMPLE_DIR]);

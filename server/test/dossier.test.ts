@@ -9,7 +9,7 @@ import { signalsOfPackage } from '../src/dossier/signals';
 import { importFeed } from '../src/import/feed';
 import { ensurePeerTables, writePeer } from '../src/peers/store';
 import { risikoOf } from '../src/risk/evaluate';
-import { DEFAULT_RISK_SETTINGS } from '../src/risk/settings';
+import { DEFAULT_RISK_SETTINGS } from '../src/risk/thresholds';
 import { FEED_DIR, FEED_FILES, feedFolder } from './feed-data';
 import { Running, startServer, tempDir } from './helpers';
 

@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Db, closeWritable, openWritable } from '../src/data/db';
 import { importFeed } from '../src/import/feed';
-import { importSources, readSources } from '../src/import/files';
+import { importSources, readRecordFiles } from '../src/import/record-files';
 import { FEED_DIR, FEED_FILES, feedFolder } from './feed-data';
 import { problemsOfAsync, tempDir } from './helpers';
 
@@ -205,7 +205,7 @@ describe('only the regular files of an import folder are read', () => {
     writeFileSync(join(dir, 'skpd.csv'), 'kode,nama\r\nD1,Dinas Satu\r\n');
     symlinkSync(outside('passwd', 'root:x:0:0:root:/root:/bin/bash\n'), join(dir, 'pegawai.csv'));
     const skipped: string[] = [];
-    const counts = await importSources(db, readSources([dir], { skipped }));
+    const counts = await importSources(db, readRecordFiles([dir], { skipped }));
     expect(skipped).toEqual(['pegawai.csv: a link, not followed, skipped']);
     expect(counts).toMatchObject({ skpd: 1, pegawai: 0 });
   });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readDataset } from '../src/import/files';
+import { readDataset } from '../src/import/record-files';
 import { EXAMPLE_DIR, Running, startServer } from './helpers';
 
 describe('whether a year can tell finished work', () => {

@@ -4,9 +4,9 @@ import { join, resolve } from 'node:path';
 import { buildApp } from '../src/http/app';
 import type { ConnectionLimits } from '../src/http/connections';
 import { closeWritable, openWritable } from '../src/data/db';
-import { Dataset, ImportError, importDataset, readDataset } from '../src/import/files';
+import { Dataset, ImportError, importDataset, readDataset } from '../src/import/record-files';
 import { ServedDb } from '../src/data/served-db';
-import type { RiskSettings } from '../src/risk/settings';
+import type { RiskSettings } from '../src/risk/thresholds';
 import type { Instansi } from '../src/dossier/records';
 
 export const EXAMPLE_DIR = resolve(import.meta.dirname, '../../examples/import');
@@ -17,11 +17,11 @@ export function tempDir(): { dir: string; remove: () => void } {
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
-/** A database file made from a data set, the way the server's own commands make it. */
-export function makeDbFile(dir: string, dataset: Dataset = readDataset([EXAMPLE_DIR])): string {
+/** A database file made from a data set, the way the server's own commands make it (an import given `risk` keeps it). */
+export function makeDbFile(dir: string, dataset: Dataset = readDataset([EXAMPLE_DIR]), risk?: RiskSettings): string {
   const file = join(dir, 'pantau.sqlite');
   const db = openWritable(file);
-  importDataset(db, dataset, { replace: true });
+  importDataset(db, dataset, { replace: true, risk });
   closeWritable(db);
   return file;
 }
@@ -58,6 +58,7 @@ export interface ServerOptions {
   photoDir?: string;
   trustProxy?: boolean | number | string[];
   replyCacheSize?: number;
+  /** Thresholds the data set is imported with, and so served by. */
   risk?: RiskSettings;
   connections?: ConnectionLimits;
   instansi?: Instansi;
@@ -65,7 +66,8 @@ export interface ServerOptions {
 
 export async function startServer(options: ServerOptions = {}): Promise<Running> {
   const tmp = tempDir();
-  const file = options.file ?? makeDbFile(tmp.dir, options.dataset);
+  if (options.file && options.risk) throw new Error('a file made elsewhere is served with the thresholds it holds');
+  const file = options.file ?? makeDbFile(tmp.dir, options.dataset, options.risk);
   const db = new ServedDb(file);
   let now = new Date(options.now ?? '2026-03-15T10:00:00Z');
   const app = await buildApp({
@@ -77,7 +79,6 @@ export async function startServer(options: ServerOptions = {}): Promise<Running>
     trustProxy: options.trustProxy,
     replyCacheSize: options.replyCacheSize,
     now: () => now,
-    risk: options.risk,
     connections: options.connections,
     instansi: options.instansi,
   });

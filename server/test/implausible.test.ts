@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closeWritable, openWritable } from '../src/data/db';
 import { importFeed } from '../src/import/feed';
-import { DEFAULT_RISK_SETTINGS, riskSettingsFrom } from '../src/risk/settings';
+import { DEFAULT_RISK_SETTINGS, riskSettingsFrom } from '../src/risk/thresholds';
 import { FEED_FILES, feedFolder } from './feed-data';
 import { Running, startServer, tempDir } from './helpers';
 
@@ -40,7 +40,7 @@ async function served(
   const db = openWritable(file);
   const result = await importFeed(db, dir, { risk });
   closeWritable(db);
-  server = await startServer({ file, now: '2025-10-04T10:00:00Z', risk });
+  server = await startServer({ file, now: '2025-10-04T10:00:00Z' });
   return { result, server };
 }
 

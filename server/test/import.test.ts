@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Db, openWritable } from '../src/data/db';
-import { importDataset, importFiles, readDataset } from '../src/import/files';
+import { importDataset, importFiles, readDataset } from '../src/import/record-files';
 import { sampleDataset } from '../src/sample/dataset';
 import { EXAMPLE_DIR, problemsOf, problemsOfAsync, tempDir } from './helpers';
 

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/http/app';
 import { openWritable } from '../src/data/db';
 import { ServedDb } from '../src/data/served-db';
-import { importDataset, readDataset } from '../src/import/files';
+import { importDataset, readDataset } from '../src/import/record-files';
 import { precompress } from '../../tools/precompress';
 import { EXAMPLE_DIR, PHOTO_DIR, Running, makeDbFile, startServer, tempDir } from './helpers';
 

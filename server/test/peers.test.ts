@@ -7,7 +7,8 @@ import { closeWritable, openWritable } from '../src/data/db';
 import { importFeed } from '../src/import/feed';
 import { readPeers } from '../src/peers/read';
 import { type PeerRates, writePeer } from '../src/peers/store';
-import { DEFAULT_RISK_SETTINGS } from '../src/risk/settings';
+import { DEFAULT_RISK_SETTINGS, riskSettingsFrom } from '../src/risk/thresholds';
+import { storeRiskSettings, storedRiskSettings } from '../src/risk/kept-thresholds';
 import { FEED_FILES, feedFolder } from './feed-data';
 import { startServer, tempDir } from './helpers';
 
@@ -92,6 +93,37 @@ describe('npm run peers: other institutions read into a scratch database, only t
     expect(failed[0]).toMatch(/^peer \S+ failed, its earlier rates kept: .*SPSE-TenderPengumuman/);
     expect(failed[0]).not.toContain('\n');
     expect(lines.some((l) => /B154 PDAM Tirta Raharja .* left out/.test(l))).toBe(true);
+  });
+});
+
+describe('peers judged as the institution is', () => {
+  // Every estimate at half its ceiling fires the signal only where the ratio is set at a half or below.
+  const half = riskSettingsFrom({ 'hps-mendekati-pagu': { rasio: 0.5 } });
+  const halfHps = () =>
+    feedFolder(tmp.dir, {
+      [FEED_FILES.pengumuman]: (rs) => rs.map((r) => ({ ...r, hps: Number(r['pagu']) / 2 })),
+      [FEED_FILES.selesaiNilai]: (rs) => rs.map((r) => ({ ...r, hps: Number(r['pagu']) / 2 })),
+    });
+
+  it('by the thresholds given, which the database then keeps, or else by those it holds', async () => {
+    const given = join(tmp.dir, 'given.sqlite');
+    const db = openWritable(given);
+    try {
+      await readPeers(db, [halfHps()], half);
+      expect(storedRiskSettings(db)).toEqual(half);
+    } finally {
+      closeWritable(db);
+    }
+    expect(kept(given).rate('D107', 'hps-mendekati-pagu')).toBe('76/76');
+    const held = join(tmp.dir, 'held.sqlite');
+    const other = openWritable(held);
+    try {
+      other.transaction(() => storeRiskSettings(other, half))();
+      await readPeers(other, [halfHps()], undefined);
+    } finally {
+      closeWritable(other);
+    }
+    expect(kept(held).rate('D107', 'hps-mendekati-pagu')).toBe('76/76');
   });
 });
 

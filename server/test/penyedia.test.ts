@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeWritable, openWritable } from '../src/data/db';
 import { importFeed } from '../src/import/feed';
-import { readDataset } from '../src/import/files';
+import { readDataset } from '../src/import/record-files';
 import { sampleDataset } from '../src/sample/dataset';
 import { FEED_DIR } from './feed-data';
 import { EXAMPLE_DIR, Running, startServer, tempDir } from './helpers';

@@ -3,9 +3,9 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeWritable, openWritable } from '../src/data/db';
 import { importFeed } from '../src/import/feed';
-import { importDataset, readDataset } from '../src/import/files';
+import { importDataset, readDataset } from '../src/import/record-files';
 import { risikoOf } from '../src/risk/evaluate';
-import { DEFAULT_RISK_SETTINGS } from '../src/risk/settings';
+import { DEFAULT_RISK_SETTINGS } from '../src/risk/thresholds';
 import { FEED_FILES, feedFolder } from './feed-data';
 import { EXAMPLE_DIR, tempDir } from './helpers';
 

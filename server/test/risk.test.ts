@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { openWritable } from '../src/data/db';
-import { importDataset } from '../src/import/files';
-import type { Dataset, RawRow } from '../src/import/files';
+import { importDataset } from '../src/import/record-files';
+import type { Dataset, RawRow } from '../src/import/record-files';
 import { firedSignals, risikoOf } from '../src/risk/evaluate';
 import { sampleDataset } from '../src/sample/dataset';
-import { DEFAULT_RISK_SETTINGS, RiskSettings, riskSettingsFrom } from '../src/risk/settings';
+import { DEFAULT_RISK_SETTINGS, RiskSettings, riskSettingsFrom } from '../src/risk/thresholds';
 import { startServer } from './helpers';
 
 // Small data sets, each built around one signal's threshold. Every package is of 2026 unless a case says otherwise.

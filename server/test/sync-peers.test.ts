@@ -5,8 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeWritable, openWritable } from '../src/data/db';
 import { checkSources } from '../src/sync/check';
 import { readPeersFile, syncPeers } from '../src/sync/peers';
-import { readSources } from '../src/sync/sources';
-import { DEFAULT_RISK_SETTINGS } from '../src/risk/settings';
+import { readSourcesFile } from '../src/sync/sources';
+import { DEFAULT_RISK_SETTINGS } from '../src/risk/thresholds';
 import { type Replay, type Snapshot, downloads, startReplay } from './replay-server';
 import { tempDir } from './helpers';
 
@@ -54,7 +54,7 @@ describe('sync --peers: other institutions from the API', () => {
       db,
       peers: readPeersFile(peersFile),
       tahun: [2025],
-      sources: readSources(sourcesFile),
+      sources: readSourcesFile(sourcesFile),
       risk: DEFAULT_RISK_SETTINGS,
       env: { PANTAU_SYNC_TOKEN: TOKEN },
       policy: { backoffMs: 1, sleep: async () => {} },
@@ -110,7 +110,7 @@ describe('sync --check', () => {
     const file = join(tmp.dir, 'check-sources.json');
     writeFileSync(file, replay.sourcesJson().replace('/tender/peserta-tender?', '/tender/peserta?'));
     const before = replay.requests.length;
-    const lines = await checkSources(readSources(file), { klpd: 'D107', tahun: 2025 }, { PANTAU_SYNC_TOKEN: TOKEN });
+    const lines = await checkSources(readSourcesFile(file), { klpd: 'D107', tahun: 2025 }, { PANTAU_SYNC_TOKEN: TOKEN });
     expect(replay.requests.length - before).toBe(lines.length - 1);
     expect(replay.requests.slice(before).every((r) => r.query.get('limit') === '1' && r.authorization === `Bearer ${TOKEN}`)).toBe(true);
     const peserta = lines.find((l) => l.dataset === 'SPSE-PesertaTender')!;
@@ -135,7 +135,7 @@ describe('sync --check', () => {
     const code = await new Promise((done) => child.on('close', done));
     expect(code).toBe(1);
     const lines = out.trim().split('\n');
-    expect(lines).toHaveLength(readSources(file).datasets.length);
+    expect(lines).toHaveLength(readSourcesFile(file).datasets.length);
     expect(lines).toContain('RUP-MasterSatker /api/v1/rup/satker: HTTP 404, no such path');
   });
 });

@@ -7,7 +7,7 @@ import { closeWritable, openWritable } from '../src/data/db';
 import { importFeed } from '../src/import/feed';
 import { askedWait } from '../src/sync/fetch';
 import { SyncError, type SyncRequest, syncOnce } from '../src/sync/run';
-import { addressOf, readSources } from '../src/sync/sources';
+import { addressOf, readSourcesFile } from '../src/sync/sources';
 import { FEED_DIR } from './feed-data';
 import { type Replay, type Snapshot, downloads, startReplay } from './replay-server';
 import { startServer, tempDir } from './helpers';
@@ -41,7 +41,7 @@ function request(extra: Partial<SyncRequest> = {}): SyncRequest {
     db: dbFile,
     klpd: KLPD,
     tahun: [2025],
-    sources: readSources(sourcesFile),
+    sources: readSourcesFile(sourcesFile),
     keep: 7,
     env: { PANTAU_SYNC_TOKEN: TOKEN },
     policy: { backoffMs: 5, timeoutMs: 5000, sleep: async (ms) => void waits.push(ms) },
@@ -419,11 +419,11 @@ describe('the sources file', () => {
     [{ ...entry('https://h/p'), token: { env: 'T', header: 'Authorization', value: 'abc' } }, 'token.value: is not a key of token (env, header, prefix)'],
     [{ datasets: { 'SPSE-TenderPengumuman': { url: 'https://h/p', paging: 'page' } } }, 'datasets.SPSE-TenderPengumuman.paging: must be "cursor" or "none"'],
   ])('refuses %j', (doc, problem) => {
-    expect(() => readSources(write(doc))).toThrow(`sources file ${sourcesFile}, ${problem}`);
+    expect(() => readSourcesFile(write(doc))).toThrow(`sources file ${sourcesFile}, ${problem}`);
   });
 
   it('ships one for every dataset of the feed import, and puts values into an address only encoded', () => {
-    const shipped = readSources(resolve(ROOT, 'server/src/sync/inaproc-api-v1.json'));
+    const shipped = readSourcesFile(resolve(ROOT, 'server/src/sync/inaproc-api-v1.json'));
     expect(shipped.datasets.map((d) => d.dataset).sort()).toEqual(Object.keys(downloads()).sort());
     expect(addressOf(shipped.datasets[0], { klpd: 'D107&tahun=1999', tahun: 2025 })).toBe('https://data.inaproc.id/api/v1/tender/pengumuman?kode_klpd=D107%26tahun%3D1999&tahun=2025');
   });

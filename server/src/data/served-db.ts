@@ -1,10 +1,28 @@
 import { Stats, statSync } from 'node:fs';
 import { Db, DbError, openReadOnly, statement } from './db';
+import type { RiskSettings } from '../risk/thresholds';
+import { storedRiskSettings } from '../risk/kept-thresholds';
 
 export interface Current {
   db: Db;
   /** Changes whenever what the database holds may have changed: another file at the path, or a commit to it. */
   stamp: string;
+  /** The thresholds this state of the file was judged by, as its last import, sync or peers kept them. */
+  readonly risk: RiskSettings;
+}
+
+/** One committed state: what is read of it besides the replies is read once, when first asked for. */
+class State implements Current {
+  private kept?: RiskSettings;
+
+  constructor(
+    readonly db: Db,
+    readonly stamp: string,
+  ) {}
+
+  get risk(): RiskSettings {
+    return (this.kept ??= storedRiskSettings(this.db));
+  }
 }
 
 // Asked on every request: prepared once, where db.pragma() would prepare it each time.
@@ -24,6 +42,7 @@ export class ServedDb {
   private failedAt = 0;
   private warned = '';
   private closed = false;
+  private state?: State;
 
   constructor(
     readonly file: string,
@@ -37,7 +56,9 @@ export class ServedDb {
   current(): Current {
     const s = this.statOfPath();
     if (s && identityOf(s, this.db) !== this.identity && !this.closed) this.reopen(s);
-    return { db: this.db, stamp: `${this.identity}:${DATA_VERSION(this.db).pluck().get()}` };
+    const stamp = `${this.identity}:${DATA_VERSION(this.db).pluck().get()}`;
+    if (this.state?.db !== this.db || this.state.stamp !== stamp) this.state = new State(this.db, stamp);
+    return this.state;
   }
 
   close(): void {

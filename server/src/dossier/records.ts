@@ -5,7 +5,7 @@ import { Db, statement } from '../data/db';
 import { ENDPOINTS } from '../methods';
 import { MethodContext, Refusal } from '../methods/method';
 import type { Query } from '../methods/params';
-import { DEFAULT_SOURCES, readSources } from '../sync/sources';
+import { DEFAULT_SOURCES, readSourcesFile } from '../sync/sources';
 import { PeerMedians, peerRatesOf, SinyalPaket, signalsOfPackage } from './signals';
 
 /** Where the institution's records are published: what the dossier links to and names as the source. */
@@ -65,7 +65,7 @@ const DATASETS: { dataset: string; isi: string }[] = [
 let shipped: Map<string, string> | undefined;
 /** The shipped sources' addresses by dataset, read once. */
 function sourceAddresses(): Map<string, string> {
-  shipped ??= new Map(readSources(DEFAULT_SOURCES).datasets.map((s) => [s.dataset, s.url]));
+  shipped ??= new Map(readSourcesFile(DEFAULT_SOURCES).datasets.map((s) => [s.dataset, s.url]));
   return shipped;
 }
 

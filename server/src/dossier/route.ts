@@ -22,7 +22,7 @@ export interface DossierOptions {
   limiter?: RateLimiter;
   clientAddress: (request: IncomingMessage) => string;
   current: () => { at: Date; served: Current; stamp: string };
-  context: MethodContext;
+  context: Omit<MethodContext, 'risk'>;
   instansi?: Instansi;
   peers?: PeerMedians;
   /** Room for finished dossiers, in bytes; 0 makes every one afresh. */
@@ -139,7 +139,7 @@ export function dossierRoute(app: FastifyInstance, options: DossierOptions): voi
     const { at, served, stamp } = current();
     let entry = cache.get(kode, stamp);
     if (!entry) {
-      const berkas = inOneRead(served.db, () => berkasOf(served.db, kode, at, { context: options.context, instansi: options.instansi, peers: options.peers }));
+      const berkas = inOneRead(served.db, () => berkasOf(served.db, kode, at, { context: { ...options.context, risk: served.risk }, instansi: options.instansi, peers: options.peers }));
       if (!berkas) return notFound();
       const text = canonicalJson(berkas);
       entry = { berkas, json: made(Buffer.from(text, 'utf8')), hash: sha256(text), bytes: 0 };

@@ -3,8 +3,8 @@ import type { Db } from '../data/db';
 import { count, percent } from '../data/format';
 import { type OwnInstitution, peerGroup, peerMedians } from '../peers/compare';
 import { riskRows, risikoOf } from '../risk/evaluate';
-import type { RiskSettings } from '../risk/settings';
-import type { Judging, RiskRow } from '../risk/signal';
+import type { RiskSettings } from '../risk/thresholds';
+import type { Judging, RiskRow } from '../risk/signal-type';
 import { SIGNALS } from '../risk/signals';
 import { type Riwayat, riwayatOf } from '../risk/riwayat';
 

@@ -18,7 +18,8 @@ export interface ApiOptions {
   clientAddress: (request: IncomingMessage) => string;
   /** The clock, the database and what kept replies depend on, for this turn of the event loop. */
   current: () => { at: Date; served: Current; stamp: string };
-  context: MethodContext;
+  /** What methods read besides the database; the thresholds come with the state of the file they judge. */
+  context: Omit<MethodContext, 'risk'>;
 }
 
 /** `GET /api`: the one route of the methods, its answers kept finished and compressed. */
@@ -44,7 +45,7 @@ export function apiRoute(app: FastifyInstance, options: ApiOptions): void {
     const { at, served, stamp } = current();
     let answer = cache.get(accepted.key, stamp);
     if (!answer) {
-      const data = inOneRead(served.db, () => accepted.run(served.db, at, context));
+      const data = inOneRead(served.db, () => accepted.run(served.db, at, { ...context, risk: served.risk }));
       // Refusals are cheap to make again and are not kept, so they never push answers out.
       if (data instanceof Refusal) return envelope(data.status, data.msg);
       answer = cache.set(accepted.key, stamp, JSON.stringify(envelope(STATUS_OK, MSG_FOUND, data)));

@@ -6,7 +6,6 @@ import { createServer, IncomingMessage, ServerResponse } from 'node:http';
 import { jakartaToday } from '../data/periods';
 import { ocdsRoute } from '../ocds/route';
 import { type Publication, readPublication } from '../ocds/publication';
-import { DEFAULT_RISK_SETTINGS, RiskSettings } from '../risk/settings';
 import type { OwnInstitution } from '../peers/compare';
 import { jenisOfName } from '../peers/jenis';
 import { ownInstitution } from '../peers/own';
@@ -17,7 +16,7 @@ import { apiRoute } from './api';
 import { ConnectionLimits, connectionOptions, DEFAULT_CONNECTIONS, limitConnections } from './connections';
 import { badUrl, clientError, envelope, genericMsg, refuseConnect, refuseRequest, SERVER_ERROR_MSG } from './envelope';
 import { fastPath } from './fast-path';
-import { appFiles, photoRoute } from './files';
+import { appFiles, photoRoute } from './static-files';
 import { COMMON_HEADERS, CommonHeaders, varyWith } from './headers';
 import { ReplyCache } from './reply-cache';
 import { RateLimiter } from './rate-limit';
@@ -43,8 +42,6 @@ export interface AppOptions {
   now?: () => Date;
   /** Room for finished replies, in bytes; 0 computes every reply afresh. */
   replyCacheSize?: number;
-  /** Thresholds of the risk signals; left out, the defaults. */
-  risk?: RiskSettings;
   /** Headers every answer carries; left out, COMMON_HEADERS. */
   commonHeaders?: CommonHeaders;
   /** How long a connection may hold the server without using it, and how many may be open; left out, the defaults. */
@@ -189,7 +186,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(cors, { origin: options.origins, methods: ['GET', 'HEAD'] });
   envelopes(app, common);
-  const context = { risk: options.risk ?? DEFAULT_RISK_SETTINGS, instansi: ownOf(options.instansi) };
+  const context = { instansi: ownOf(options.instansi) };
   apiRoute(app, { cache, limiter, clientAddress, current, context });
   // No room for replies, no room for dossiers: both are then made afresh.
   const cacheBytes = options.replyCacheSize === 0 ? 0 : undefined;

@@ -2,7 +2,8 @@ import type { Sumber } from '../../../protocol';
 import Database from 'better-sqlite3';
 import type { Db } from '../data/db';
 import { firedSignals, riskInputsDigest } from '../risk/evaluate';
-import { DEFAULT_RISK_SETTINGS, RiskSettings } from '../risk/settings';
+import type { RiskSettings } from '../risk/thresholds';
+import { storedRiskSettings } from '../risk/kept-thresholds';
 
 /**
  * The change log: what an applied import, sync or sample changed on each package, against what was there
@@ -66,7 +67,10 @@ function snapshotOf(db: Db): Db | undefined {
 
 export interface ChangeLogOptions {
   sumber?: Sumber;
+  /** The thresholds to judge by, kept in the database by the write; left out, those it holds. */
   risk?: RiskSettings;
+  /** Those the database held before the write, by which the signals before are judged: what `risiko` showed. */
+  riskBefore?: RiskSettings;
   now?: () => Date;
 }
 
@@ -89,7 +93,7 @@ export class ChangeLog {
     // The fictional sample writes no changes, so it needs no signals.
     const logged = this.hadPackages && options.sumber !== 'sample';
     this.before = logged ? snapshotOf(db) : undefined;
-    this.signals = logged && !this.before ? signalsOf(db, this.risk) : new Map();
+    this.signals = logged && !this.before ? signalsOf(db, this.riskBefore) : new Map();
   }
 
   /**
@@ -100,8 +104,10 @@ export class ChangeLog {
     const { db, before } = this;
     if (!before) return { was: this.signals, after: signalsOf(db, this.risk) };
     const years = [...new Set([...yearsOf(before), ...yearsOf(db)])];
-    const changed = years.filter((y) => riskInputsDigest(before, y) !== riskInputsDigest(db, y));
-    return { was: signalsOf(before, this.risk, changed), after: signalsOf(db, this.risk, changed) };
+    // Other thresholds may fire other signals in any year.
+    const sameSettings = JSON.stringify(this.riskBefore) === JSON.stringify(this.risk);
+    const changed = sameSettings ? years.filter((y) => riskInputsDigest(before, y) !== riskInputsDigest(db, y)) : years;
+    return { was: signalsOf(before, this.riskBefore, changed), after: signalsOf(db, this.risk, changed) };
   }
 
   private closeSnapshot(): void {
@@ -111,7 +117,11 @@ export class ChangeLog {
   }
 
   private get risk(): RiskSettings {
-    return this.options.risk ?? DEFAULT_RISK_SETTINGS;
+    return this.options.risk ?? storedRiskSettings(this.db);
+  }
+
+  private get riskBefore(): RiskSettings {
+    return this.options.riskBefore ?? this.risk;
   }
 
   /** Writes the changes and the time of this update; returns how many changes it wrote. */

@@ -2,7 +2,8 @@ import type { Db } from '../data/db';
 import { ChangeLog, ChangeLogOptions } from './changes';
 import { shown } from './shown';
 import { markImplausible } from '../data/tidak-wajar';
-import { DEFAULT_RISK_SETTINGS, RiskSettings } from '../risk/settings';
+import type { RiskSettings } from '../risk/thresholds';
+import { storeRiskSettings, storedRiskSettings } from '../risk/kept-thresholds';
 import { FieldRule, isField, TABLE_ORDER, TABLES, TableName, TableRule } from './tables';
 
 export type { TableName } from './tables';
@@ -231,14 +232,14 @@ export class Importer {
   readonly allowNull: boolean;
   /** What the write changes, told when it commits; a caller's own transaction keeps its own log. */
   private readonly log?: ChangeLog;
-  private readonly risk?: RiskSettings;
+  /** The thresholds this write judges by: those it was given, which it keeps, or else those the database holds. */
+  private readonly risk: RiskSettings;
 
   constructor(
     private readonly db: Db,
     options: ImportRun = {},
   ) {
     this.allowNull = Boolean(options.allowNull);
-    this.risk = options.risk;
     // Inside a caller's transaction, a savepoint gives the same all or nothing.
     this.nested = db.inTransaction;
     db.exec(this.nested ? 'SAVEPOINT pantau_import' : 'BEGIN IMMEDIATE');
@@ -249,7 +250,10 @@ export class Importer {
       db.pragma('temp.cache_size = -4000');
       this.seenAdd = db.prepare('INSERT INTO temp.import_seen (t, k, w) VALUES (?, ?, ?) ON CONFLICT DO NOTHING');
       this.seenGet = db.prepare('SELECT w FROM temp.import_seen WHERE t = ? AND k = ?').pluck();
-      if (!this.nested) this.log = new ChangeLog(db, options);
+      const riskBefore = storedRiskSettings(db);
+      this.risk = options.risk ?? riskBefore;
+      if (options.risk) storeRiskSettings(db, options.risk);
+      if (!this.nested) this.log = new ChangeLog(db, { ...options, risk: this.risk, riskBefore });
       if (options.replace) {
         for (const table of [...TABLE_ORDER].reverse()) db.exec(`DELETE FROM ${table}`);
         // The data's date was the replaced data's: a feed import records its own again.
@@ -314,7 +318,7 @@ export class Importer {
     this.db.exec('DELETE FROM temp.import_seen');
     try {
       // Before the change log judges the signals, which leave marked values out.
-      markImplausible(this.db, (this.risk ?? DEFAULT_RISK_SETTINGS).nilai_wajar);
+      markImplausible(this.db, this.risk.nilai_wajar);
       this.log?.record();
     } catch (e) {
       this.rollback();
@@ -339,11 +343,11 @@ export class Importer {
  * A record whose key exists already updates the fields it gives; `replace` first empties every table.
  */
 export function importDataset(db: Db, dataset: Rows, options: ImportRun = {}): Record<TableName, number> {
-  return importWith(db, options, (importer) => importer.addDataset(dataset));
+  return importInOne(db, options, (importer) => importer.addDataset(dataset));
 }
 
 /** Runs `work` in one import and commits it: all or nothing. */
-export function importWith(db: Db, options: ImportRun, work: (importer: Importer) => void): Record<TableName, number> {
+export function importInOne(db: Db, options: ImportRun, work: (importer: Importer) => void): Record<TableName, number> {
   const importer = new Importer(db, options);
   try {
     work(importer);

@@ -1,4 +1,4 @@
-import type { TableName } from './files';
+import type { TableName } from './record-files';
 
 /** A line on a terminal saying how many records each table has read so far, redrawn a few times a second. */
 export function progressLine(out: NodeJS.WriteStream): { update: (name: string, table: TableName, records: number) => void; done: () => void } {

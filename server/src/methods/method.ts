@@ -2,7 +2,7 @@ import type { Method, MethodData, ParamName } from '../../../protocol';
 import type { Db } from '../data/db';
 import { ParamRule, Query, checkParams } from './params';
 import type { OwnInstitution } from '../peers/compare';
-import type { RiskSettings } from '../risk/settings';
+import type { RiskSettings } from '../risk/thresholds';
 
 /** What a method may read besides the database: the server's own settings. */
 export interface MethodContext {

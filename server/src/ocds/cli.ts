@@ -1,7 +1,7 @@
 import { createWriteStream, renameSync, rmSync } from 'node:fs';
 import type { Writable } from 'node:stream';
 import { openReadOnly } from '../data/db';
-import { SettingsError, type Settings } from '../settings';
+import { SettingsError, type Settings } from '../command-line';
 import { exportPieces, OcdsForm } from './export';
 import type { Publication } from './publication';
 

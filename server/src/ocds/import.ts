@@ -6,7 +6,7 @@ import jsonl from 'stream-json/jsonl/parser.js';
 import parser from 'stream-json/parser.js';
 import streamArray from 'stream-json/streamers/stream-array.js';
 import type { Db } from '../data/db';
-import { readFailure } from '../import/files';
+import { readFailure } from '../import/record-files';
 import { openRegular, textStream, UTF8 } from '../import/file-text';
 import { ImportError, ImportRun, Importer, TableName } from '../import/importer';
 import { shown } from '../import/shown';

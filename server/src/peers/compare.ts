@@ -2,7 +2,7 @@ import type { JenisKlpd, PembandingData, PembandingPeer, PembandingSinyal, Sinya
 import type { Db } from '../data/db';
 import { count } from '../data/format';
 import { risikoOf } from '../risk/evaluate';
-import type { RiskSettings } from '../risk/settings';
+import type { RiskSettings } from '../risk/thresholds';
 import { SIGNALS } from '../risk/signals';
 import { oneDecimal, rankOf, ratePercent, spread } from './stats';
 import { type KeptPeer, peersOf } from './store';

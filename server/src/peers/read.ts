@@ -7,7 +7,8 @@ import { importFeed } from '../import/feed';
 import type { Origin } from '../import/feed/origin';
 import { ImportError } from '../import/importer';
 import { risikoOf } from '../risk/evaluate';
-import type { RiskSettings } from '../risk/settings';
+import type { RiskSettings } from '../risk/thresholds';
+import { storeRiskSettings, storedRiskSettings } from '../risk/kept-thresholds';
 import { jenisOf } from './jenis';
 import { type PeerRates, ensurePeerTables, writePeer } from './store';
 
@@ -113,8 +114,10 @@ export interface PeersOutcome {
  * rates in place of what was kept of it. A folder that fails is named in one line; the others go on, and
  * what was kept of it before stays.
  */
-export async function readPeers(db: Db, folders: string[], risk: RiskSettings, note: (line: string) => void = () => {}, now: () => Date = () => new Date()): Promise<PeersOutcome> {
+export async function readPeers(db: Db, folders: string[], given: RiskSettings | undefined, note: (line: string) => void = () => {}, now: () => Date = () => new Date()): Promise<PeersOutcome> {
   ensurePeerTables(db);
+  // Peers are judged as the institution is: by the thresholds given, kept with the first rates written, or by those kept.
+  const risk = given ?? storedRiskSettings(db);
   const outcome: PeersOutcome = { read: [], failed: [] };
   for (const folder of folders) {
     let rates: PeerRates[];
@@ -127,8 +130,11 @@ export async function readPeers(db: Db, folders: string[], risk: RiskSettings, n
       note(line);
       continue;
     }
+    db.transaction(() => {
+      if (given) storeRiskSettings(db, given);
+      for (const peer of rates) writePeer(db, peer, now());
+    })();
     for (const peer of rates) {
-      writePeer(db, peer, now());
       outcome.read.push(peer);
       note(`peer ${peer.kd_klpd} ${peer.nama_klpd} ${peer.tahun}: ${peer.total_paket} packages (${folder})`);
     }

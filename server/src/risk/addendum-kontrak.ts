@@ -1,6 +1,6 @@
 import { count } from '../data/format';
 import { number } from './checks';
-import type { Signal } from './signal';
+import type { Signal } from './signal-type';
 
 /** A contract amended after signing (`versi_addendum`): a tender won on one price and scope can be changed afterwards, out of the competitors' sight. */
 export const addendumKontrak: Signal<'addendum-kontrak', { addendum: number }> = {

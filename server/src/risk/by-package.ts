@@ -1,7 +1,7 @@
 import type { Sinyal } from '../../../protocol';
 import { Db, statement } from '../data/db';
 import { risikoOf } from './evaluate';
-import type { RiskSettings } from './settings';
+import type { RiskSettings } from './thresholds';
 
 const DATA_VERSION = statement<[], number>('PRAGMA data_version');
 

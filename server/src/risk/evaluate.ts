@@ -6,8 +6,8 @@ import { npwpKey } from '../data/npwp';
 import { PaketRow, paketRecord } from '../data/paket-record';
 import { selecting } from '../data/selection';
 import { tidakWajar, wajar } from '../data/tidak-wajar';
-import type { RiskSettings } from './settings';
-import type { Judging, Names, RiskRow } from './signal';
+import type { RiskSettings } from './thresholds';
+import type { Judging, Names, RiskRow } from './signal-type';
 import { SIGNALS } from './signals';
 import { riwayatOf } from './riwayat';
 

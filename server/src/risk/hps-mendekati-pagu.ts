@@ -1,5 +1,5 @@
 import { number } from './checks';
-import { pct, rp, Signal } from './signal';
+import { pct, rp, Signal } from './signal-type';
 
 /** The estimate set (almost) at the ceiling. */
 export const hpsMendekatiPagu: Signal<'hps-mendekati-pagu', { rasio: number }> = {

@@ -1,5 +1,5 @@
 import { flag, number } from './checks';
-import { contracted, Judging, pct, RiskRow, rp, Signal } from './signal';
+import { contracted, Judging, pct, RiskRow, rp, Signal } from './signal-type';
 
 export interface KontrakSettings {
   rasio: number;

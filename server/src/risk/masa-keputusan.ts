@@ -1,7 +1,7 @@
 import { longDate } from '../data/format';
 import { number } from './checks';
 import { daysFrom } from './riwayat';
-import type { Signal } from './signal';
+import type { Signal } from './signal-type';
 
 /**
  * The winner set unusually soon or unusually late after the announcement: a very short decision period

@@ -1,6 +1,6 @@
 import { longDate } from '../data/format';
 import { fail, type Check } from './checks';
-import type { Signal } from './signal';
+import type { Signal } from './signal-type';
 
 const DAY = 86_400_000;
 

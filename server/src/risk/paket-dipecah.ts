@@ -1,6 +1,6 @@
 import { KATEGORI } from '../data/kategori';
 import { ceilings, number, words } from './checks';
-import { RiskRow, rp, Signal } from './signal';
+import { RiskRow, rp, Signal } from './signal-type';
 
 export interface PecahSettings {
   paket_minimum: number;

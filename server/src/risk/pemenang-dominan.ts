@@ -1,5 +1,5 @@
 import { number } from './checks';
-import { contracted, pct, RiskRow, Signal } from './signal';
+import { contracted, pct, RiskRow, Signal } from './signal-type';
 
 /** One winner takes many packages and most of a work unit's contracted value. */
 export const pemenangDominan: Signal<'pemenang-dominan', { paket_minimum: number; porsi: number }> = {

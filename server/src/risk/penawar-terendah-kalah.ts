@@ -1,5 +1,5 @@
 import { words } from './checks';
-import { rp, Signal } from './signal';
+import { rp, Signal } from './signal-type';
 
 /**
  * In a lowest-price evaluation, the winner's offer is not the lowest priced one. A lower bidder may have

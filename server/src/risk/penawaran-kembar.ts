@@ -1,6 +1,6 @@
 import { count } from '../data/format';
 import { number } from './checks';
-import { rp, Signal } from './signal';
+import { rp, Signal } from './signal-type';
 
 /**
  * Bidders of one tender who offered exactly the same amount. Firms pricing independently almost never

@@ -1,5 +1,5 @@
 import { number } from './checks';
-import type { Judging, RiskRow, Signal } from './signal';
+import type { Judging, RiskRow, Signal } from './signal-type';
 
 type Rival = { loser: string; times: number };
 

@@ -1,6 +1,6 @@
 import { count } from '../data/format';
 import { number } from './checks';
-import type { Signal } from './signal';
+import type { Signal } from './signal-type';
 
 /**
  * A tender with (at most) `peserta` priced offers. Participants who only registered did not bid: the

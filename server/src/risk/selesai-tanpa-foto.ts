@@ -1,5 +1,5 @@
 import { number } from './checks';
-import type { Signal } from './signal';
+import type { Signal } from './signal-type';
 
 /** Work marked finished without a photo showing it finished. */
 export const selesaiTanpaFoto: Signal<'selesai-tanpa-foto', { persen: number }> = {

@@ -1,7 +1,7 @@
 import { longDate } from '../data/format';
 import { number } from './checks';
 import { daysFrom } from './riwayat';
-import type { Signal } from './signal';
+import type { Signal } from './signal-type';
 
 /** The work handed over (BAST) later than the work order (SPMK) set its end, by more than the days allowed. */
 export const serahTerimaTerlambat: Signal<'serah-terima-terlambat', { hari: number }> = {

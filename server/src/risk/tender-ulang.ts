@@ -1,6 +1,6 @@
 import { count } from '../data/format';
 import { number } from './checks';
-import type { Signal } from './signal';
+import type { Signal } from './signal-type';
 
 /**
  * A tender whose plan (`kd_rup`) was tendered before and failed or was cancelled ("Gagal/Batal"): a failure

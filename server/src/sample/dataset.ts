@@ -1,5 +1,5 @@
 import { KATEGORI } from '../data/kategori';
-import type { Dataset, RawRow, TableName } from '../import/files';
+import type { Dataset, RawRow, TableName } from '../import/record-files';
 import { jakartaToday } from '../data/periods';
 import { addFirmRing } from './firm-ring';
 import { addRiskCases } from './risk-cases';

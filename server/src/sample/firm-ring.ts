@@ -1,4 +1,4 @@
-import type { RawRow, TableName } from '../import/files';
+import type { RawRow, TableName } from '../import/record-files';
 import { seededRandom } from './seeded-random';
 
 /** The work unit whose construction tenders the ring shares out. */

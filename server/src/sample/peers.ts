@@ -2,7 +2,7 @@ import type { JenisKlpd, SinyalKode } from '../../../protocol';
 import type { Db } from '../data/db';
 import { ensurePeerTables, writePeer } from '../peers/store';
 import { risikoOf } from '../risk/evaluate';
-import { DEFAULT_RISK_SETTINGS } from '../risk/settings';
+import { storedRiskSettings } from '../risk/kept-thresholds';
 import { seededRandom } from './seeded-random';
 
 const KABUPATEN = [
@@ -21,9 +21,10 @@ export function plantSamplePeers(db: Db): void {
   ensurePeerTables(db);
   const years = db.prepare('SELECT DISTINCT tahun_anggaran FROM paket WHERE tahun_anggaran IS NOT NULL').pluck().all() as number[];
   const random = seededRandom(35);
+  const risk = storedRiskSettings(db);
   const sorted = [...years].sort((a, b) => b - a);
   sorted.forEach((tahun, back) => {
-    const own = risikoOf(db, tahun, DEFAULT_RISK_SETTINGS).ringkasan.map((s) => ({ kode: s.kode, jumlah: Number(s.jumlah.replace(/\./g, '')), dievaluasi: Number(s.dievaluasi.replace(/\./g, '')) }));
+    const own = risikoOf(db, tahun, risk).ringkasan.map((s) => ({ kode: s.kode, jumlah: Number(s.jumlah.replace(/\./g, '')), dievaluasi: Number(s.dievaluasi.replace(/\./g, '')) }));
     const rate = (s: (typeof own)[number]) => (s.dievaluasi > 0 ? s.jumlah / s.dievaluasi : 0.15);
     const standsOut = own.filter((s) => s.dievaluasi > 0 && s.jumlah > 0).sort((a, b) => rate(b) - rate(a))[0]?.kode;
     const peers: { nama: string; jenis: JenisKlpd }[] = [...KABUPATEN.map((nama) => ({ nama, jenis: 'kabupaten' as const })), ...KOTA.map((nama) => ({ nama, jenis: 'kota' as const }))];

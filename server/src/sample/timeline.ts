@@ -1,4 +1,4 @@
-import type { RawRow, TableName } from '../import/files';
+import type { RawRow, TableName } from '../import/record-files';
 import { seededRandom } from './seeded-random';
 
 const DAY = 86_400_000;

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { closeWritable, openWritable } from '../data/db';
 import { readPeerFolder, whyFailed } from '../peers/read';
 import { ensurePeerTables, writePeer } from '../peers/store';
-import type { RiskSettings } from '../risk/settings';
+import type { RiskSettings } from '../risk/thresholds';
+import { storeRiskSettings, storedRiskSettings } from '../risk/kept-thresholds';
 import type { FetchPolicy } from './fetch';
 import { Run, SyncError, type SyncRequest } from './run';
 import type { Sources } from './sources';
@@ -48,7 +49,8 @@ export interface PeerSyncRequest {
   /** The years of a line that names none. */
   tahun: number[];
   sources: Sources;
-  risk: RiskSettings;
+  /** The thresholds to judge by, kept in the database with the rates; left out, those it holds. */
+  risk?: RiskSettings;
   env?: NodeJS.ProcessEnv;
   policy?: Partial<FetchPolicy>;
   /** Each peer's run is bounded as a sync of the institution's own data is. */
@@ -74,6 +76,7 @@ export async function syncPeers(req: PeerSyncRequest): Promise<PeerSyncResult> {
   const db = openWritable(req.db);
   try {
     ensurePeerTables(db);
+    const risk = req.risk ?? storedRiskSettings(db);
     for (const peer of req.peers) {
       const years = peer.tahun ?? req.tahun;
       const folder = mkdtempSync(join(tmpdir(), 'pantau-peer-'));
@@ -82,13 +85,14 @@ export async function syncPeers(req: PeerSyncRequest): Promise<PeerSyncResult> {
         if (years.length === 0) throw new SyncError('no budget year: give --tahun, or years on its line');
         run = new Run({ db: req.db, klpd: peer.klpd, tahun: years, sources: req.sources, keep: 1, env: req.env, policy: req.policy, limits: req.limits }, folder);
         for (const tahun of years) for (const source of req.sources.datasets) await run.dataset(source, tahun);
-        const rates = await readPeerFolder(run.feed, req.risk);
+        const rates = await readPeerFolder(run.feed, risk);
         const own = rates.filter((r) => r.kd_klpd === peer.klpd);
         if (own.length === 0) throw new SyncError(`the service gave no package of ${peer.klpd} for ${years.join(',')}`);
-        for (const r of own) {
-          writePeer(db, r, req.now?.());
-          note(`peer ${r.kd_klpd} ${r.nama_klpd} ${r.tahun}: ${r.total_paket} packages`);
-        }
+        db.transaction(() => {
+          if (req.risk) storeRiskSettings(db, req.risk);
+          for (const r of own) writePeer(db, r, req.now?.());
+        })();
+        for (const r of own) note(`peer ${r.kd_klpd} ${r.nama_klpd} ${r.tahun}: ${r.total_paket} packages`);
         result.read += own.length;
       } catch (e) {
         const line = `peer ${peer.klpd} failed, its earlier rates kept: ${whyFailed(e)}`;

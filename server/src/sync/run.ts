@@ -2,7 +2,7 @@ import { closeSync, mkdirSync, openSync, readFileSync, readdirSync, rmSync, writ
 import { dirname, join } from 'node:path';
 import { closeWritable, openWritable } from '../data/db';
 import { type FeedResult, importFeed } from '../import/feed';
-import type { RiskSettings } from '../risk/settings';
+import type { RiskSettings } from '../risk/thresholds';
 import { type Bounds, DEFAULT_POLICY, type FetchPolicy, type Reply, SyncError, fetchReply } from './fetch';
 import { type Source, type Sources, SourcesError, addressOf } from './sources';
 

@@ -39,7 +39,7 @@ function isObject(v: unknown): v is Record<string, unknown> {
 }
 
 /** Reads and checks a sources file; every fault names the file and the key. */
-export function readSources(file: string): Sources {
+export function readSourcesFile(file: string): Sources {
   let doc: unknown;
   try {
     doc = JSON.parse(readFileSync(file, 'utf8'));

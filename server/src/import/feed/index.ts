@@ -1,6 +1,6 @@
 import { basename } from 'node:path';
 import type { Db } from '../../data/db';
-import { ImportError, ImportRun, Problems, TableName, importWith as importInOne } from '../importer';
+import { ImportError, ImportRun, Problems, TableName, importInOne } from '../importer';
 import { PAKET_COLUMNS } from '../../data/paket-columns';
 import { DATASETS, DatasetName } from './datasets';
 import { holdsData, noData } from './empty';
@@ -97,7 +97,7 @@ export async function importFeed(db: Db, folder: string | string[], options: Fee
   if (older) throw new ImportError([older]);
   const store = new RecordStore(db);
   try {
-    return await importWith(db, store, folder, options);
+    return await importFolders(db, store, folder, options);
   } finally {
     store.clear();
   }
@@ -111,7 +111,7 @@ function prefixes(folders: string[]): string[] {
   return folders.map((f, i) => `${clear ? names[i] : f}/`);
 }
 
-async function importWith(db: Db, store: RecordStore, folder: string | string[], options: FeedImportOptions): Promise<FeedResult> {
+async function importFolders(db: Db, store: RecordStore, folder: string | string[], options: FeedImportOptions): Promise<FeedResult> {
   const problems = new Problems();
   const list = typeof folder === 'string' ? [folder] : folder;
   if (new Set(list).size !== list.length) throw new ImportError([`${list.find((f, i) => list.indexOf(f) !== i)}: named twice`]);

@@ -5,7 +5,7 @@ import streamArray from 'stream-json/streamers/stream-array.js';
 import { DatasetName, KNOWN_FIELDS, datasetOf } from './datasets';
 import { parseCsv, readCsv } from '../csv';
 import { NotRegular, NotText, UTF8, openRegular, readText, textStream } from '../file-text';
-import { readFailure } from '../files';
+import { readFailure } from '../record-files';
 import type { Problems } from '../importer';
 import { Entry, FeedRecord, RecordStore } from './store';
 import { readParquet } from './parquet';

@@ -1,6 +1,6 @@
 import type { Db } from '../../data/db';
 import { type RiwayatRow, writeRiwayat } from '../../risk/riwayat';
-import { DEFAULT_RISK_SETTINGS } from '../../risk/settings';
+import { DEFAULT_RISK_SETTINGS } from '../../risk/thresholds';
 import { seededRandom } from '../seeded-random';
 import { PLANTINGS } from './index';
 import type { HistoryGarden, HistoryPackage, Planting } from './planting';

@@ -1,5 +1,5 @@
 import type { SinyalKode } from '../../../../protocol';
-import type { RawRow, TableName } from '../../import/files';
+import type { RawRow, TableName } from '../../import/record-files';
 import { seededRandom } from '../seeded-random';
 import type { Garden, Planting, Year } from './planting';
 import { hpsMendekatiPagu } from './hps-mendekati-pagu';

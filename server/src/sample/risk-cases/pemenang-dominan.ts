@@ -1,4 +1,4 @@
-import type { RawRow } from '../../import/files';
+import type { RawRow } from '../../import/record-files';
 import type { Planting } from './planting';
 
 /** A work unit's favourite: one firm wins the unit's largest contracts. */

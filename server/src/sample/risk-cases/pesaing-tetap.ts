@@ -1,4 +1,4 @@
-import type { RawRow } from '../../import/files';
+import type { RawRow } from '../../import/record-files';
 import type { Planting } from './planting';
 
 /** The same winner and the same losing partner, three or four times. */

@@ -1,5 +1,5 @@
 import type { SinyalKode } from '../../../../protocol';
-import type { RawRow, TableName } from '../../import/files';
+import type { RawRow, TableName } from '../../import/record-files';
 import type { RiwayatRow } from '../../risk/riwayat';
 
 export const thousand = (n: number) => Math.round(n / 1e3) * 1e3;

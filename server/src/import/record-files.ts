@@ -93,7 +93,7 @@ function readJson(file: string, name: string, encoding: string, problems: Proble
 }
 
 /** Names each file's table and reads the JSON files; throws the problems of files that cannot be imported. */
-export function readSources(paths: string[], options: { encoding?: string; skipped?: string[] } = {}): Source[] {
+export function readRecordFiles(paths: string[], options: { encoding?: string; skipped?: string[] } = {}): Source[] {
   const problems = new Problems();
   const sources: Source[] = [];
   for (const file of listFiles(paths, problems, options.skipped ?? [])) {
@@ -198,9 +198,9 @@ export async function importSources(db: Db, sources: Source[], options: ImportOp
   return importer.finish();
 }
 
-/** `readSources`, then `importSources`. */
+/** `readRecordFiles`, then `importSources`. */
 export async function importFiles(db: Db, paths: string[], options: ImportOptions = {}): Promise<Record<TableName, number>> {
-  return importSources(db, readSources(paths, options), options);
+  return importSources(db, readRecordFiles(paths, options), options);
 }
 
 /** Reads import files whole into a data set for `importDataset`: for small sets (tests, examples). */
@@ -208,7 +208,7 @@ export function readDataset(paths: string[], options: { encoding?: string } = {}
   const encoding = options.encoding ?? UTF8;
   const problems = new Problems();
   const dataset: Dataset = {};
-  for (const source of readSources(paths, options)) {
+  for (const source of readRecordFiles(paths, options)) {
     if ('rows' in source) {
       for (const table of TABLE_ORDER) (dataset[table] ??= []).push(...(source.rows[table] ?? []));
       continue;

@@ -13,6 +13,8 @@ export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', '
 
 export class SettingsError extends Error {}
 
+export const RISK_SETTINGS_ELSEWHERE = '--risk-settings goes with import, sync or peers: the thresholds are kept in the database';
+
 /** An option that takes a value: its command-line name, its PANTAU_* variable, its default, and how its text is read. */
 interface ValueOption<T> {
   flag: string;
@@ -156,7 +158,7 @@ const OPTIONS = {
   includeNontender: toggle('include-nontender'),
   /** import --feed: datasets whose "Data Kosong" answer is taken as truly empty. */
   allowEmpty: value('allow-empty', undefined, '', datasetList),
-  /** JSON file of the risk signals' thresholds; none: the defaults. */
+  /** import, sync, sample, peers: JSON file of the risk signals' thresholds, kept in the database; none: those it holds. */
   riskSettings: value('risk-settings', 'PANTAU_RISK_SETTINGS', '', (t): string | undefined => (t === '' ? undefined : resolve(t))),
   /** sync: the institution (KLPD) in the national systems, its LPSE, the budget years. */
   klpd: value('klpd', 'PANTAU_SYNC_KLPD', '', code),
@@ -219,6 +221,8 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv = process.en
   const [first, ...rest] = positionals;
   const command = first === undefined ? 'serve' : COMMANDS.find((c) => c === first);
   if (!command) throw new SettingsError(`unknown command ${JSON.stringify(first)}: use serve, import, sample, sync, peers or ocds`);
+  // The server serves the thresholds its data was judged by; a file of its own could judge otherwise.
+  if (command === 'serve' && values['risk-settings'] !== undefined) throw new SettingsError(RISK_SETTINGS_ELSEWHERE);
   const read = (o: ValueOption<unknown> | ManyOption<unknown> | Switch) => {
     const given = values[o.flag];
     if ('switch' in o) return given === true;
@@ -230,7 +234,7 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv = process.en
     return o.read(text, o.flag);
   };
   return {
-    ...Object.fromEntries(entries.map(([key, o]) => [key, read(o)])),
+    ...Object.fromEntries(entries.map(([key, o]) => [key, command === 'serve' && key === 'riskSettings' ? undefined : read(o)])),
     command,
     files: command === 'serve' || command === 'sync' || command === 'ocds' ? [] : rest,
   } as Settings;
