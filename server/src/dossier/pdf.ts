@@ -181,8 +181,9 @@ function money(w: Writer, b: Berkas): void {
     ['Pemenang', or(p.pemenang)],
     ['Nilai kontrak', r.kontrak?.nilai ? rp(r.kontrak.nilai) : 'tidak tercatat'],
     ['Adendum kontrak', !r.addendum ? 'tidak tercatat' : r.addendum.length === 0 ? 'tidak ada' : `${r.addendum.length} adendum`],
+    // Under their count, in the values' column.
+    ...(r.addendum ?? []).map((a): [string, string] => ['', `Addendum ${a.versi}: ${letter(a)}`]),
   ]);
-  for (const a of r.addendum ?? []) w.para(`Addendum ${a.versi}: ${letter(a)}`);
   const implausible = r.tidak_wajar ?? [];
   if (implausible.length > 0) {
     w.sub('Nilai yang tidak wajar');
