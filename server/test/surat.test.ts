@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { parse } from 'csv-parse/sync';
 import { join } from 'node:path';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -43,12 +44,13 @@ function rows(file: string, sql: string, ...params: unknown[]): unknown[] {
   }
 }
 
-async function dossier(file: string, kode: string): Promise<{ text: string; json: any }> {
+async function dossier(file: string, kode: string): Promise<{ text: string; json: any; csv: string[][] }> {
   const server = await startServer({ file });
   try {
     const pdf = await server.get(`/paket/${kode}/berkas.pdf`);
     expect(pdf.status).toBe(200);
-    return { text: await pdfText(await pdf.arrayBuffer()), json: await (await server.get(`/paket/${kode}/berkas.json`)).json() };
+    const csv = parse(await (await server.get(`/paket/${kode}/berkas.csv`)).text(), { delimiter: ';', bom: true, relax_column_count: true });
+    return { text: await pdfText(await pdf.arrayBuffer()), json: await (await server.get(`/paket/${kode}/berkas.json`)).json(), csv };
   } finally {
     await server.close();
   }
@@ -95,7 +97,13 @@ describe('an amended contract', () => {
       { versi: 2, nomor: 'ADD-2/Matek.Soljer/2025', tanggal: '2025-08-01', nilai: 615250000 },
     ]);
     expect(rows(file, 'SELECT nomor, nilai FROM kontrak WHERE paket_kode = ?', KODE)).toEqual([{ nomor: 'ADD-2/Matek.Soljer/2025', nilai: 615250000 }]);
-    const { text, json } = await dossier(file, KODE);
+    const { text, json, csv } = await dossier(file, KODE);
+    expect(csv.filter((row) => /^(SPPBJ|Kontrak|Addendum \d)$/.test(row[0]))).toEqual([
+      ['SPPBJ', '000.3.2/182/SPPBJ/Matek.Soljer/TR/2025', '25 April 2025', '', '', '560050500'],
+      ['Kontrak', 'ADD-2/Matek.Soljer/2025', '1 Agustus 2025', '25 April 2025', '21 September 2025', '615250000'],
+      ['Addendum 1', 'ADD-1/Matek.Soljer/2025', '10 Juni 2025', '', '', '600000001'],
+      ['Addendum 2', 'ADD-2/Matek.Soljer/2025', '1 Agustus 2025', '', '', '615250000'],
+    ]);
     for (const value of [
       'Adendum kontrak 2 adendum',
       'Addendum 1: Nomor ADD-1/Matek.Soljer/2025, tanggal 10 Juni 2025; nilai Rp 600.000.001',
