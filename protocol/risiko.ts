@@ -17,6 +17,7 @@ export const SINYAL_KODE = [
   'tender-ulang',
   'addendum-kontrak',
   'serah-terima-terlambat',
+  'pembelian-langsung',
 ] as const;
 export type SinyalKode = (typeof SINYAL_KODE)[number];
 

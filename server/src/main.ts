@@ -47,7 +47,7 @@ npm run sync -- --klpd CODE --tahun 2025[,2024] [--lpse CODE] [--sources FILE] [
                 [--max-reply MB] [--max-run MB] [--max-pages N] [--deadline 2h] [--include-nontender] [--risk-settings FILE]
 npm run ocds -- --tahun 2025 [--out FILE] [--format json|jsonl] [--db FILE]
 npm run import -- [--db FILE] [--replace] [--risk-settings FILE] --ocds FILE|FOLDER
-npm run peers -- [--db FILE] [--risk-settings FILE] --feed FOLDER [FOLDER ...]`;
+npm run peers -- [--db FILE] [--risk-settings FILE] [--include-nontender] --feed FOLDER [FOLDER ...]`;
 
 /** The thresholds of the file given, checked; none: the write judges by those the database holds. */
 function givenRiskSettings(settings: Settings): RiskSettings | undefined {
@@ -156,6 +156,7 @@ async function runSyncPeers(settings: Settings): Promise<void> {
     tahun: settings.tahun,
     sources: readSourcesFile(settings.sources),
     risk: givenRiskSettings(settings),
+    includeNontender: settings.includeNontender,
     limits: { maxReplyBytes: settings.maxReply * 2 ** 20, maxRunBytes: settings.maxRun * 2 ** 20, maxPages: settings.maxPages, deadlineMs: settings.deadline },
     note: (line) => console.log(printable(line)),
   });
@@ -230,7 +231,7 @@ async function runPeers(settings: Settings): Promise<void> {
   const started = Date.now();
   const db = openWritable(settings.db);
   try {
-    const { read, failed } = await readPeers(db, folders, risk, (line) => console.log(printable(line)));
+    const { read, failed } = await readPeers(db, folders, risk, (line) => console.log(printable(line)), undefined, settings.includeNontender);
     const took = ((Date.now() - started) / 1000).toFixed(1);
     console.log(`peers in ${settings.db} in ${took} s: ${read.length} institution-years read, ${failed.length} folders failed`);
     if (failed.length) process.exitCode = 1;

@@ -192,7 +192,9 @@ describe('the dossier of real packages of the committed downloads', () => {
       const fired = new Map<string, number>();
       for (const kode of codes) {
         const s = signalsOfPackage(db, kode, 2025, DEFAULT_RISK_SETTINGS);
-        expect(s.menyala.length + s.tidak_menyala.length + s.tidak_dinilai.length).toBe(14);
+        expect(s.menyala.length + s.tidak_menyala.length + s.tidak_dinilai.length).toBe(15);
+        // Tenders only, imported without their direct purchases: the share of those is unknown, and says why.
+        expect(s.tidak_dinilai.find((x) => x.kode === 'pembelian-langsung')?.sebab).toContain('--include-nontender');
         for (const x of [...s.menyala, ...s.tidak_menyala]) judged.set(x.kode, (judged.get(x.kode) ?? 0) + 1);
         for (const x of s.menyala) fired.set(x.kode, (fired.get(x.kode) ?? 0) + 1);
       }

@@ -83,6 +83,7 @@ describe('npm run peers: other institutions read into a scratch database, only t
     { case: 'no schedule: not evaluated, never 0 of all', kd: 'D901', kode: 'masa-penawaran-singkat', rate: '0/0' },
     { case: 'schedule present', kd: 'D902', kode: 'masa-penawaran-singkat', rate: '0/76' },
     { case: 'read again, changed: its new rates', kd: 'D107', kode: 'hps-mendekati-pagu', rate: '0/76' },
+    { case: 'tenders only: direct purchases not evaluated, never 0 %', kd: 'D902', kode: 'pembelian-langsung', rate: '0/0' },
   ])('$case: $kd $kode $rate', ({ kd, kode, rate }) => {
     expect(kept(file).rate(kd, kode)).toBe(rate);
   });
@@ -124,6 +125,23 @@ describe('peers judged as the institution is', () => {
       closeWritable(other);
     }
     expect(kept(held).rate('D107', 'hps-mendekati-pagu')).toBe('76/76');
+  });
+});
+
+describe('npm run peers --include-nontender', () => {
+  it("counts a peer's direct purchases among its packages, as the institution's own import with them does", async () => {
+    const file = join(tmp.dir, 'nontender.sqlite');
+    const db = openWritable(file);
+    try {
+      // 2025 in the real downloads: 76 tenders, and 2386 direct purchases of which 243 failed (left out).
+      await readPeers(db, [feedFolder(tmp.dir)], DEFAULT_RISK_SETTINGS, undefined, undefined, true);
+    } finally {
+      closeWritable(db);
+    }
+    const { peers, rate } = kept(file);
+    expect(peers).toMatchObject([{ kd_klpd: 'D107', total_paket: 2219 }]);
+    expect(rate('D107', 'pembelian-langsung')).toBe('2143/2219');
+    expect(rate('D107', 'satu-peserta')).toBe('26/67');
   });
 });
 

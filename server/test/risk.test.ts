@@ -334,6 +334,34 @@ const CASES: Case[] = [
     fired: [],
     evaluated: 0,
   },
+  {
+    signal: 'pembelian-langsung',
+    name: 'direct purchases fire among the packages whose method is known, the method compared without case',
+    data: dataset([
+      { kode: '1' },
+      { kode: '2', metode_pengadaan: 'Pengadaan Langsung' },
+      { kode: '3', metode_pengadaan: 'e-purchasing' },
+      { kode: '4', metode_pengadaan: null },
+      { kode: '5', metode_pengadaan: 'Seleksi' },
+    ]),
+    fired: ['2', '3'],
+    evaluated: 4,
+  },
+  {
+    signal: 'pembelian-langsung',
+    name: 'a year of tenders only (a feed imported without its direct purchases) is not evaluated',
+    data: dataset([{ kode: '1' }, { kode: '2', metode_pengadaan: 'Tender Cepat' }]),
+    fired: [],
+    evaluated: 0,
+  },
+  {
+    signal: 'pembelian-langsung',
+    name: 'the methods that are direct purchases come from the settings',
+    data: dataset([{ kode: '1', metode_pengadaan: 'Swakelola' }, { kode: '2', metode_pengadaan: 'Pengadaan Langsung' }, { kode: '3' }]),
+    settings: { metode_langsung: ['Swakelola'] },
+    fired: ['1'],
+    evaluated: 3,
+  },
 ];
 
 async function risiko(data: Dataset, settings?: unknown, tahun = '2026') {
@@ -398,6 +426,33 @@ describe('the base rate', () => {
 });
 
 describe('the reply', () => {
+  it('gives the share of direct purchases by count as the rate and by Pagu in each reason', async () => {
+    const reply = await risiko(
+      dataset([
+        { kode: '1', pagu: 1_000_000_000 },
+        { kode: '2', metode_pengadaan: 'Pengadaan Langsung', pagu: 100_000_000, hps: 90_000_000 },
+        { kode: '3', metode_pengadaan: 'E-Purchasing', pagu: 50_000_000, hps: 45_000_000 },
+        // No method: neither side of the share, by count or by value.
+        { kode: '4', metode_pengadaan: null, pagu: 7_000_000_000 },
+      ]),
+    );
+    expect(reply.data.ringkasan.find((r: { kode: string }) => r.kode === 'pembelian-langsung')).toEqual({
+      kode: 'pembelian-langsung',
+      judul: 'Pembelian langsung',
+      jumlah: '2',
+      dievaluasi: '3',
+      persen: '66,6%',
+      umum: true,
+    });
+    const reasons = (reply.data.paket as { kode: string; sinyal: { kode: string; alasan: string }[] }[]).flatMap((p) =>
+      p.sinyal.filter((s) => s.kode === 'pembelian-langsung').map((s) => [p.kode, s.alasan]),
+    );
+    expect(reasons.sort()).toEqual([
+      ['2', 'Paket ini dibeli tanpa tender (Pengadaan Langsung). Pembelian langsung tahun 2026: 2 dari 3 paket, Rp 150.000.000 dari Pagu Rp 1.150.000.000 (13,0%).'],
+      ['3', 'Paket ini dibeli tanpa tender (E-Purchasing). Pembelian langsung tahun 2026: 2 dari 3 paket, Rp 150.000.000 dari Pagu Rp 1.150.000.000 (13,0%).'],
+    ]);
+  });
+
   it('summarises every signal in order and lists flagged packages, most signals then largest Pagu first, with reasons', async () => {
     const reply = await risiko(
       dataset(
@@ -430,6 +485,7 @@ describe('the reply', () => {
       ['tender-ulang', 'Tender ulang'],
       ['addendum-kontrak', 'Kontrak diubah (addendum)'],
       ['serah-terima-terlambat', 'Serah terima terlambat'],
+      ['pembelian-langsung', 'Pembelian langsung'],
     ]);
     expect(reply.data.paket.map((p: { kode: string }) => p.kode)).toEqual(['3', '2', '1']);
     const [first] = reply.data.paket;

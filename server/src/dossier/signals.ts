@@ -82,6 +82,11 @@ const TEXTS: { [K in SinyalKode]: { aturan: (s: RiskSettings[K]) => string; syar
     aturan: (s) => `Serah terima pekerjaan lebih dari ${count(s.hari)} hari setelah akhir pekerjaan menurut SPMK.`,
     syarat: () => 'Memerlukan berita acara serah terima dan SPMK dengan akhir pekerjaan.',
   },
+  'pembelian-langsung': {
+    aturan: () => 'Paket dibeli langsung, tanpa tender; angkanya adalah porsi pembelian langsung di antara paket tahun itu yang metodenya tercatat.',
+    syarat: () =>
+      'Memerlukan metode pemilihan yang tercatat dan paling sedikit satu pembelian langsung pada tahun itu. Impor data pengadaan nasional memuat pembelian langsung hanya dengan --include-nontender; tanpa itu tidak ada yang bisa dinilai.',
+  },
 };
 
 /** How often a signal fires here: the institution's base rate. */

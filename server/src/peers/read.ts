@@ -81,14 +81,14 @@ export function ratesOf(scratch: Db, origin: Map<string, Origin>, risk: RiskSett
  * is kept but its rates. The scratch is a file, dropped at once: the import keeps a folder's raw records in the
  * database it imports into, and in memory a large peer would hold all of them at once.
  */
-export async function readPeerFolder(folder: string, risk: RiskSettings, skipped?: (line: string) => void): Promise<PeerRates[]> {
+export async function readPeerFolder(folder: string, risk: RiskSettings, skipped?: (line: string) => void, includeNontender = false): Promise<PeerRates[]> {
   const dir = mkdtempSync(join(tmpdir(), 'pantau-peer-db-'));
   const scratch = openWritable(join(dir, 'scratch.sqlite'));
   try {
     // Nothing here outlives the run: no need to survive a crash.
     scratch.pragma('journal_mode = MEMORY');
     scratch.pragma('synchronous = OFF');
-    const { origin } = await importFeed(scratch, folder, { replace: true, risk });
+    const { origin } = await importFeed(scratch, folder, { replace: true, risk, includeNontender });
     return ratesOf(scratch, origin, risk, skipped);
   } finally {
     scratch.close();
@@ -114,7 +114,15 @@ export interface PeersOutcome {
  * rates in place of what was kept of it. A folder that fails is named in one line; the others go on, and
  * what was kept of it before stays.
  */
-export async function readPeers(db: Db, folders: string[], given: RiskSettings | undefined, note: (line: string) => void = () => {}, now: () => Date = () => new Date()): Promise<PeersOutcome> {
+export async function readPeers(
+  db: Db,
+  folders: string[],
+  given: RiskSettings | undefined,
+  note: (line: string) => void = () => {},
+  now: () => Date = () => new Date(),
+  // As the institution's own import: with its direct purchases or without, so that the rates compare.
+  includeNontender = false,
+): Promise<PeersOutcome> {
   ensurePeerTables(db);
   // Peers are judged as the institution is: by the thresholds given, kept with the first rates written, or by those kept.
   const risk = given ?? storedRiskSettings(db);
@@ -122,7 +130,7 @@ export async function readPeers(db: Db, folders: string[], given: RiskSettings |
   for (const folder of folders) {
     let rates: PeerRates[];
     try {
-      rates = await readPeerFolder(folder, risk, (line) => note(`${folder}: ${line}`));
+      rates = await readPeerFolder(folder, risk, (line) => note(`${folder}: ${line}`), includeNontender);
       if (rates.length === 0) throw new Error('holds no package of a budget year');
     } catch (e) {
       const line = `peer ${folder} failed, its earlier rates kept: ${whyFailed(e)}`;

@@ -13,6 +13,7 @@ import { masaKeputusan } from './masa-keputusan';
 import { tenderUlang } from './tender-ulang';
 import { addendumKontrak } from './addendum-kontrak';
 import { serahTerimaTerlambat } from './serah-terima-terlambat';
+import { pembelianLangsung } from './pembelian-langsung';
 
 /**
  * Every risk signal, in the order of the summary and of a package's signals. A new signal is a file
@@ -33,6 +34,7 @@ export const SIGNALS = [
   tenderUlang,
   addendumKontrak,
   serahTerimaTerlambat,
+  pembelianLangsung,
 ] as const;
 
 export type AnySignal = (typeof SIGNALS)[number];

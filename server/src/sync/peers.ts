@@ -51,6 +51,8 @@ export interface PeerSyncRequest {
   sources: Sources;
   /** The thresholds to judge by, kept in the database with the rates; left out, those it holds. */
   risk?: RiskSettings;
+  /** Import their direct purchases too, as `--include-nontender` does for the institution's own. */
+  includeNontender?: boolean;
   env?: NodeJS.ProcessEnv;
   policy?: Partial<FetchPolicy>;
   /** Each peer's run is bounded as a sync of the institution's own data is. */
@@ -85,7 +87,7 @@ export async function syncPeers(req: PeerSyncRequest): Promise<PeerSyncResult> {
         if (years.length === 0) throw new SyncError('no budget year: give --tahun, or years on its line');
         run = new Run({ db: req.db, klpd: peer.klpd, tahun: years, sources: req.sources, keep: 1, env: req.env, policy: req.policy, limits: req.limits }, folder);
         for (const tahun of years) for (const source of req.sources.datasets) await run.dataset(source, tahun);
-        const rates = await readPeerFolder(run.feed, risk);
+        const rates = await readPeerFolder(run.feed, risk, undefined, req.includeNontender);
         const own = rates.filter((r) => r.kd_klpd === peer.klpd);
         if (own.length === 0) throw new SyncError(`the service gave no package of ${peer.klpd} for ${years.join(',')}`);
         db.transaction(() => {

@@ -16,6 +16,7 @@ import { masaKeputusan } from './masa-keputusan';
 import { tenderUlang } from './tender-ulang';
 import { addendumKontrak } from './addendum-kontrak';
 import { serahTerimaTerlambat } from './serah-terima-terlambat';
+import { pembelianLangsung } from './pembelian-langsung';
 
 /**
  * One planting per signal. They draw from one random stream in this order (the per-package ones on each
@@ -36,6 +37,7 @@ export const PLANTINGS = [
   tenderUlang,
   addendumKontrak,
   serahTerimaTerlambat,
+  pembelianLangsung,
 ] as const satisfies readonly Planting[];
 
 // Every signal has its cases in the sample.
