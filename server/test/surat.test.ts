@@ -5,6 +5,9 @@ import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closeWritable, openWritable } from '../src/data/db';
 import { importFeed } from '../src/import/feed';
+import { importDataset } from '../src/import/record-files';
+import { completeSample } from '../src/sample/complete';
+import { sampleDataset } from '../src/sample/dataset';
 import { FEED_DIR, FEED_FILES, feedFolder } from './feed-data';
 import { startServer, tempDir } from './helpers';
 
@@ -142,4 +145,22 @@ it('serves a file made before the letters were stored, which gains them at its n
   const after = await dossier(file, '10012497000');
   expect(after.text).toContain('SPPBJ Nomor 000.3.2/182/SPPBJ/Matek.Soljer/TR/2025, tanggal 25 April 2025');
   expect(rows(file, 'SELECT COUNT(*) AS n FROM kontrak_versi')).toEqual([{ n: 52 }]);
+});
+
+it("gives the sample's contracts their award letters, and the addenda their histories count", async () => {
+  const file = join(tmp.dir, 'sample.sqlite');
+  const db = openWritable(file);
+  importDataset(db, sampleDataset({ now: new Date('2026-03-15T10:00:00Z') }), { replace: true, sumber: 'sample' });
+  completeSample(db, new Date('2026-03-15T10:00:00Z'));
+  closeWritable(db);
+  const amended = rows(file, 'SELECT paket_kode AS kode, versi_addendum AS n FROM paket_riwayat WHERE versi_addendum > 0 ORDER BY paket_kode LIMIT 1') as { kode: string; n: number }[];
+  expect(amended).toHaveLength(1);
+  const [{ kode, n }] = amended;
+  const [contract] = rows(file, 'SELECT nomor, tanggal FROM kontrak WHERE paket_kode = ?', kode) as { nomor: string; tanggal: string }[];
+  const { json } = await dossier(file, kode);
+  expect(json.rinci.sppbj.nomor).toBe(`SPPBJ/${kode}/${contract.tanggal.slice(0, 4)}`);
+  expect(json.rinci.addendum.map((a: { versi: number; nomor: string }) => [a.versi, a.nomor])).toEqual(
+    Array.from({ length: n }, (_, i) => [i + 1, `${contract.nomor}/ADD-${i + 1}`]),
+  );
+  expect(rows(file, 'SELECT COUNT(*) AS n FROM kontrak k WHERE NOT EXISTS (SELECT 1 FROM sppbj s WHERE s.paket_kode = k.paket_kode)')).toEqual([{ n: 0 }]);
 });
