@@ -111,6 +111,7 @@ describe('an amended contract', () => {
       'Adendum kontrak 2 adendum',
       'Addendum 1: Nomor ADD-1/Matek.Soljer/2025, tanggal 10 Juni 2025; nilai Rp 600.000.001',
       'Addendum 2: Nomor ADD-2/Matek.Soljer/2025, tanggal 1 Agustus 2025; nilai Rp 615.250.000',
+      'Kontrak Nomor ADD-2/Matek.Soljer/2025, tanggal 1 Agustus 2025; masa 25 April 2025 – 21 September 2025 (versi terakhir: Addendum 2)',
     ]) {
       expect(text).toContain(value);
     }

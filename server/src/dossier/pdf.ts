@@ -214,7 +214,13 @@ function timeline(w: Writer, b: Berkas): void {
   w.fields([
     ['Penetapan pemenang', award ? `${or(award.mulai)} – ${or(award.selesai)} (jadwal)` : 'tidak tercatat'],
     ['SPPBJ', r.sppbj ? letter(r.sppbj) : 'tidak tercatat'],
-    ['Kontrak', r.kontrak ? `Nomor ${or(r.kontrak.nomor)}, tanggal ${or(r.kontrak.tanggal)}; masa ${or(r.kontrak.mulai)} – ${or(r.kontrak.selesai)}` : 'tidak tercatat'],
+    // The contract held is its latest version: an amended one's number and date are the last addendum's.
+    [
+      'Kontrak',
+      r.kontrak
+        ? `Nomor ${or(r.kontrak.nomor)}, tanggal ${or(r.kontrak.tanggal)}; masa ${or(r.kontrak.mulai)} – ${or(r.kontrak.selesai)}${r.addendum?.length ? ` (versi terakhir: Addendum ${r.addendum[r.addendum.length - 1].versi})` : ''}`
+        : 'tidak tercatat',
+    ],
     ['SPMK', r.spmk ? `Nomor ${or(r.spmk.nomor)}, tanggal ${or(r.spmk.tanggal)}; mulai ${or(r.spmk.mulai)} – ${or(r.spmk.selesai)}${r.spmk.waktu ? `, ${r.spmk.waktu}` : ''}` : 'tidak tercatat'],
     ['Serah terima', b.selesai === true ? 'pekerjaan tercatat selesai diserahterimakan' : b.selesai === false ? 'belum tercatat selesai' : 'tidak tercatat'],
   ]);
