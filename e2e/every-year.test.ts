@@ -45,6 +45,14 @@ const lines = (selector: string) =>
     return Math.round(r.height / lh);
   });
 
+/** How many lines an element's text is set in, as drawn. */
+const textLines = (selector: string) =>
+  s.page.locator(selector).evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    return new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top))).size;
+  });
+
 describe.each([360, 412])('every year on every screen, on the institution downloads, %i px wide', (width) => {
   it('Info Lelang: an empty month says so and leads to 2025; the menu offers 2025; the titles name the year; cards say "Instansi"', async () => {
     expect(YEAR).toBeGreaterThan(2026);
@@ -83,6 +91,12 @@ describe.each([360, 412])('every year on every screen, on the institution downlo
     const empty = s.page.locator('page-laporan-grafik app-empty-period');
     await expect.poll(() => empty.locator('.empty-text').textContent()).toBe(`Belum ada paket pada tahun ${YEAR}`);
     expect(await empty.locator('.open-year').textContent()).toBe('Buka tahun 2025');
+    // Over the chart, in its middle, each on one line: the box has the card's width to take, not half of it.
+    expect(await textLines('page-laporan-grafik app-empty-period .empty-text')).toBe(1);
+    expect(await textLines('page-laporan-grafik app-empty-period .open-year')).toBe(1);
+    const box = (await empty.boundingBox())!;
+    const card = (await s.page.locator('page-laporan-grafik .chart-card').boundingBox())!;
+    expect(Math.abs(box.x - card.x - (card.x + card.width - box.x - box.width))).toBeLessThan(2);
 
     expect(await openPeriodMenu('page-laporan-grafik')).toEqual(['Tahun Ini', 'Tahun Kemarin', 'Tahun 2025', 'Tahun Tertentu']);
     await choose('Tahun 2025');

@@ -103,3 +103,49 @@ describe('the app on the institution downloads', () => {
     expect(await detail.locator('app-paket-jadwal .jadwal .tahap').allTextContents()).toEqual(rinci.jadwal.map((j: { tahap: string }) => j.tahap));
   });
 });
+
+describe("a package's contract on a small phone", () => {
+  /** The lines the parts of a text are set on: for each part between slashes, the tops of its letters. */
+  const partLines = (selector: string) =>
+    s.page.locator(selector).first().evaluate((el) => {
+      const tops: number[] = [];
+      const text: string[] = [];
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        for (let i = 0; i < node.textContent!.length; i++) {
+          const range = document.createRange();
+          range.setStart(node, i);
+          range.setEnd(node, i + 1);
+          const r = [...range.getClientRects()].find((b) => b.width > 0);
+          text.push(node.textContent![i]);
+          tops.push(r ? Math.round(r.top) : NaN);
+        }
+      }
+      // Parts end after each slash; "Nomor" and the number's first part stay together.
+      const parts: { part: string; lines: number }[] = [];
+      let start = 0;
+      for (let i = 0; i <= text.length; i++) {
+        if (i === text.length || (text[i - 1] === '/' && i > start)) {
+          const seen = new Set(tops.slice(start, i).filter((t, k) => text[start + k] !== ' ' && !Number.isNaN(t)));
+          parts.push({ part: text.slice(start, i).join(''), lines: seen.size });
+          start = i;
+        }
+      }
+      return parts;
+    });
+
+  it.each([360, 412])('breaks a long contract number only after a slash, %i px wide', async (width) => {
+    await s.page.setViewportSize({ width, height: 780 });
+    await s.page.goto(`${baseUrl}/paket/10005991000`);
+    await loaded(s.page);
+    const nomor = 'page-laporan-peta-detail app-paket-jadwal .kontrak .nomor';
+    await expect.poll(() => s.page.locator(nomor).first().textContent()).toBe('Nomor 602.1/13/KTR/Pemb.Gd.Ktr.Kec.Baleendah/DPUTR/2025');
+    const parts = await partLines(nomor);
+    expect(parts.map((p) => p.part).join('')).toBe('Nomor 602.1/13/KTR/Pemb.Gd.Ktr.Kec.Baleendah/DPUTR/2025');
+    for (const p of parts) expect(p.lines, p.part).toBe(1);
+    // The work order's number too.
+    const spmk = await partLines('page-laporan-peta-detail app-paket-jadwal .spmk .nomor');
+    expect(spmk.map((p) => p.part).join('')).toBe('Nomor 602.1/15/SPMK/Pemb.Gd.Ktr.Kec.Baleendah/DPUTR/2025');
+    for (const p of spmk) expect(p.lines, p.part).toBe(1);
+  });
+});

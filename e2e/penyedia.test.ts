@@ -102,3 +102,29 @@ describe('following the money', () => {
     await expectFirmPage(await api<PenyediaData>(`method=penyedia&npwp=${LEADER}&tahun=${YEAR}`));
   });
 });
+
+describe("a firm's page on a small phone", () => {
+  it('gives each year its counts on one line and the value under them, 360 px wide', async () => {
+    await s.page.setViewportSize({ width: 360, height: 780 });
+    await s.start();
+    await loaded(s.page);
+    await menu(s.page, 'Penyedia');
+    await loaded(s.page);
+    await s.page.locator(`page-penyedia-daftar .penyedia[data-npwp="${LEADER}"]`).click();
+    const years = s.page.locator('page-penyedia .line.tahun .value');
+    await expect.poll(() => years.count()).toBeGreaterThan(1);
+    const drawn = await years.evaluateAll((els) =>
+      els.map((el) => {
+        // The lines as set: the tops of the text's boxes, the break between the counts and the value included.
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const tops = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+        return { text: el.textContent ?? '', lines: tops.size };
+      }),
+    );
+    for (const row of drawn) {
+      expect(row.text).toMatch(/^Terdaftar \d+ · Menawar \d+ · Menang \d+Rp\u00a0[\d.]+$/);
+      expect(row.lines, row.text).toBe(2);
+    }
+  });
+});

@@ -111,25 +111,32 @@ function pictureNow() {
 }
 
 /**
- * Boxes of the picture's bar title and tiles, and where across its "more" icon is; or of the app's dashboard's.
- * Then each tile's look as drawn: its background and colour, and its figure's and label's colour, weight and size.
+ * Boxes of the picture's title bar, its title and tiles, and where across its "more" icon is; or of the app's
+ * dashboard's. Then the bar's background and its title's look as drawn (colour, weight, size, capitals, spacing),
+ * and each tile's: its background, and its figure's and label's colour, weight and size.
  */
 const boxes = (root: 'picture' | 'app') =>
   s.page.evaluate((root) => {
     const sel =
       root === 'picture'
-        ? ['#start-picture .title-text', '#start-picture .tile', '#start-picture .icon:last-child svg', '#start-picture .tile']
-        : ['page-pantauan-kami .title-text', 'page-pantauan-kami app-tile', 'page-pantauan-kami ion-button.more ion-icon', 'page-pantauan-kami app-tile .tile'];
+        ? ['#start-picture .bar', '#start-picture .title-text', '#start-picture .tile', '#start-picture .icon:last-child svg', '#start-picture .tile']
+        : ['page-pantauan-kami ion-toolbar', 'page-pantauan-kami .title-text', 'page-pantauan-kami app-tile', 'page-pantauan-kami ion-button.more ion-icon', 'page-pantauan-kami app-tile .tile'];
     const box = (e: Element | null) => e!.getBoundingClientRect();
-    const more = box(document.querySelector(sel[2]));
+    const bar = document.querySelector(sel[0])!;
+    const title = document.querySelector(sel[1]);
+    const more = box(document.querySelector(sel[3]));
     const look = (e: Element | null) => {
       const c = getComputedStyle(e!);
       return [c.color, c.fontWeight, c.fontSize];
     };
+    // Ionic paints its toolbar's background on a part inside it.
+    const barBackground = getComputedStyle(bar.shadowRoot?.querySelector('.toolbar-background') ?? bar).backgroundColor;
+    const titleStyle = getComputedStyle(title!);
     return [
-      ...[document.querySelector(sel[0]), ...document.querySelectorAll(sel[1])].map((e) => [box(e).x, box(e).y, box(e).width, box(e).height].map(Math.round)),
+      ...[bar, title, ...document.querySelectorAll(sel[2])].map((e) => [box(e).x, box(e).y, box(e).width, box(e).height].map(Math.round)),
       [more.x, more.width].map(Math.round),
-      ...[...document.querySelectorAll(sel[3])].map((t) => [getComputedStyle(t).backgroundColor, ...look(t.querySelector('.figure')), ...look(t.querySelector('.label'))]),
+      [barBackground, ...look(title), titleStyle.textTransform, titleStyle.letterSpacing, titleStyle.lineHeight],
+      ...[...document.querySelectorAll(sel[4])].map((t) => [getComputedStyle(t).backgroundColor, ...look(t.querySelector('.figure')), ...look(t.querySelector('.label'))]),
     ];
   }, root);
 

@@ -70,6 +70,8 @@ describe('the dossier of real packages of the committed downloads', () => {
       'Pagu Rp 600.000.000',
       'HPS Rp 599.978.745',
       'HPS terhadap Pagu 99,9%',
+      // The announcement, as the package's screen shows it; not the creation (31 Januari 2025).
+      'Tanggal pengumuman 11 Februari 2025',
       'Peserta terdaftar 43',
       // Every priced offer, lowest first, with its firm's NPWP.
       '1 PT. ALOCITA MANDIRI 01.555.547.7-429.000 560.883.000 560.883.000 Ya',
@@ -107,6 +109,13 @@ describe('the dossier of real packages of the committed downloads', () => {
     ]) {
       expect(text).toContain(value);
     }
+  });
+
+  it("writes a fired signal's threshold in words, not as the settings file's key", async () => {
+    const text = (await pdfPages(await (await server.get('/paket/10033352000/berkas.pdf')).arrayBuffer())).join(' ');
+    expect(text).toContain('Pesaing yang sama');
+    expect(text).toContain('Ambang pertemuan minimum: 3');
+    expect(text).not.toMatch(/Ambang [^A-Z]*_/);
   });
 
   it('says so where a running tender has no offers, no winner and no contract yet', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { countText, rupiahKeptTogether, rupiahText } from './figures';
+import { countText, persenText, rupiahKeptTogether, rupiahText, shortAmount } from './figures';
 
 describe('amounts and counts for reading', () => {
   it.each<[string | number | null | undefined, string]>([
@@ -29,6 +29,39 @@ describe('amounts and counts for reading', () => {
     [null, ''],
   ])('count %j → %j', (value, shown) => {
     expect(countText(value)).toBe(shown);
+  });
+});
+
+describe('short amounts and rates, written as the server writes them', () => {
+  it.each<[number | string, string]>([
+    [0, '0 JT'],
+    [25_500_000, '25,5 JT'],
+    [74_000_000, '74 JT'],
+    [500_000_000, '500 JT'],
+    [229_000_000_000, '229 M'],
+    [4_200_000_000, '4,2 M'],
+    [12_345_000_000, '12,3 M'],
+    [999_960_000, '1 M'],
+    [1_234_500_000_000, '1.234,5 M'],
+    [750_000, '0,75 JT'],
+    [400_000, '0,4 JT'],
+    [4_000, '0,01 JT'],
+    [-2_000_000, '-2 JT'],
+    ['1000000000', '1 M'],
+    ['25,5 JT', '25,5 JT'],
+  ])('amount %j → %j', (value, shown) => {
+    expect(shortAmount(value)).toBe(shown);
+  });
+
+  it.each<[number, string]>([
+    [52, '52 %'],
+    [39.7, '39,7 %'],
+    [68.94, '68,9 %'],
+    [99.96, '100 %'],
+    [0, '0 %'],
+    [1234.5, '1.234,5 %'],
+  ])('rate %d → %j', (value, shown) => {
+    expect(persenText(value)).toBe(shown);
   });
 });
 

@@ -1,4 +1,5 @@
 import { JENIS_KLPD, PembandingAngka, PembandingData, PembandingPeer, PembandingSinyal, SINYAL_KODE } from '../../protocol';
+import { persenText } from '../app/figures';
 import { Check, UnusableReply, figure, knownOf, listOf, nullable, oneOf, shape, text, textOrNull } from './reply-shape';
 
 /** A rate: a finite number. */
@@ -48,13 +49,6 @@ export const readPembanding: Check<PembandingData> = shape<PembandingData>({
   kelompok: shape<PembandingData['kelompok']>({ jenis, n: figure, semua: isTrue }),
   sinyal: knownOf(sinyal),
 });
-
-const PERSEN = new Intl.NumberFormat('id-ID', { maximumFractionDigits: 1 });
-
-/** A rate as the comparison writes it: "52 %", "39,7 %". */
-export function persenText(n: number): string {
-  return `${PERSEN.format(n)} %`;
-}
 
 /** The group's word: its kind, or every institution when too few share it. */
 export function kelompokNama(kelompok: PembandingData['kelompok']): string {

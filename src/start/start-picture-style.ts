@@ -1,6 +1,8 @@
-// The dashboard as the app draws it on a phone (Ionic's md look), before the app's code has run. The tiles and the
-// data mark take the app's own stylesheet; the bar is Ionic's toolbar, drawn here without Ionic.
-import { DATA_MARK_STYLE, TILE_STYLE, scopedStyle } from '../components/look';
+// The dashboard as the app draws it on a phone (Ionic's md look), before the app's code has run. The tiles, the
+// data mark and the title bar's own look (background, the title's colour, size and wrapping) take the app's own
+// stylesheet; the rest of the bar is Ionic's toolbar (its height, shadow, icons and the title's weight and place),
+// drawn here without Ionic.
+import { DATA_MARK_STYLE, TILE_STYLE, TITLE_BAR_BACKGROUND, TITLE_LOOK, TITLE_TEXT_LOOK, scopedStyle } from '../components/look';
 
 export const START_PICTURE_STYLE = `
 #start-picture {
@@ -18,7 +20,7 @@ export const START_PICTURE_STYLE = `
   box-sizing: content-box;
   height: 56px;
   padding-top: env(safe-area-inset-top);
-  background: #ffffff;
+  background: ${TITLE_BAR_BACKGROUND};
   color: #424242;
   box-shadow: 0 2px 4px -1px rgba(0, 0, 0, 0.2), 0 4px 5px 0 rgba(0, 0, 0, 0.14), 0 1px 10px 0 rgba(0, 0, 0, 0.12);
   position: relative;
@@ -47,17 +49,12 @@ export const START_PICTURE_STYLE = `
   flex: 1;
   min-width: 0;
   padding: 0 20px;
-  color: #627293;
-  font-size: 17px;
   font-weight: 500;
   letter-spacing: 0.0125em;
-  line-height: 1.25;
-  text-transform: uppercase;
+  ${TITLE_LOOK}
 }
 #start-picture .title-text {
-  display: block;
-  padding: 4px 0;
-  overflow-wrap: anywhere;
+  ${TITLE_TEXT_LOOK}
 }
 ${scopedStyle('#start-picture', DATA_MARK_STYLE)}
 #start-picture .data-mark:empty {

@@ -158,7 +158,8 @@ function identity(w: Writer, b: Berkas): void {
     ['Metode evaluasi', or(p.metode_evaluasi)],
     ['Kualifikasi usaha', or(p.kualifikasi_usaha)],
     ['Lokasi', or(p.lokasi)],
-    ['Tanggal pengumuman', or(p.tgl_pembuatan)],
+    // As the package's screen: the announcement where the data gives it, else the creation.
+    ['Tanggal pengumuman', or(p.tgl_pengumuman ?? p.tgl_pembuatan)],
     ['Tahap', or(p.tahap)],
     ['KPA', or(p.nama_kpa)],
     ['PPTK', or(p.nama_pptk)],
@@ -259,17 +260,21 @@ function signals(w: Writer, b: Berkas): void {
 }
 
 /** A signal's settings as "rasio: 0,99; hari: Tender 3". */
+/** A signal's settings in words: the settings file's keys without their underscores, a switch as "ya" or "tidak". */
 function thresholds(v: unknown): string {
+  const key = (k: string) => k.replace(/_/g, ' ');
   const text = (x: unknown): string =>
     typeof x === 'number'
       ? x.toLocaleString('id-ID', { maximumFractionDigits: 4 })
-      : Array.isArray(x)
-        ? x.map(text).join(', ')
-        : x !== null && typeof x === 'object'
-          ? Object.entries(x).map(([k, y]) => `${k} ${text(y)}`).join(', ')
-          : String(x);
+      : typeof x === 'boolean'
+        ? x ? 'ya' : 'tidak'
+        : Array.isArray(x)
+          ? x.map(text).join(', ')
+          : x !== null && typeof x === 'object'
+            ? Object.entries(x).map(([k, y]) => `${key(k)} ${text(y)}`).join(', ')
+            : String(x);
   return v !== null && typeof v === 'object' && !Array.isArray(v)
-    ? Object.entries(v as Record<string, unknown>).map(([k, x]) => `${k}: ${text(x)}`).join('; ')
+    ? Object.entries(v as Record<string, unknown>).map(([k, x]) => `${key(k)}: ${text(x)}`).join('; ')
     : text(v);
 }
 

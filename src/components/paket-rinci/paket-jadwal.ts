@@ -24,7 +24,7 @@ import { currentStage } from './current-stage';
   <div class="dokumen kontrak">
     <span class="nama">Kontrak</span>
     @if (k.nomor) {
-      <span class="waktu">Nomor {{ k.nomor }}</span>
+      <span class="waktu nomor">Nomor @for (part of afterSlashes(k.nomor); track $index) {<ng-container>{{ part }}</ng-container><wbr />}</span>
     }
     @if (k.tanggal) {
       <span class="waktu">Tanggal {{ k.tanggal }}</span>
@@ -47,7 +47,7 @@ import { currentStage } from './current-stage';
   <div class="dokumen spmk">
     <span class="nama">Surat Perintah Mulai Kerja</span>
     @if (w.nomor) {
-      <span class="waktu">Nomor {{ w.nomor }}</span>
+      <span class="waktu nomor">Nomor @for (part of afterSlashes(w.nomor); track $index) {<ng-container>{{ part }}</ng-container><wbr />}</span>
     }
     @if (w.tanggal) {
       <span class="waktu">Tanggal {{ w.tanggal }}</span>
@@ -66,5 +66,9 @@ export class PaketJadwalComponent {
   readonly data = input.required<PaketRinciData>();
   /** The moment the mark is judged at; the clock when not given. */
   readonly now = input<number | undefined>(undefined);
+  /** A number of slashes cut after each: a narrow screen breaks it there, not inside a part ("…/20", "25"). */
+  protected afterSlashes(text: string): string[] {
+    return text.split(/(?<=\/)/);
+  }
   protected readonly current = computed(() => currentStage(this.data().jadwal, this.data().berlangsung, this.now() ?? Date.now()));
 }

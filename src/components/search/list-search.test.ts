@@ -1,7 +1,7 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ListSearch, SortOrder, count, sortItems } from './list-search';
+import { ListSearch, SortOrder, sortItems } from './list-search';
 import { ListSearchComponent } from './list-search-bar';
 
 interface Row {
@@ -155,13 +155,4 @@ describe('the search bar', () => {
     choose('acak');
     expect(search.order()).toBe('terbesar');
   });
-});
-
-it.each([
-  [0, '0'],
-  [311, '311'],
-  [4217, '4.217'],
-  [1234567, '1.234.567'],
-])('counts %d as %s', (n, text) => {
-  expect(count(n)).toBe(text);
 });

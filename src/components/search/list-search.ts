@@ -1,4 +1,5 @@
 import { Signal, computed, signal, untracked } from '@angular/core';
+import { countText } from '../../app/figures';
 import { matchesWords, normalise, queryWords, searchText } from './match';
 
 export type SortOrder = 'server' | 'terbesar' | 'terkecil' | 'terbaru' | 'nama';
@@ -32,11 +33,6 @@ export interface ListSearchOptions<T> {
 
 export const PLACEHOLDER = 'Cari paket, SKPD, pemenang…';
 const DEBOUNCE_MS = 150;
-
-/** "4217" as the app writes counts: "4.217". */
-export function count(n: number): string {
-  return String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
-}
 
 function amountOf(value: unknown): number {
   const digits = String(value ?? '').replace(/\D/g, '');
@@ -167,7 +163,7 @@ export class ListSearch<T extends object> implements SearchControl {
       const total = this.total();
       if (total === 0) return '';
       if (this.noResult()) return `Tidak ada ${noun} yang cocok`;
-      return this.active() ? `${count(this.matched())} dari ${count(total)} ${noun}` : `${count(total)} ${noun}`;
+      return this.active() ? `${countText(this.matched())} dari ${countText(total)} ${noun}` : `${countText(total)} ${noun}`;
     });
   }
 

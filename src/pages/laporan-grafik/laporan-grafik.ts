@@ -32,7 +32,8 @@ ${DATA_MARK}
   styles: `
     .chart-card { margin: 8px; height: calc(100% - 16px); background: #fff; display: flex; flex-direction: column; }
     .chart-area { position: relative; flex: 1; min-height: 0; padding: 8px; box-sizing: border-box; }
-    app-empty-period { position: absolute; top: 20%; left: 50%; transform: translateX(-50%); z-index: 1; box-shadow: 0 1px 4px rgba(0, 0, 0, 0.25); }
+    /* Centred by its sides, not by a shift from the middle: that would leave it half the chart's width to wrap in. */
+    app-empty-period { position: absolute; top: 20%; left: 0; right: 0; width: fit-content; max-width: calc(100% - 32px); margin: 0 auto; z-index: 1; box-shadow: 0 1px 4px rgba(0, 0, 0, 0.25); }
     .outside-note { margin: 0; padding: 2px 12px 6px; color: #333333; font-size: 13px; line-height: 1.3; }
   `,
 })

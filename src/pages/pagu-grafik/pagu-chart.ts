@@ -1,15 +1,7 @@
 import type { ChartConfiguration } from 'chart.js';
 import { PaguTopRow } from '../../../protocol';
+import { shortAmount } from '../../app/figures';
 
-const amounts = new Intl.NumberFormat('id-ID', { maximumFractionDigits: 1 });
-
-/** An amount on the chart's axis, short as on the dashboard: "3 M" (thousands of millions), "250 JT" (millions), else in full. */
-export function axisAmount(value: number | string): string {
-  const n = Number(value);
-  if (Math.abs(n) >= 1e9) return `${amounts.format(n / 1e9)} M`;
-  if (Math.abs(n) >= 1e6) return `${amounts.format(n / 1e6)} JT`;
-  return amounts.format(n);
-}
 
 export type RankedRow = PaguTopRow & { id: number };
 
@@ -60,7 +52,7 @@ export function paguChartConfig(labels: string[], pagu: number[], hps: number[])
       // Room for the first and last amount, which are centred on the chart's edges.
       layout: { padding: { left: 16, right: 24 } },
       scales: {
-        x: { ticks: { callback: axisAmount } },
+        x: { ticks: { callback: shortAmount } },
         y: { ticks: { display: false } },
       },
     },

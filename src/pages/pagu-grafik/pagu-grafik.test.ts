@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PaguTopRow } from '../../../protocol';
-import { axisAmount, paguChartConfig, rankTop } from './pagu-chart';
+import { shortAmount } from '../../app/figures';
+import { paguChartConfig, rankTop } from './pagu-chart';
 
 const row = (nama_paket: string, pagu: string, hps: string): PaguTopRow => ({
   skpd: 'Dinas A',
@@ -52,20 +53,7 @@ describe('the bar chart', () => {
 });
 
 describe('the amount axis', () => {
-  it.each([
-    [0, '0'],
-    [3_000_000_000, '3 M'],
-    [2_500_000_000, '2,5 M'],
-    [12_345_000_000, '12,3 M'],
-    [500_000_000, '500 JT'],
-    [1_500_000, '1,5 JT'],
-    [750_000, '750.000'],
-    ['1000000000', '1 M'],
-  ])('reads %j as "%s", in Indonesian', (value, text) => {
-    expect(axisAmount(value)).toBe(text);
-  });
-
-  it('is how the chart labels its amounts', () => {
-    expect(paguChartConfig(['A'], [10], [9]).options?.scales?.['x']?.ticks?.callback).toBe(axisAmount);
+  it('is labelled short, as the dashboard writes amounts', () => {
+    expect(paguChartConfig(['A'], [10], [9]).options?.scales?.['x']?.ticks?.callback).toBe(shortAmount);
   });
 });

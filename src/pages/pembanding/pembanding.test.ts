@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PembandingPeer, PembandingSinyal } from '../../../protocol';
-import { aboveFence, kelompokNama, luarText, medianText, peerText, peringkatText, persenText, readPembanding, tooFew } from '../../providers/pembanding-reply';
+import { aboveFence, kelompokNama, luarText, medianText, peerText, peringkatText, readPembanding, tooFew } from '../../providers/pembanding-reply';
 import { UnusableReply } from '../../providers/reply-shape';
 import { dotStripConfig, dottedPeers } from './dot-strip-chart';
 
@@ -39,8 +39,6 @@ describe('the comparison reply', () => {
   });
 
   it('writes rates and the chip line', () => {
-    expect(persenText(52)).toBe('52 %');
-    expect(persenText(39.7)).toBe('39,7 %');
     expect(medianText(52)).toBe('median instansi sejenis 52 %');
     expect(medianText(52, true)).toBe('median instansi pembanding 52 %');
     expect([luarText(), luarText(true)]).toEqual(['Di atas batas instansi sejenis', 'Di atas batas instansi pembanding']);

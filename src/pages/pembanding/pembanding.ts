@@ -8,7 +8,8 @@ import { Device } from '../../app/device';
 import { ShownScreen, announceScreen, periodMenu, refreshWith, yearChoice } from '../screen';
 import { DATA_MARK, DATA_MARK_IMPORTS, TITLE_BAR_MORE_IMPORTS, moreButton, titleBar } from '../title-bar';
 import { DotStripComponent } from './dot-strip';
-import { aboveFence, kelompokNama, luarText, peerText, peringkatText, persenText, tooFew } from '../../providers/pembanding-reply';
+import { aboveFence, kelompokNama, luarText, peerText, peringkatText, tooFew } from '../../providers/pembanding-reply';
+import { persenText } from '../../app/figures';
 
 export const MSG_TANPA_PEMBANDING =
   'Belum ada data instansi pembanding untuk tahun ini. Pengelola server dapat memuatnya dari data pengadaan instansi lain dengan perintah "npm run peers" atau "npm run sync -- --peers".';

@@ -3,6 +3,7 @@ import { IonCard, IonChip, IonContent, IonIcon, IonLabel, IonRefresher, IonRefre
 import { addIcons } from 'ionicons';
 import { star } from 'ionicons/icons';
 import type { PaketRecord, PerubahanRecord } from '../../../protocol';
+import { countText } from '../../app/figures';
 import { FollowStore } from '../../app/follow-store';
 import { Navigation } from '../../app/navigation';
 import { UnseenChanges } from '../../providers/unseen-changes';
@@ -89,8 +90,8 @@ export class PerubahanPage {
     const n = Number(this.jumlah()) || 0;
     const shown = this.listData().length;
     const what = this.since ? 'sejak terakhir dilihat' : 'dalam 30 hari terakhir';
-    const base = `${n.toLocaleString('id-ID')} perubahan ${what}`;
-    return shown < n ? `${base}, ${shown.toLocaleString('id-ID')} terbaru ditampilkan` : base;
+    const base = `${countText(n)} perubahan ${what}`;
+    return shown < n ? `${base}, ${countText(shown)} terbaru ditampilkan` : base;
   });
 
   constructor() {
