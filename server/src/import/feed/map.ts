@@ -15,6 +15,8 @@ import { holdsData } from './empty';
 import { type Origin, originOf } from './origin';
 import { riwayatRows } from './riwayat';
 import type { RiwayatRow } from '../../risk/riwayat';
+import type { Surat } from '../../data/surat';
+import { suratOf } from './surat';
 
 export interface FeedOptions {
   /** Direct purchases (SPSE-NonTenderPengumuman) are not tenders: imported only when asked. */
@@ -46,6 +48,8 @@ export interface MappedFeed {
   origin: Map<string, Origin>;
   /** What the tenders' histories say, for the signals that read them. */
   riwayat: RiwayatRow[];
+  /** Award letters and every contract version. */
+  surat: Surat;
 }
 
 const IDENTITY = ['nama_klpd', 'kd_klpd', 'url_lpse'] as const;
@@ -614,5 +618,6 @@ export function mapFeed(files: FeedFile[], options: FeedOptions, problems: Probl
     identity: identityOf(m),
     origin: m.origin,
     riwayat: riwayatRows(m.of, m.has, m.tenders),
+    surat: suratOf(m.r, m.has, (d) => joined(m, d), m.tenders.keys()),
   };
 }
