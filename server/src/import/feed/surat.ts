@@ -2,7 +2,7 @@ import type { KontrakVersiRow, SppbjRow, Surat } from '../../data/surat';
 import type { DatasetName } from './datasets';
 import { latestVersion } from './contracts';
 import { Problems } from '../importer';
-import { Reader } from './map';
+import { Reader } from './reader';
 import type { Entry } from './read';
 
 type Joined = Iterable<{ e: Entry; kode: string }>;
