@@ -117,6 +117,47 @@ describe('the package map', () => {
     expect(s.calls.filter((c) => c.method === 'peta')).toHaveLength(1);
   });
 
+  it('stands still once its markers are in, even when the tiles fail only after its last frame', async () => {
+    // The map's frames, counted by its draw calls.
+    await s.context.addInitScript(() => {
+      const w = window as unknown as { mapDraws: number };
+      w.mapDraws = 0;
+      for (const gl of [WebGLRenderingContext, WebGL2RenderingContext]) {
+        for (const name of ['drawArrays', 'drawElements'] as const) {
+          const draw = gl.prototype[name] as (...args: unknown[]) => void;
+          (gl.prototype as unknown as Record<string, unknown>)[name] = function (this: unknown, ...args: unknown[]) {
+            w.mapDraws++;
+            return draw.apply(this, args);
+          };
+        }
+      }
+    });
+    const held: (() => Promise<void>)[] = [];
+    await s.page.route(/tile\.openstreetmap\.org/, (route) => void held.push(() => route.abort('internetdisconnected')));
+    await openMap(() => ok(PAKETS));
+    await expect.poll(async () => (await markers())?.length).toBe(4);
+    await s.page.waitForFunction(() => document.querySelector<HTMLElement & { pantauMapProbe?: { timing(): { drawnAt?: number } } }>('page-laporan-peta .map')?.pantauMapProbe?.timing().drawnAt !== undefined);
+    // The markers have dropped in and the map draws no more: ten frames in a row without a draw.
+    await s.page.evaluate(
+      () =>
+        new Promise<void>((done) => {
+          const w = window as unknown as { mapDraws: number };
+          let last = -1;
+          let still = 0;
+          const frame = () => {
+            still = w.mapDraws === last ? still + 1 : 0;
+            last = w.mapDraws;
+            if (still >= 10) done();
+            else requestAnimationFrame(frame);
+          };
+          requestAnimationFrame(frame);
+        }),
+    );
+    expect(held.length).toBeGreaterThan(0);
+    await Promise.all(held.map((fail) => fail()));
+    await mapSettled(s.page);
+  });
+
   it('a refusal clears the markers and shows its msg; "Tahun Kemarin" asks for last year', async () => {
     await openMap((mode) => (mode === 'thn-ini' ? ok(PAKETS) : { json: { status: '404', msg: 'Tidak ada paket', data: [] } }));
     await expect.poll(async () => (await markers())?.length).toBe(4);

@@ -20,9 +20,11 @@ describe('the reasons on the risk cards, on a phone 412 px wide', () => {
     const reasons = s.page.locator('page-risiko ion-card.risiko .alasan');
     await expect.poll(() => reasons.count()).toBeGreaterThan(0);
     // Each amount as the reader sees it: the rectangles "Rp" and its number take; one line gives one height.
+    // Found and measured in one step in the page: a locator's evaluateAll finds the cards first and measures them
+    // in a later call, by when the windowed list may have taken some out of the page (no rectangles, no lines).
     const measure = () =>
-      reasons.evaluateAll((els) =>
-        els.flatMap((el) => {
+      s.page.evaluate(() =>
+        [...document.querySelectorAll('page-risiko ion-card.risiko .alasan')].flatMap((el) => {
           // A reason's text may be cut by the firm names in it, which are links: every piece of text counts.
           const nodes: Text[] = [];
           const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);

@@ -40,6 +40,18 @@ export interface SpmkRinci {
   waktu: string | null;
 }
 
+/** The award letter (SPPBJ) or an addendum of the contract: its date "25 April 2025", its value "560.050.500". */
+export interface SuratRinci {
+  nomor: string | null;
+  tanggal: string | null;
+  nilai: string | null;
+}
+
+export interface AddendumRinci extends SuratRinci {
+  /** 1 for the first addendum. */
+  versi: number;
+}
+
 /** A value of the package no real package has (a typo, a zero), left out of every total: which, and why. */
 export interface NilaiTidakWajar {
   /** "pagu", "hps", "nilai_kontrak" or "penawaran" (the winner's offer). */
@@ -67,4 +79,8 @@ export interface PaketRinciData {
   spmk: SpmkRinci | null;
   /** The package's implausible values; empty when none. */
   tidak_wajar?: NilaiTidakWajar[];
+  /** The award letter; null where none is held, absent from a server that keeps none. */
+  sppbj?: SuratRinci | null;
+  /** The contract's addenda, the first first: empty for a contract never amended, null where no version of the contract is held. */
+  addendum?: AddendumRinci[] | null;
 }

@@ -82,6 +82,7 @@ describe('the dossier of real packages of the committed downloads', () => {
       '20 Penandatanganan kontrak 22 April 2025 08.00 5 Mei 2025 16.00',
       'Penetapan pemenang 9 April 2025 16.00 – 9 April 2025 18.00 (jadwal)',
       'Nomor 000.3.2/183/SP/Matek.Soljer/TR/2025, tanggal 25 April 2025',
+      'SPPBJ Nomor 000.3.2/182/SPPBJ/Matek.Soljer/TR/2025, tanggal 25 April 2025; nilai Rp 560.050.500',
       'Nomor 000.3.2/184/SPMK/Matek.Soljer/TR/2025, tanggal 25 April 2025; mulai 25 April 2025 – 21 September 2025, 150 hari kalender',
       'HPS mendekati Pagu (umum di instansi ini)',
       'Aturan HPS paling sedikit 99,0% dari Pagu.',
@@ -128,6 +129,8 @@ describe('the dossier of real packages of the committed downloads', () => {
       '1 Pengumuman pascakualifikasi 3 Oktober 2025 08.00',
       'Kontrak tidak tercatat',
       'SPMK tidak tercatat',
+      'SPPBJ tidak tercatat',
+      'Adendum kontrak tidak tercatat',
       'Paket ini belum memiliki pemenang yang tercatat.',
       'Hanya satu penawar Hanya tender (bukan pengadaan langsung) dengan penawaran harga tercatat yang dinilai.',
     ]) {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { wholeRupiah } from '../src/import/feed/amounts';
 import { datasetOf } from '../src/import/feed/datasets';
 import { jakartaDate } from '../src/import/feed/dates';
-import { kategoriOf } from '../src/import/feed/map';
+import { kategoriOf } from '../src/import/feed/map-announcements';
 import { parseServiceCsv } from '../src/import/feed/read';
 
 describe('the dataset a download holds, from its file name', () => {

@@ -36,10 +36,13 @@ afterAll(async () => {
 const HISTORY = new Set(['masa-keputusan', 'tender-ulang', 'addendum-kontrak', 'serah-terima-terlambat']);
 type Flagged = { kode: string; sinyal?: { kode: string }[] };
 
-/** A reply without the history signals: the packages they alone flagged go, and the rest in code order, since their ranking counted them. */
+/** A reply without the history signals (the packages they alone flagged go, and the rest in code order, since their ranking counted them), the award letter and the addenda. */
 function withoutHistory(data: any): unknown {
   if (!data || typeof data !== 'object') return data;
   const out = { ...data };
+  // Nor do they carry the award letter and the contract's earlier versions.
+  delete out.sppbj;
+  delete out.addendum;
   if (Array.isArray(out.ringkasan)) out.ringkasan = out.ringkasan.filter((r: { kode: string }) => !HISTORY.has(r.kode));
   if (Array.isArray(out.paket) && out.paket.some((p: Flagged) => Array.isArray(p.sinyal))) {
     out.paket = out.paket

@@ -57,6 +57,8 @@ function tables(file: string): Record<string, unknown[]> {
       skpd: all('SELECT * FROM skpd ORDER BY kode'),
       paket: all('SELECT * FROM paket ORDER BY kode').map((r) => ({ ...(r as object), id: undefined })),
       peserta: all('SELECT * FROM peserta ORDER BY paket_kode, npwp'),
+      sppbj: all('SELECT * FROM sppbj ORDER BY paket_kode'),
+      kontrak_versi: all('SELECT * FROM kontrak_versi ORDER BY paket_kode, versi'),
     };
   } finally {
     closeWritable(db);
@@ -80,8 +82,10 @@ describe('a sync from the API', () => {
     const db = openWritable(byFeed);
     await importFeed(db, FEED_DIR);
     closeWritable(db);
-    expect(tables(dbFile)).toEqual(tables(byFeed));
+    const synced = tables(dbFile);
+    expect(synced).toEqual(tables(byFeed));
     expect(result.counts.paket).toBe(77);
+    expect([synced['sppbj']!.length, synced['kontrak_versi']!.length]).toEqual([47, 52]);
 
     // 4,224 participants take five pages; every request asks for the largest page and carries the token.
     const peserta = replay.requests.filter((r) => r.dataset === 'SPSE-PesertaTender');

@@ -41,10 +41,12 @@ import {
   SkpdRow,
   SkpdTotal,
   SpmkRinci,
+  SuratRinci,
+  AddendumRinci,
 } from '../../protocol';
 import { pantauData } from './pantau-data';
 import { readPembanding } from './pembanding-reply';
-import { Check, Fields, figure, flag, knownOf, listOf, nullable, oneOf, optional, recordOf, shape, text, textOrEmpty, textOrNull } from './reply-shape';
+import { Check, Fields, UnusableReply, figure, flag, knownOf, listOf, nullable, oneOf, optional, recordOf, shape, text, textOrEmpty, textOrNull } from './reply-shape';
 
 // Each method's data checked against its protocol type; the compiler holds every check to its type.
 
@@ -197,6 +199,11 @@ const penyedia = shape<PenyediaData>({
 
 const penyediaDaftar = listOf(shape<PenyediaDaftarRow>({ ...JUMLAH, ...penyediaRef, npwp_formated: text, nilai: figure }));
 
+const addendumVersion: Check<number> = (value) => {
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 1) throw new UnusableReply('not an addendum number');
+  return value;
+};
+
 const paketRinci = shape<PaketRinciData>({
   kode: figure,
   tahun: optional(figure),
@@ -220,6 +227,8 @@ const paketRinci = shape<PaketRinciData>({
   ),
   spmk: nullable(shape<SpmkRinci>({ nomor: textOrNull, tanggal: textOrNull, mulai: textOrNull, selesai: textOrNull, waktu: textOrNull })),
   tidak_wajar: optional(listOf(shape<NilaiTidakWajar>({ field: text, alasan: text }))),
+  sppbj: optional(nullable(shape<SuratRinci>({ nomor: textOrNull, tanggal: textOrNull, nilai: textOrNull }))),
+  addendum: optional(nullable(listOf(shape<AddendumRinci>({ versi: addendumVersion, nomor: textOrNull, tanggal: textOrNull, nilai: textOrNull })))),
 });
 
 /** Years as text, oldest first; anything but four digits is dropped rather than refused. */

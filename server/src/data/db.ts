@@ -7,6 +7,7 @@ import { PAKET_COLUMNS } from './paket-columns';
 import { TIDAK_WAJAR_TABLE } from './tidak-wajar';
 import { PEER_SCHEMA } from '../peers/store';
 import { RIWAYAT_SCHEMA } from '../risk/riwayat';
+import { SURAT_SCHEMA } from './surat';
 
 export type Db = Database.Database;
 
@@ -141,6 +142,7 @@ export function openWritable(file: string): Db {
     db.exec(SCHEMA);
     db.exec(PEER_SCHEMA);
     db.exec(RIWAYAT_SCHEMA);
+    db.exec(SURAT_SCHEMA);
     addLaterColumns(db);
     return db;
   } catch (e) {

@@ -49,8 +49,10 @@ export function berkasCsv(b: Berkas, hash: string): string {
     out.push(line(['No', 'Tahap', 'Mulai', 'Selesai']));
     r.jadwal.forEach((s, i) => out.push(line([String(i + 1), s.tahap, s.mulai_iso ?? '', s.selesai_iso ?? ''])));
   }
-  out.push('', line(['Kontrak dan pelaksanaan']), line(['Dokumen', 'Nomor', 'Tanggal', 'Mulai', 'Selesai']));
-  out.push(r.kontrak ? line(['Kontrak', r.kontrak.nomor ?? '', r.kontrak.tanggal ?? '', r.kontrak.mulai ?? '', r.kontrak.selesai ?? '']) : line(['Kontrak', 'tidak tercatat']));
+  out.push('', line(['Kontrak dan pelaksanaan']), line(['Dokumen', 'Nomor', 'Tanggal', 'Mulai', 'Selesai', 'Nilai (Rp)']));
+  out.push(r.sppbj ? line(['SPPBJ', r.sppbj.nomor ?? '', r.sppbj.tanggal ?? '', '', '', digits(r.sppbj.nilai)]) : line(['SPPBJ', 'tidak tercatat']));
+  out.push(r.kontrak ? line(['Kontrak', r.kontrak.nomor ?? '', r.kontrak.tanggal ?? '', r.kontrak.mulai ?? '', r.kontrak.selesai ?? '', digits(r.kontrak.nilai)]) : line(['Kontrak', 'tidak tercatat']));
+  for (const a of r.addendum ?? []) out.push(line([`Addendum ${a.versi}`, a.nomor ?? '', a.tanggal ?? '', '', '', digits(a.nilai)]));
   out.push(r.spmk ? line(['SPMK', r.spmk.nomor ?? '', r.spmk.tanggal ?? '', r.spmk.mulai ?? '', r.spmk.selesai ?? '']) : line(['SPMK', 'tidak tercatat']));
   return `\uFEFF${out.join('\r\n')}\r\n`;
 }

@@ -6,6 +6,7 @@ import { longDate, percent } from '../data/format';
 import { jakartaToday } from '../data/periods';
 import { npwpFormatted } from '../data/npwp';
 import { LEMBAR_PELAPOR, PERINGATAN, SALURAN } from './channels';
+import type { SuratRinci } from '../../../protocol';
 import type { Berkas } from './records';
 
 // DejaVu covers the Latin, Greek and Cyrillic letters real names are written in; both faces are embedded (as subsets).
@@ -23,6 +24,8 @@ type Doc = PDFKit.PDFDocument;
 
 const or = (v: string | null | undefined, none = '—') => (v === null || v === undefined || v.trim() === '' ? none : v);
 const rp = (v: string | null | undefined) => (v === null || v === undefined ? '—' : `Rp ${v}`);
+/** A letter or addendum: "Nomor 000.3.2/182/SPPBJ/…, tanggal 25 April 2025; nilai Rp 560.050.500". */
+const letter = (s: SuratRinci) => `Nomor ${or(s.nomor)}, tanggal ${or(s.tanggal)}${s.nilai === null ? '' : `; nilai Rp ${s.nilai}`}`;
 const digitsRp = (v: string | null) => (v === null ? null : Number(v).toLocaleString('id-ID'));
 
 /** A document's writer: headings, label–value lines and tables that break across pages with their heads repeated. */
@@ -178,7 +181,9 @@ function money(w: Writer, b: Berkas): void {
     ['Penawaran harga', r.jumlah_penawaran],
     ['Pemenang', or(p.pemenang)],
     ['Nilai kontrak', r.kontrak?.nilai ? rp(r.kontrak.nilai) : 'tidak tercatat'],
-    ['Adendum kontrak', 'tidak tercatat dalam data server ini'],
+    ['Adendum kontrak', !r.addendum ? 'tidak tercatat' : r.addendum.length === 0 ? 'tidak ada' : `${r.addendum.length} adendum`],
+    // Under their count, in the values' column.
+    ...(r.addendum ?? []).map((a): [string, string] => ['', `Addendum ${a.versi}: ${letter(a)}`]),
   ]);
   const implausible = r.tidak_wajar ?? [];
   if (implausible.length > 0) {
@@ -209,8 +214,14 @@ function timeline(w: Writer, b: Berkas): void {
   const award = r.jadwal.find((s) => /penetapan\s+pemenang|pengumuman\s+pemenang/i.test(s.tahap));
   w.fields([
     ['Penetapan pemenang', award ? `${or(award.mulai)} – ${or(award.selesai)} (jadwal)` : 'tidak tercatat'],
-    ['SPPBJ', 'tidak tercatat dalam data server ini'],
-    ['Kontrak', r.kontrak ? `Nomor ${or(r.kontrak.nomor)}, tanggal ${or(r.kontrak.tanggal)}; masa ${or(r.kontrak.mulai)} – ${or(r.kontrak.selesai)}` : 'tidak tercatat'],
+    ['SPPBJ', r.sppbj ? letter(r.sppbj) : 'tidak tercatat'],
+    // The contract held is its latest version: an amended one's number and date are the last addendum's.
+    [
+      'Kontrak',
+      r.kontrak
+        ? `Nomor ${or(r.kontrak.nomor)}, tanggal ${or(r.kontrak.tanggal)}; masa ${or(r.kontrak.mulai)} – ${or(r.kontrak.selesai)}${r.addendum?.length ? ` (versi terakhir: Addendum ${r.addendum[r.addendum.length - 1].versi})` : ''}`
+        : 'tidak tercatat',
+    ],
     ['SPMK', r.spmk ? `Nomor ${or(r.spmk.nomor)}, tanggal ${or(r.spmk.tanggal)}; mulai ${or(r.spmk.mulai)} – ${or(r.spmk.selesai)}${r.spmk.waktu ? `, ${r.spmk.waktu}` : ''}` : 'tidak tercatat'],
     ['Serah terima', b.selesai === true ? 'pekerjaan tercatat selesai diserahterimakan' : b.selesai === false ? 'belum tercatat selesai' : 'tidak tercatat'],
   ]);

@@ -56,7 +56,8 @@ const DATASETS: { dataset: string; isi: string }[] = [
   { dataset: 'SPSE-PesertaTender', isi: 'peserta, penawaran, penawaran terkoreksi, pemenang' },
   { dataset: 'SPSE-TenderSelesaiNilai', isi: 'pemenang dan nilai akhir' },
   { dataset: 'SPSE-JadwalTahapanTender', isi: 'jadwal tahapan' },
-  { dataset: 'SPSE-TenderEkontrak-Kontrak', isi: 'kontrak' },
+  { dataset: 'SPSE-TenderEkontrak-SPPBJ', isi: 'surat penunjukan penyedia barang/jasa (SPPBJ)' },
+  { dataset: 'SPSE-TenderEkontrak-Kontrak', isi: 'kontrak dan adendumnya' },
   { dataset: 'SPSE-TenderEkontrak-SPMKSPP', isi: 'surat perintah mulai kerja' },
   { dataset: 'SPSE-TenderEkontrak-BAPBAST', isi: 'serah terima pekerjaan' },
 ];

@@ -5,6 +5,7 @@ import { kodePaket } from './params';
 import { npwpKey } from '../data/npwp';
 import { Refusal, defineMethod } from './method';
 import { implausibleOf } from '../data/tidak-wajar';
+import { kontrakVersiOf, sppbjOf } from '../data/surat';
 
 const PAKET = statement<[string], { tahap: string; peserta: number; tahun: number }>(
   'SELECT tahap, (SELECT COUNT(*) FROM peserta WHERE paket_kode = p.kode) AS peserta, tahun_anggaran AS tahun FROM paket p WHERE kode = ?',
@@ -34,6 +35,7 @@ function withNpwp(stored: string): { npwp?: string } {
 const OVER = /selesai|gagal|batal/i;
 
 const day = (d: string | null) => (d === null ? null : longDate(d));
+const letter = (s: { nomor: string | null; tanggal: string | null; nilai: number | null }) => ({ nomor: s.nomor, tanggal: day(s.tanggal), nilai: s.nilai === null ? null : rupiah(s.nilai) });
 /** "2025-06-02 08:00" as "2 Juni 2025 08.00", Jakarta time as stored. */
 const moment = (t: string | null) => (t === null ? null : `${longDate(t.slice(0, 10))} ${t.slice(11, 13)}.${t.slice(14, 16)}`);
 const isoOf = (t: string | null) => (t === null ? null : `${t.slice(0, 10)}T${t.slice(11, 16)}:00+07:00`);
@@ -49,6 +51,8 @@ export const paketRinci = defineMethod('paket-rinci', {
       .map((s) => ({ tahap: s.tahap, mulai: moment(s.mulai), selesai: moment(s.selesai), mulai_iso: isoOf(s.mulai), selesai_iso: isoOf(s.selesai) }));
     const kontrak = KONTRAK(db).get(p.kode);
     const spmk = SPMK(db).get(p.kode);
+    const sppbj = sppbjOf(db, p.kode);
+    const versions = kontrakVersiOf(db, p.kode);
     // The feed's contracts start and end on the day they are signed: the work's period is the work order's.
     if (kontrak && kontrak.mulai !== null && kontrak.mulai === kontrak.selesai) {
       const period = spmk && (spmk.mulai !== null || spmk.selesai !== null);
@@ -83,6 +87,8 @@ export const paketRinci = defineMethod('paket-rinci', {
         : null,
       spmk: spmk ? { nomor: spmk.nomor, tanggal: day(spmk.tanggal), mulai: day(spmk.mulai), selesai: day(spmk.selesai), waktu: spmk.waktu } : null,
       tidak_wajar: implausibleOf(db, p.kode),
+      sppbj: sppbj ? letter(sppbj) : null,
+      addendum: versions.length === 0 ? null : versions.filter((v) => v.versi > 0).map((v) => ({ versi: v.versi, ...letter(v) })),
     };
   },
 });

@@ -90,8 +90,12 @@ async function startMap(maplibregl: typeof import('maplibre-gl'), container: HTM
   });
   map.addControl(new maplibregl.NavigationControl({ showCompass: true, showZoom: true, visualizePitch: true }), 'top-right');
   map.addControl(new maplibregl.GeolocateControl({ trackUserLocation: false }), 'top-right');
-  // Unreachable tiles and sources surface here; the map goes on with what it has.
-  map.on('error', () => undefined);
+  // Unreachable tiles and sources surface here; the map goes on with what it has. A tile that fails after the
+  // last frame asks for no other one: without it, the map never sees that it has nothing left to load, nor
+  // says it stands still ('idle').
+  map.on('error', (e: { tile?: unknown }) => {
+    if (e.tile) map.triggerRepaint();
+  });
 
   await new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('the map did not start')), START_TIMEOUT_MS);

@@ -1,5 +1,5 @@
 import type { RawRow } from '../importer';
-import type { Reader } from './map';
+import type { Reader } from './reader';
 import type { Entry } from './read';
 
 type Joined = Iterable<{ e: Entry; kode: string }>;

@@ -7,11 +7,13 @@ import { holdsData, noData } from './empty';
 import { heldRecords, recordHeld } from './held';
 import { shown } from '../shown';
 import { implausibleLines } from '../../data/tidak-wajar';
-import { FeedOptions, MappedFeed, mapFeed } from './map';
+import { MappedFeed, mapFeed } from './map';
+import type { FeedOptions } from './mapping';
 import { FeedFile, readFeedFolder } from './read';
 import { RecordStore } from './store';
 import { dataDates, recordDataDates } from './data-date';
 import { writeRiwayat } from '../../risk/riwayat';
+import { writeSurat } from '../../data/surat';
 
 export interface FeedResult {
   counts: Record<TableName, number>;
@@ -162,6 +164,7 @@ async function importFolders(db: Db, store: RecordStore, folder: string | string
     for (const kode of mapped.stagesOf) dropJadwal.run(kode);
     importer.addDataset(mapped.dataset);
     writeRiwayat(db, mapped.riwayat);
+    writeSurat(db, mapped.surat);
     recordHeld(db, read, Boolean(options.replace));
     recordDataDates(db, dataDates(files, options.fetched), Boolean(options.replace));
   });

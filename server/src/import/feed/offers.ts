@@ -1,4 +1,4 @@
-import type { Reader } from './map';
+import type { Reader } from './reader';
 import type { Entry } from './read';
 
 /**

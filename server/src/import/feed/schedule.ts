@@ -1,6 +1,6 @@
 import type { RawRow } from '../importer';
 import { jakartaDateTime } from './dates';
-import type { Reader } from './map';
+import type { Reader } from './reader';
 import type { Entry } from './read';
 
 type Joined = Iterable<{ e: Entry; kode: string }>;
