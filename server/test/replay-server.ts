@@ -48,6 +48,8 @@ export interface Faults {
   rateLimitAlways?: { dataset: DatasetName; retryAfter: string };
   /** The service reflects the Authorization header: in each record and in its cursors. */
   echoToken?: boolean;
+  /** With echoToken: each page goes in two writes, the first ending this many characters into the reflected header. */
+  splitInToken?: number;
 }
 
 export interface Replay {
@@ -140,7 +142,11 @@ export async function startReplay(options: {
       return setTimeout(() => res.destroy(), 20);
     }
     res.writeHead(200, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) });
-    res.end(body);
+    const at = f.splitInToken !== undefined && req.headers.authorization ? body.indexOf(req.headers.authorization) : -1;
+    if (at === -1) return res.end(body);
+    // Apart in time, so that the client reads them as two chunks.
+    res.write(body.slice(0, at + (f.splitInToken ?? 0)));
+    setTimeout(() => res.end(body.slice(at + (f.splitInToken ?? 0))), 10);
   };
 
   const server = createServer((req, res) => void handle(req, res));

@@ -330,6 +330,13 @@ describe('the token is never kept or told', () => {
     for (const [name, text] of files) expect(text.includes(TOKEN), name).toBe(false);
     expect(told.join('\n')).not.toContain(TOKEN);
   });
+
+  it.each([1, 7, 12, 20])('reflected in a reply split %i characters into the header it echoes', async (split) => {
+    replay.faults = { echoToken: true, splitInToken: split };
+    await syncOnce(request());
+    expect(tables(dbFile).paket).toHaveLength(77);
+    for (const [name, text] of written()) expect(text.includes(TOKEN), name).toBe(false);
+  });
 });
 
 describe('npm run sync', () => {

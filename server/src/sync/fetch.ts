@@ -35,35 +35,46 @@ export const DEFAULT_POLICY: FetchPolicy = {
 
 const UNBOUNDED: Bounds = { maxBytes: Infinity, byteCap: '', deadline: Infinity, deadlineCap: '' };
 
+/** A reply that went past the bytes it may hold. */
+class TooLarge extends Error {}
+
 /**
- * The body, read a chunk at a time and given up as soon as it passes `max` bytes: fetch decompresses as it reads,
- * so a small compressed reply that expands without end costs no more than the cap.
+ * The body a chunk at a time, given up as soon as it passes `max` bytes: fetch decompresses as it reads, so a small
+ * compressed reply that expands without end costs no more than the cap.
  */
-async function bodyWithin(res: Response, max: number): Promise<Buffer | undefined> {
-  if (!res.body) return Buffer.alloc(0);
-  const chunks: Buffer[] = [];
-  let size = 0;
+async function* bodyWithin(res: Response, max: number, counted: { bytes: number }): AsyncGenerator<Buffer> {
+  if (!res.body) return;
   const reader = res.body.getReader();
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) return Buffer.concat(chunks, size);
-    size += value.byteLength;
-    if (size > max) {
-      await reader.cancel().catch(() => undefined);
-      return undefined;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return;
+      counted.bytes += value.byteLength;
+      if (counted.bytes > max) throw new TooLarge();
+      yield Buffer.from(value.buffer, value.byteOffset, value.byteLength);
     }
-    chunks.push(Buffer.from(value.buffer, value.byteOffset, value.byteLength));
+  } finally {
+    // Whether the reply was too large, refused half way or broken, the rest of it is not read.
+    await reader.cancel().catch(() => undefined);
   }
 }
 
 /** Why a run stops: one line naming the dataset, the address (never the token) and the status. */
 export class SyncError extends Error {}
 
-export interface Reply {
+/** A reply read whole: what its reader made of it, and its decompressed size. */
+export interface Reply<T> {
   status: number;
-  body: string;
   contentType: string;
+  bytes: number;
+  value: T;
 }
+
+/**
+ * Reads a body as it comes (kept on disk, parsed on the way) and says what it holds, or why it is refused: a page cut
+ * short but framed as whole is refused, and retried, since the next transfer is usually whole.
+ */
+export type BodyReader<T> = (chunks: AsyncIterable<Buffer>, contentType: string) => Promise<{ fault: string } | { value: T }>;
 
 /** The wait the service asks for, in ms: Retry-After (seconds or a date), else a rate limit's reset (seconds, or a Unix time). */
 export function askedWait(headers: Headers, now = Date.now()): number | undefined {
@@ -86,18 +97,18 @@ export function askedWait(headers: Headers, now = Date.now()): number | undefine
 const RETRIED = new Set([429, 503]);
 
 /**
- * Fetches `url`; `what` names the dataset in the lines. `check` may refuse a complete reply's body (a page cut
- * short, but framed as whole): that is retried too, since the next transfer is usually whole.
+ * Fetches `url`; `what` names the dataset in the lines. `read` takes the body as it comes; a reply it refuses is
+ * retried as a broken connection is.
  */
-export async function fetchReply(
+export async function fetchReply<T>(
   url: string,
   headers: Record<string, string>,
   what: string,
   policy: FetchPolicy,
-  check: (reply: Reply) => string | undefined,
+  read: BodyReader<T>,
   note?: (line: string) => void,
   bounds: Bounds = UNBOUNDED,
-): Promise<Reply> {
+): Promise<Reply<T>> {
   let last = '';
   const pastDeadline = (why: string) => new SyncError(`${what}: ${why} at ${url}, past the run's deadline of ${bounds.deadlineCap}`);
   for (let attempt = 1; attempt <= policy.attempts; attempt++) {
@@ -127,12 +138,17 @@ export async function fetchReply(
         await res.body?.cancel();
         throw new SyncError(`${what}: HTTP ${res.status} at ${url}`);
       } else {
-        const body = await bodyWithin(res, bounds.maxBytes);
-        if (body === undefined) throw new SyncError(`${what}: the reply at ${url} is larger than ${bounds.byteCap}`);
-        const reply = { status: res.status, body: body.toString('utf8'), contentType: res.headers.get('content-type') ?? '' };
-        const fault = check(reply);
-        if (fault === undefined) return reply;
-        last = fault;
+        const counted = { bytes: 0 };
+        const contentType = res.headers.get('content-type') ?? '';
+        let got: Awaited<ReturnType<BodyReader<T>>>;
+        try {
+          got = await read(bodyWithin(res, bounds.maxBytes, counted), contentType);
+        } catch (e) {
+          if (e instanceof TooLarge) throw new SyncError(`${what}: the reply at ${url} is larger than ${bounds.byteCap}`);
+          throw e;
+        }
+        if ('value' in got) return { status: res.status, contentType, bytes: counted.bytes, value: got.value };
+        last = got.fault;
       }
     } catch (e) {
       if (e instanceof SyncError) throw e;

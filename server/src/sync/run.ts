@@ -1,9 +1,15 @@
-import { closeSync, mkdirSync, openSync, readFileSync, readdirSync, rmSync, writeFileSync, writeSync } from 'node:fs';
+import { closeSync, copyFileSync, mkdirSync, openSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync, writeSync } from 'node:fs';
+import { once } from 'node:events';
+import { finished } from 'node:stream/promises';
+import { StringDecoder } from 'node:string_decoder';
+import Assembler from 'stream-json/assembler.js';
+import parser from 'stream-json/parser.js';
 import { dirname, join } from 'node:path';
 import { closeWritable, openWritable } from '../data/db';
 import { type FeedResult, importFeed } from '../import/feed';
 import type { RiskSettings } from '../risk/thresholds';
-import { type Bounds, DEFAULT_POLICY, type FetchPolicy, type Reply, SyncError, fetchReply } from './fetch';
+import { type BodyReader, type Bounds, DEFAULT_POLICY, type FetchPolicy, SyncError, fetchReply } from './fetch';
+import { ChunkScrubber, scrubText } from './scrub';
 import { type Source, type Sources, SourcesError, addressOf } from './sources';
 
 export { SyncError } from './fetch';
@@ -103,13 +109,7 @@ function prune(db: string, keep: number): void {
 
 type Page = { success: true; data: unknown[]; meta: { has_more: boolean; cursor?: unknown } };
 
-function pageFault(reply: Reply): string | undefined {
-  let doc: unknown;
-  try {
-    doc = JSON.parse(reply.body);
-  } catch {
-    return 'the reply is not complete JSON';
-  }
+function pageFault(doc: unknown): string | undefined {
   const page = doc as Partial<Page> | null;
   if (!page || typeof page !== 'object' || page.success !== true || !Array.isArray(page.data)) return 'the reply is not a page of records { success, data, meta }';
   if (!page.meta || typeof page.meta.has_more !== 'boolean') return 'the reply has no meta.has_more';
@@ -117,18 +117,40 @@ function pageFault(reply: Reply): string | undefined {
   return undefined;
 }
 
-function wholeFault(reply: Reply): string | undefined {
-  const start = reply.body.trimStart();
-  if (start.startsWith(EMPTY_ANSWER)) return undefined;
-  if (start.startsWith('[') || start.startsWith('{')) {
-    try {
-      if (!Array.isArray(JSON.parse(reply.body))) return 'the reply is not a list of records';
-    } catch {
-      return 'the reply is not complete JSON';
-    }
+/** A JSON document parsed as its chunks come, never held as one string; `undefined` where it is not whole JSON. */
+class StreamedJson {
+  private readonly tokens = parser.asStream();
+  private readonly asm = Assembler.connectTo(this.tokens);
+  private broken = false;
+
+  constructor() {
+    this.tokens.on('error', () => {
+      this.broken = true;
+    });
   }
-  return undefined;
+
+  async push(chunk: Buffer): Promise<void> {
+    if (this.broken) return;
+    if (!this.tokens.write(chunk)) await Promise.race([once(this.tokens, 'drain'), finished(this.tokens).catch(() => undefined)]);
+  }
+
+  async end(): Promise<{ doc: unknown } | undefined> {
+    if (!this.broken) {
+      this.tokens.end();
+      await finished(this.tokens).catch(() => undefined);
+    }
+    return this.broken || !this.asm.done ? undefined : { doc: this.asm.current };
+  }
+
+  /** Given up early (a reply that is not JSON at all, or a broken transfer). */
+  drop(): void {
+    this.broken = true;
+    this.tokens.destroy();
+  }
 }
+
+/** What a whole (unpaged) reply turned out to be, by its first characters. */
+type Whole = { ext: 'txt' | 'json' | 'csv'; records: number };
 
 /** One run's fetching: the token's header, the requests made and the bytes they brought. */
 export class Run {
@@ -169,17 +191,88 @@ export class Run {
 
   /** Text with every form of the token taken out, before it is written anywhere or told. */
   scrub(text: string): string {
-    for (const secret of this.secrets) if (text.includes(secret)) text = text.replaceAll(secret, '[token]');
-    return text;
+    return scrubText(text, this.secrets);
   }
 
-  private keepReply(name: string, body: string): string {
-    writeFileSync(join(this.folder, name), body);
-    return name;
+  /**
+   * The body written to `path` as it comes, the token taken out on the way; `raw` sees each chunk as it came (the
+   * cursor goes back to the service as it gave it). The file is taken away again if the body is refused or broken.
+   */
+  private async keepStreamed<T>(chunks: AsyncIterable<Buffer>, path: string, raw: (chunk: Buffer) => Promise<void>, judge: () => Promise<{ fault: string } | { value: T }>): Promise<{ fault: string } | { value: T }> {
+    const out = openSync(path, 'w');
+    const scrubber = new ChunkScrubber(this.secrets);
+    let got: { fault: string } | { value: T } | undefined;
+    try {
+      for await (const chunk of chunks) {
+        writeSync(out, scrubber.push(chunk));
+        await raw(chunk);
+      }
+      writeSync(out, scrubber.end());
+      got = await judge();
+      return got;
+    } finally {
+      closeSync(out);
+      if (!got || 'fault' in got) rmSync(path, { force: true });
+    }
   }
 
-  /** The reply with the token taken out of its body; `raw` as it came, for a cursor the service may have put it in. */
-  private async get(url: string, what: string, check: (r: Reply) => string | undefined): Promise<Reply & { raw: string }> {
+  /** A page, kept as it comes and parsed from the stream. */
+  private pageReader(path: string): BodyReader<Page> {
+    return async (chunks) => {
+      const json = new StreamedJson();
+      try {
+        return await this.keepStreamed<Page>(chunks, path, (c) => json.push(c), async () => {
+          const parsed = await json.end();
+          if (!parsed) return { fault: 'the reply is not complete JSON' };
+          const fault = pageFault(parsed.doc);
+          return fault === undefined ? { value: parsed.doc as Page } : { fault };
+        });
+      } finally {
+        json.drop();
+      }
+    };
+  }
+
+  /** An unpaged reply: a list of records, a CSV file or the service's empty answer, told apart by how it starts. */
+  private wholeReader(path: string): BodyReader<Whole> {
+    return async (chunks) => {
+      const json = new StreamedJson();
+      const decoder = new StringDecoder('utf8');
+      let start = '';
+      let lines = 0;
+      const raw = async (chunk: Buffer) => {
+        await json.push(chunk);
+        const text = decoder.write(chunk);
+        if (start.length < EMPTY_ANSWER.length) {
+          // A CSV file's lines are counted from its first character that is not blank, as the import reads it.
+          const before = start.length > 0;
+          start += before ? text : text.trimStart();
+          const counted = before ? text : text.trimStart();
+          for (const ch of counted) if (ch === '\n') lines++;
+        } else {
+          for (let i = text.indexOf('\n'); i !== -1; i = text.indexOf('\n', i + 1)) lines++;
+        }
+        if (start.length > 0 && start[0] !== '[' && start[0] !== '{') json.drop();
+      };
+      try {
+        return await this.keepStreamed<Whole>(chunks, path, raw, async () => {
+          if (start.startsWith(EMPTY_ANSWER)) return { value: { ext: 'txt', records: 0 } };
+          if (start.startsWith('[') || start.startsWith('{')) {
+            const parsed = await json.end();
+            if (!parsed) return { fault: 'the reply is not complete JSON' };
+            if (!Array.isArray(parsed.doc)) return { fault: 'the reply is not a list of records' };
+            return { value: { ext: 'json', records: parsed.doc.length } };
+          }
+          return { value: { ext: 'csv', records: lines } };
+        });
+      } finally {
+        json.drop();
+      }
+    };
+  }
+
+  /** One reply, read by `read`, its decompressed size counted against the run's. */
+  private async get<T>(url: string, what: string, read: BodyReader<T>): Promise<T> {
     this.requests++;
     const { maxReplyBytes, maxRunBytes, deadlineMs } = this.limits;
     const left = maxRunBytes - this.bytes;
@@ -190,9 +283,9 @@ export class Run {
       deadlineCap: `${span(deadlineMs)} (--deadline)`,
     };
     try {
-      const reply = await fetchReply(url, this.headers, what, this.policy, check, (line) => this.req.note?.(this.scrub(line)), bounds);
-      this.bytes += Buffer.byteLength(reply.body);
-      return { ...reply, body: this.scrub(reply.body), raw: reply.body };
+      const reply = await fetchReply(url, this.headers, what, this.policy, read, (line) => this.req.note?.(this.scrub(line)), bounds);
+      this.bytes += reply.bytes;
+      return reply.value;
     } catch (e) {
       if (e instanceof SyncError) throw new SyncError(this.scrub(e.message));
       throw e;
@@ -203,12 +296,12 @@ export class Run {
   async dataset(source: Source, tahun: number): Promise<void> {
     const base = addressOf(source, { klpd: this.req.klpd, lpse: this.req.lpse, tahun });
     if (source.paging === 'none') {
-      const reply = await this.get(base, source.dataset, wholeFault);
-      const body = reply.body.trimStart();
-      const ext = body.startsWith(EMPTY_ANSWER) ? 'txt' : body.startsWith('[') ? 'json' : 'csv';
-      const kept = this.keepReply(`${source.dataset}.${tahun}.${ext}`, reply.body);
-      writeFileSync(join(this.feed, kept), reply.body);
-      const records = ext === 'json' ? (JSON.parse(reply.body) as unknown[]).length : ext === 'csv' ? Math.max(0, body.split('\n').length - 1) : 0;
+      // Its kind, and so its name, shows only once it has begun.
+      const part = join(this.folder, `${source.dataset}.${tahun}.part`);
+      const { ext, records } = await this.get(base, source.dataset, this.wholeReader(part));
+      const kept = `${source.dataset}.${tahun}.${ext}`;
+      renameSync(part, join(this.folder, kept));
+      copyFileSync(join(this.folder, kept), join(this.feed, kept));
       this.manifest.push({ dataset: source.dataset, tahun, url: this.scrub(base), file: kept, records });
       return;
     }
@@ -227,15 +320,23 @@ export class Run {
         if (n > this.limits.maxPages) {
           throw new SyncError(`${source.dataset}: more than ${this.limits.maxPages} pages at ${shown}, a dataset's cap (--max-pages): the service keeps saying there is more`);
         }
-        const reply = await this.get(url.href, source.dataset, pageFault);
-        const page = JSON.parse(reply.body) as Page;
-        const kept = this.keepReply(`${source.dataset}.${tahun}.p${String(n).padStart(3, '0')}.json`, reply.body);
-        if (page.data.length) writeSync(joined, (written ? ',' : '') + page.data.map((r) => JSON.stringify(r)).join(','));
+        const kept = `${source.dataset}.${tahun}.p${String(n).padStart(3, '0')}.json`;
+        const page = await this.get(url.href, source.dataset, this.pageReader(join(this.folder, kept)));
+        // A record at a time, a megabyte to a write: the page is never one string on its way to the joined file.
+        let batch = '';
+        for (const [i, record] of page.data.entries()) {
+          batch += (written + i ? ',' : '') + this.scrub(JSON.stringify(record));
+          if (batch.length >= 2 ** 20) {
+            writeSync(joined, batch);
+            batch = '';
+          }
+        }
+        if (batch) writeSync(joined, batch);
         written += page.data.length;
         this.manifest.push({ dataset: source.dataset, tahun, url: shown, file: kept, records: page.data.length });
         if (!page.meta.has_more) break;
-        // The cursor goes back as the service gave it, even where the kept copy has the token taken out of it.
-        cursor = (reply.raw === reply.body ? page : (JSON.parse(reply.raw) as Page)).meta.cursor as string;
+        // Parsed from the reply as it came: the cursor goes back as the service gave it, even where the kept copy has the token taken out.
+        cursor = page.meta.cursor as string;
         if (seen.has(cursor)) throw new SyncError(`${source.dataset}: the service gave the same cursor twice at ${shown}`);
         seen.add(cursor);
       }
