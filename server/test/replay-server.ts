@@ -50,6 +50,8 @@ export interface Faults {
   echoToken?: boolean;
   /** With echoToken: each page goes in two writes, the first ending this many characters into the reflected header. */
   splitInToken?: number;
+  /** Every reply of this dataset is this body, sent in these pieces apart in time, whatever the query. */
+  whole?: { dataset: DatasetName; pieces: string[] };
 }
 
 export interface Replay {
@@ -109,6 +111,15 @@ export async function startReplay(options: {
     if (f.redirect?.dataset === dataset) {
       res.writeHead(302, { location: f.redirect.to });
       return res.end();
+    }
+    if (f.whole?.dataset === dataset) {
+      const pieces = f.whole.pieces;
+      res.writeHead(200, { 'content-type': 'application/json' });
+      for (const piece of pieces.slice(0, -1)) {
+        res.write(piece);
+        await new Promise((done) => setTimeout(done, 10));
+      }
+      return res.end(pieces.at(-1));
     }
     if (f.unavailable === dataset) return envelope(res, 503, 'Service Unavailable', 'Service unavailable', 'The data source is temporarily unavailable');
     const limitText = url.searchParams.get('limit') ?? '1';

@@ -301,6 +301,42 @@ describe('a run is bounded', () => {
   });
 });
 
+describe('a dataset fetched in one body', () => {
+  const unpaged = (dataset: string) => {
+    const doc = JSON.parse(replay.sourcesJson()) as { datasets: Record<string, { paging: string }> };
+    doc.datasets[dataset].paging = 'none';
+    writeFileSync(sourcesFile, JSON.stringify(doc));
+  };
+
+  it('is kept as it comes, the token split across pieces taken out, and its records counted', async () => {
+    unpaged('SPSE-PesertaTender');
+    const records = replay.snapshot['SPSE-PesertaTender'] ?? [];
+    const body = `\n ${JSON.stringify(records.map((r, i) => (i === 0 ? { ...r, catatan: `diminta dengan Bearer ${TOKEN}` } : r)))}`;
+    const at = body.indexOf(TOKEN) + 5;
+    replay.faults = { whole: { dataset: 'SPSE-PesertaTender', pieces: [body.slice(0, at), body.slice(at, at + 7), body.slice(at + 7)] } };
+    const result = await syncOnce(request());
+    // As many as the paged download gives: the same records, one body.
+    expect(tables(dbFile).peserta).toHaveLength(3761);
+    const kept = readFileSync(join(result.folder, 'SPSE-PesertaTender.2025.json'), 'utf8');
+    expect(kept).toContain('diminta dengan [token]');
+    expect(readFileSync(join(result.folder, 'feed', 'SPSE-PesertaTender.2025.json'), 'utf8')).toBe(kept);
+    const run = JSON.parse(readFileSync(join(result.folder, 'run.json'), 'utf8')) as { replies: { dataset: string; file: string; records: number }[] };
+    expect(run.replies.find((r) => r.dataset === 'SPSE-PesertaTender')).toMatchObject({ file: 'SPSE-PesertaTender.2025.json', records: records.length });
+  });
+
+  it.each([
+    ['an object, not a list', ['{"data":', '[]}'], 'the reply is not a list of records'],
+    ['a list cut short', ['[{"kd_tender":1},', '{"kd_tender"'], 'the reply is not complete JSON'],
+  ])('refuses %s, keeping nothing of it', async (_, pieces, why) => {
+    unpaged('SPSE-PesertaTender');
+    replay.faults = { whole: { dataset: 'SPSE-PesertaTender', pieces } };
+    const err = (await syncOnce(request()).catch((e: Error) => e)) as Error;
+    expect(err.message).toContain(`SPSE-PesertaTender: ${why} at `);
+    const folder = join(tmp.dir, 'data', 'sync', syncFolders()[0]);
+    expect(readdirSync(folder).filter((n) => n.startsWith('SPSE-PesertaTender'))).toEqual([]);
+  });
+});
+
 describe('the token is never kept or told', () => {
   /** Every file under the data folder, the database among them. */
   const written = () =>

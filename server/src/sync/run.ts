@@ -122,22 +122,25 @@ class StreamedJson {
   private readonly tokens = parser.asStream();
   private readonly asm = Assembler.connectTo(this.tokens);
   private broken = false;
+  /** Settles once the parser has ended or failed: one listener, however many chunks wait on it. */
+  private readonly settled: Promise<void>;
 
   constructor() {
     this.tokens.on('error', () => {
       this.broken = true;
     });
+    this.settled = finished(this.tokens).catch(() => undefined);
   }
 
   async push(chunk: Buffer): Promise<void> {
     if (this.broken) return;
-    if (!this.tokens.write(chunk)) await Promise.race([once(this.tokens, 'drain'), finished(this.tokens).catch(() => undefined)]);
+    if (!this.tokens.write(chunk)) await Promise.race([once(this.tokens, 'drain').catch(() => undefined), this.settled]);
   }
 
   async end(): Promise<{ doc: unknown } | undefined> {
     if (!this.broken) {
       this.tokens.end();
-      await finished(this.tokens).catch(() => undefined);
+      await this.settled;
     }
     return this.broken || !this.asm.done ? undefined : { doc: this.asm.current };
   }
