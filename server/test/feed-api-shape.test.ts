@@ -1,10 +1,10 @@
 import { readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Db, openWritable } from '../src/data/db';
+import { describe, expect, it } from 'vitest';
+import type { Db } from '../src/data/db';
 import { importFeed } from '../src/import/feed';
 import { FEED_FILES, feedFolder, feedJson } from './feed-data';
-import { tempDir } from './helpers';
+import { scratchDatabases } from './helpers';
 
 /*
  * The national API's reply shape, made from the real Kab. Bandung records: every date in ISO 8601 with its zone,
@@ -12,22 +12,7 @@ import { tempDir } from './helpers';
  * one list often hold records of tenders another list has.
  */
 
-let tmp: ReturnType<typeof tempDir>;
-let dbs: Db[];
-beforeEach(() => {
-  tmp = tempDir();
-  dbs = [];
-});
-afterEach(() => {
-  for (const db of dbs) db.close();
-  tmp.remove();
-});
-
-function open(name: string): Db {
-  const db = openWritable(join(tmp.dir, name));
-  dbs.push(db);
-  return db;
-}
+const { dir: scratch, open } = scratchDatabases();
 
 type Rec = Record<string, any>;
 const LOCAL = /^(\d{4}-\d{2}-\d{2}) (\d{2}:\d{2}:\d{2})$/;
@@ -62,8 +47,8 @@ function apiShape(records: Rec[], announcements: boolean): Rec[] {
 }
 
 function apiFolder(): string {
-  const files = readdirSync(feedFolder(tmp.dir)).filter((f) => f.endsWith('.json'));
-  return feedFolder(tmp.dir, Object.fromEntries(files.map((f) => [f, (rs: Rec[]) => apiShape(rs, f === FEED_FILES.pengumuman)])));
+  const files = readdirSync(feedFolder(scratch())).filter((f) => f.endsWith('.json'));
+  return feedFolder(scratch(), Object.fromEntries(files.map((f) => [f, (rs: Rec[]) => apiShape(rs, f === FEED_FILES.pengumuman)])));
 }
 
 const rows = (db: Db, sql: string) => db.prepare(sql).all() as Rec[];
@@ -87,7 +72,7 @@ describe("the API's reply shape", () => {
 
   it('reads every ISO date as the day and time the export gives', async () => {
     const exported = open('export.sqlite');
-    await importFeed(exported, feedFolder(tmp.dir));
+    await importFeed(exported, feedFolder(scratch()));
     const api = open('api.sqlite');
     await importFeed(api, apiFolder());
     for (const sql of [
@@ -111,14 +96,14 @@ describe("the API's reply shape", () => {
     ['2024-05-03T22:00:00-05:00', '2024-05-04'],
   ])('takes %s as %s in Jakarta', async (written, day) => {
     const db = open('one.sqlite');
-    const dir = feedFolder(tmp.dir, { [FEED_FILES.pengumuman]: (rs: Rec[]) => rs.map((r, i) => (i === 0 ? { ...r, tgl_buat_paket: written } : r)) }, [FEED_FILES.pengumuman]);
+    const dir = feedFolder(scratch(), { [FEED_FILES.pengumuman]: (rs: Rec[]) => rs.map((r, i) => (i === 0 ? { ...r, tgl_buat_paket: written } : r)) }, [FEED_FILES.pengumuman]);
     await importFeed(db, dir);
     expect(rows(db, `SELECT tgl_pembuatan FROM paket WHERE kode = '${feedJson(FEED_FILES.pengumuman)[0].kd_tender}'`)).toEqual([{ tgl_pembuatan: day }]);
   });
 
   it('refuses a zone that cannot be', async () => {
     const db = open('bad.sqlite');
-    const base = feedFolder(tmp.dir, {}, [FEED_FILES.pengumuman]);
+    const base = feedFolder(scratch(), {}, [FEED_FILES.pengumuman]);
     writeFileSync(join(base, FEED_FILES.pengumuman), JSON.stringify(feedJson(FEED_FILES.pengumuman).map((r, i) => (i === 0 ? { ...r, tgl_buat_paket: '2024-05-03T21:30:00+25:00' } : r))));
     await expect(importFeed(db, base)).rejects.toThrow(`${FEED_FILES.pengumuman} [0], field tgl_buat_paket: must be a date`);
   });

@@ -1,31 +1,16 @@
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parquetWriteBuffer } from 'hyparquet-writer';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Db, openWritable } from '../src/data/db';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Db } from '../src/data/db';
 import { importFeed } from '../src/import/feed';
 import { PARQUET_PART } from '../src/import/feed/parquet';
 import { FEED_FILES, feedFolder, feedJson } from './feed-data';
-import { problemsOfAsync, tempDir } from './helpers';
+import { problemsOfAsync, scratchDatabases } from './helpers';
 
 /* The real Kab. Bandung downloads with datasets saved as Parquet, written here from their records. */
 
-let tmp: ReturnType<typeof tempDir>;
-let dbs: Db[];
-beforeEach(() => {
-  tmp = tempDir();
-  dbs = [];
-});
-afterEach(() => {
-  for (const db of dbs) db.close();
-  tmp.remove();
-});
-
-function open(name: string): Db {
-  const db = openWritable(join(tmp.dir, name));
-  dbs.push(db);
-  return db;
-}
+const { dir: scratch, open } = scratchDatabases();
 
 type Rec = Record<string, any>;
 const JAKARTA_TIME = /^(\d{4}-\d{2}-\d{2}) (\d{2}:\d{2}:\d{2})$/;
@@ -50,7 +35,7 @@ function parquetOf(records: Rec[], rowGroupSize: number, pageSize?: number): Arr
 
 /** The real folder with `files` saved as Parquet in place of their JSON. */
 function withParquet(files: Record<string, string>, rowGroupSize = 1000, pageSize?: number): string {
-  const dir = feedFolder(tmp.dir);
+  const dir = feedFolder(scratch());
   for (const [json, parquet] of Object.entries(files)) {
     writeFileSync(join(dir, parquet), Buffer.from(parquetOf(feedJson(json), rowGroupSize, pageSize)));
     rmSync(join(dir, json));
@@ -71,7 +56,7 @@ describe('datasets saved as Parquet', () => {
   ])('reads the participants and the announcements as their JSON gives them, %s', async (_how, rowGroupSize, pageSize, partRows) => {
     if (partRows) PARQUET_PART.rows = partRows;
     const json = open('json.sqlite');
-    await importFeed(json, feedFolder(tmp.dir));
+    await importFeed(json, feedFolder(scratch()));
     const parquet = open('parquet.sqlite');
     const result = await importFeed(
       parquet,
@@ -89,7 +74,7 @@ describe('datasets saved as Parquet', () => {
     ['a Parquet file cut short', 'SPSE-PesertaTender.parquet', 'PAR1 and nothing after', 'SPSE-PesertaTender.parquet: is not a Parquet file the import can read ('],
   ])('names %s of a dataset with its file, and writes nothing', async (_what, name, body, problem) => {
     const db = open('p.sqlite');
-    const dir = feedFolder(tmp.dir, {}, [FEED_FILES.pengumuman]);
+    const dir = feedFolder(scratch(), {}, [FEED_FILES.pengumuman]);
     writeFileSync(join(dir, name), body);
     const problems = await problemsOfAsync(() => importFeed(db, dir));
     expect(problems).toHaveLength(1);

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { buildApp } from '../src/http/app';
 import type { ConnectionLimits } from '../src/http/connections';
-import { closeWritable, openWritable } from '../src/data/db';
+import { afterEach, beforeEach } from 'vitest';
+import { Db, closeWritable, openWritable } from '../src/data/db';
 import { Dataset, ImportError, importDataset, readDataset } from '../src/import/record-files';
 import { ServedDb } from '../src/data/served-db';
 import type { RiskSettings } from '../src/risk/thresholds';
@@ -15,6 +16,31 @@ export const PHOTO_DIR = resolve(import.meta.dirname, '../photos');
 export function tempDir(): { dir: string; remove: () => void } {
   const dir = mkdtempSync(join(tmpdir(), 'pantau-test-'));
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/**
+ * A fresh folder for each test of the file, and writable databases opened in it, closed and removed after the
+ * test: `dir()` is the folder, `open(name)` a database file in it.
+ */
+export function scratchDatabases(): { dir: () => string; open: (name: string) => Db } {
+  let tmp: ReturnType<typeof tempDir>;
+  let dbs: Db[] = [];
+  beforeEach(() => {
+    tmp = tempDir();
+    dbs = [];
+  });
+  afterEach(() => {
+    for (const db of dbs) db.close();
+    tmp.remove();
+  });
+  return {
+    dir: () => tmp.dir,
+    open: (name) => {
+      const db = openWritable(join(tmp.dir, name));
+      dbs.push(db);
+      return db;
+    },
+  };
 }
 
 /** A database file made from a data set, the way the server's own commands make it (an import given `risk` keeps it). */

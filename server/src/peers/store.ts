@@ -30,14 +30,18 @@ CREATE TABLE IF NOT EXISTS pembanding_sinyal (
 ) WITHOUT ROWID;
 `;
 
-/** One peer institution-year as it is kept. */
-export interface PeerRates {
+/** Who a peer institution-year is, and the data's own date. */
+interface PeerIdentity {
   kd_klpd: string;
   tahun: number;
   nama_klpd: string;
   jenis_klpd: JenisKlpd | null;
   provinsi: string | null;
   data_per: string | null;
+}
+
+/** One peer institution-year as it is kept. */
+export interface PeerRates extends PeerIdentity {
   total_paket: number;
   total_pagu: number;
   sinyal: { kode: SinyalKode; jumlah: number; dievaluasi: number }[];
@@ -67,13 +71,7 @@ export function writePeer(db: Db, peer: PeerRates, now: Date = new Date()): void
 }
 
 /** A peer's rates as read back for a comparison. */
-export interface KeptPeer {
-  kd_klpd: string;
-  tahun: number;
-  nama_klpd: string;
-  jenis_klpd: JenisKlpd | null;
-  provinsi: string | null;
-  data_per: string | null;
+export interface KeptPeer extends PeerIdentity {
   /** By signal code; a signal missing here was not kept (a peer read before the signal existed). */
   sinyal: Map<string, { jumlah: number; dievaluasi: number }>;
 }
