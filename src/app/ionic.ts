@@ -1,6 +1,5 @@
 // What the start bundle (shell, dashboard, load procedure) uses of Ionic, imported by subpath: the package's
 // own index re-exports every component, so a bundle that imports it carries each one used on any screen.
-export { LoadingController } from '@ionic/angular/loading-controller';
 export { Platform } from '@ionic/angular/platform';
 export { IonApp } from '@ionic/angular/ion-app';
 export { IonBadge } from '@ionic/angular/ion-badge';

@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataResult, Method, MethodParams } from '../../protocol';
 import { Events } from '../app/events';
@@ -8,6 +7,7 @@ import { Api } from './api';
 import { DataMark } from './data-mark';
 import { KeptReplies } from './kept-replies';
 import { StandardLoad } from './standard-load';
+import { Loadings } from '../app/loadings';
 
 /** The request path with the server's answers held until the test gives them. */
 class HeldApi extends Api {
@@ -33,7 +33,7 @@ function setUp(controller: FakeLoadingController) {
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
-      { provide: LoadingController, useValue: controller },
+      { provide: Loadings, useValue: controller },
       { provide: Api, useFactory: () => new HeldApi() },
       { provide: KeptReplies, useClass: NoKeptReplies },
     ],

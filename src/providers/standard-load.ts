@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '../app/ionic';
+import { Loadings } from '../app/loadings';
 import { DataResult, Method, MethodData, MethodParams } from '../../protocol';
 import { Events } from '../app/events';
 import { Api, Received, Reply, checkReply } from './api';
@@ -39,7 +39,7 @@ export interface LoadSteps<M extends Method> {
  */
 @Injectable({ providedIn: 'root' })
 export class StandardLoad {
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly loadings = inject(Loadings);
   private readonly events = inject(Events);
   private readonly keptReplies = inject(KeptReplies);
   private readonly api = inject(Api);
@@ -62,7 +62,7 @@ export class StandardLoad {
     let shown: Promise<void> | undefined;
     const creating = keptShown
       ? undefined
-      : this.loadingCtrl.create({ showBackdrop: true, backdropDismiss: false }).then((loading) => {
+      : this.loadings.create({ showBackdrop: true, backdropDismiss: false }).then((loading) => {
           if (!over) shown = loading.present();
           return loading;
         });

@@ -18,6 +18,7 @@ import { whenIdle } from '../app/idle';
 import { addIcons } from 'ionicons';
 import { business, ellipsisVertical, informationCircle, notifications, pin, podium, search, statsChart, warning } from 'ionicons/icons';
 import { Alerts } from '../app/alerts';
+import { Loadings } from '../app/loadings';
 import { Config } from '../app/config';
 import { Device } from '../app/device';
 import { Events } from '../app/events';
@@ -45,6 +46,7 @@ export class MyApp implements AfterViewInit {
   private readonly events = inject(Events);
   private readonly navigation = inject(Navigation);
   private readonly alertCtrl = inject(Alerts);
+  private readonly loadings = inject(Loadings);
   protected readonly unseen = inject(UnseenChanges);
 
   // The element itself: Angular's wrapper passes on only some of its methods (not getLength).
@@ -81,6 +83,7 @@ export class MyApp implements AfterViewInit {
     // The menu's count of changes waits for the first screen: nobody sees it before the menu opens.
     whenIdle(() => void this.unseen.refresh());
     this.alertCtrl.fetchCode();
+    this.loadings.fetchCode();
     if (this.device.isDevice) {
       this.setDefaultRegisterBackButton();
       this.setToolbarColor(THEME_COLOR);

@@ -1,4 +1,5 @@
-import type { AlertButton, AlertController, AlertOptions, LoadingController, LoadingOptions, PopoverController, PopoverOptions } from '@ionic/angular';
+import type { AlertButton, AlertController, AlertOptions, LoadingOptions, PopoverController, PopoverOptions } from '@ionic/angular';
+import type { Loadings } from '../app/loadings';
 import { Device } from '../app/device';
 import { Provider } from '@angular/core';
 import { METHOD_PARAMS, Method, MethodParams, ParamName } from '../../protocol';
@@ -14,7 +15,7 @@ type Overlay = Pick<HTMLIonLoadingElement, 'present' | 'dismiss' | 'remove'>;
 type Creates<C extends { create(options: never): unknown }> = { create(...args: Parameters<C['create']>): Promise<Overlay> };
 
 /** A loading indicator that records whether it is on screen. */
-export class FakeLoadingController implements Creates<LoadingController> {
+export class FakeLoadingController implements Creates<Loadings>, Pick<Loadings, 'fetchCode'> {
   shown = 0;
   created: LoadingOptions[] = [];
   /** Whether each dismissal, in order, was asked to animate. */
@@ -41,6 +42,9 @@ export class FakeLoadingController implements Creates<LoadingController> {
     };
     return overlay;
   }
+
+  /** Nothing to fetch: the fake's code is here. */
+  fetchCode(): void {}
 }
 
 /** The alerts published through the event bus, as [title, message]. */
