@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Loadings } from '../app/loadings';
 import { DataResult, Method, MethodData, MethodParams } from '../../protocol';
 import { Events } from '../app/events';
-import { Api, Received, Reply, checkReply } from './api';
+import { Api, Received, Reply, checkReply, replyCheckReady } from './api';
 import { DataMark } from './data-mark';
 import { KeptReplies } from './kept-replies';
 import { UnusableReply } from './reply-shape';
@@ -129,6 +129,9 @@ export class StandardLoad {
     const kept = await Promise.race([reading, result.then(() => undefined, () => reading)]);
     if (!kept || answered() || !isSuccess(kept.reply)) return false;
     try {
+      await replyCheckReady(steps.method);
+      // The fresh reply may have come while the check did.
+      if (answered()) return false;
       const reply = checkReply(steps.method, kept.reply);
       if (reply.data === undefined) return false;
       steps.first?.();

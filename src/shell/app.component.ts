@@ -1,19 +1,9 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, Type, inject, signal, viewChild } from '@angular/core';
-import {
-  IonApp,
-  IonBadge,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonMenuToggle,
-  IonNav,
-  IonTitle,
-  IonToolbar,
-} from '../app/ionic';
+import { IonApp, IonContent, IonHeader, IonIcon, IonItem, IonList, IonMenu, IonNav, IonTitle, IonToolbar } from '../app/ionic';
+// Only the menu's entries use these, and their code is deferred with them: imported here, not through app/ionic.ts.
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { whenIdle } from '../app/idle';
 import { addIcons } from 'ionicons';
 import { business, ellipsisVertical, informationCircle, notifications, pin, podium, search, statsChart, warning } from 'ionicons/icons';
@@ -55,6 +45,8 @@ export class MyApp implements AfterViewInit {
   pages: MenuPage[] = [];
   protected readonly namaInstansi = Config.namaInstansi;
   readonly rootPage = signal<Type<unknown> | undefined>(undefined);
+  /** The menu's bar and list, drawn once the first screen is out (or as the menu opens): the start has no use for them. */
+  readonly menuShell = signal(false);
   /** The menu's entries are drawn as the menu first opens: five Ionic items cost the start some 100 ms on a slow phone. */
   readonly menuDrawn = signal(false);
   confirmExitAppStatus = false;
@@ -82,6 +74,7 @@ export class MyApp implements AfterViewInit {
     this.rootPage.set(await this.navigation.load(this.pages[0].component));
     // The menu's count of changes waits for the first screen: nobody sees it before the menu opens.
     whenIdle(() => void this.unseen.refresh());
+    whenIdle(() => this.menuShell.set(true));
     this.alertCtrl.fetchCode();
     this.loadings.fetchCode();
     if (this.device.isDevice) {

@@ -3,7 +3,7 @@ import type { Loadings } from '../app/loadings';
 import { Device } from '../app/device';
 import { Provider } from '@angular/core';
 import { METHOD_PARAMS, Method, MethodParams, ParamName } from '../../protocol';
-import { Api, RequestFailed } from '../providers/api';
+import { Api, RequestFailed, loadReplyChecks } from '../providers/api';
 import { KeptReplies } from '../providers/kept-replies';
 import { Events } from '../app/events';
 import { Navigation, ScreenRef, loadScreen } from '../app/navigation';
@@ -218,6 +218,10 @@ export class ScriptedService<T = unknown> {
   /** Runs as each request leaves, before its reply is scripted. */
   onRequest?: () => void;
 }
+
+// Every method's check at hand before a test's first reply, as the dashboard has it fetched before a screen is
+// opened: a test's scripted reply would otherwise wait for the chunk behind the test's own waits.
+await loadReplyChecks();
 
 /** The app's one request path over scripted replies: all but the network runs as in the app, the reply's check included. */
 export class ScriptedApi extends Api {
