@@ -92,20 +92,44 @@ function kindOf(fd: number, encoding: string): Kind {
 
 type Keep = (at: number, rec: FeedRecord) => void;
 
-/**
- * The limits the streaming parser holds a large file to, checked on a record of a small file read whole: without
- * recursion, however deep the record nests.
- */
-function beyondLimits(rec: object): 'deep' | 'long' | undefined {
-  const stack: [unknown, number][] = [[rec, 2]];
-  while (stack.length) {
-    const [v, depth] = stack.pop()!;
-    if (typeof v === 'string' && v.length > MAX_VALUE) return 'long';
-    if (v === null || typeof v !== 'object') continue;
-    if (depth > MAX_DEPTH) return 'deep';
-    for (const c of Object.values(v)) stack.push([c, depth + 1]);
+/** A nested value: beyond the streaming parser's limits, without recursing further than the depth limit itself. */
+function beyond(v: object, depth: number): 'deep' | 'long' | undefined {
+  if (depth > MAX_DEPTH) return 'deep';
+  const children = Object.values(v);
+  for (let i = children.length - 1; i >= 0; i--) {
+    const c = children[i];
+    if (typeof c === 'string') {
+      if (c.length > MAX_VALUE) return 'long';
+    } else if (c !== null && typeof c === 'object') {
+      const found = beyond(c, depth + 1);
+      if (found) return found;
+    }
   }
   return undefined;
+}
+
+/**
+ * A record of a small file read whole, in one look: held to the limits the streaming parser holds a large file
+ * to (the last field first, as that parser's order of finding), and its nested values emptied as `flat` does.
+ */
+function wholeRecord(rec: Record<string, unknown>, keys: string[]): 'deep' | 'long' | undefined {
+  for (let i = keys.length - 1; i >= 0; i--) {
+    const v = rec[keys[i]];
+    if (typeof v === 'string') {
+      if (v.length > MAX_VALUE) return 'long';
+    } else if (v !== null && typeof v === 'object') {
+      const found = beyond(v, 3);
+      if (found) return found;
+      rec[keys[i]] = Array.isArray(v) ? [] : {};
+    }
+  }
+  return undefined;
+}
+
+function sameKeys(a: string[], b: string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 /** A small download, parsed whole: much quicker than streaming, and its records stay in memory. */
@@ -122,14 +146,28 @@ function readJsonWhole(fd: number, file: FeedFile, encoding: string, keep: Keep,
     return;
   }
   const fields = new Set<string>();
-  doc.forEach((value: unknown, key) => {
-    if (!value || typeof value !== 'object' || Array.isArray(value)) return problems.add(`${file.name} [${key}]: must be an object`);
-    const beyond = beyondLimits(value);
-    if (beyond) return problems.add(`${file.name} [${key}]: ${beyond === 'deep' ? TOO_DEEP : TOO_LONG}`);
-    for (const f of Object.keys(value)) fields.add(f);
+  // A download's records mostly name the same fields in the same order: those are counted once.
+  let shape: string[] = [];
+  for (let key = 0; key < doc.length; key++) {
+    const value: unknown = doc[key];
+    if (!value || typeof value !== 'object' || Array.isArray(value)) {
+      problems.add(`${file.name} [${key}]: must be an object`);
+      continue;
+    }
+    const rec = value as Record<string, unknown>;
+    const keys = Object.keys(rec);
+    const over = wholeRecord(rec, keys);
+    if (over) {
+      problems.add(`${file.name} [${key}]: ${over === 'deep' ? TOO_DEEP : TOO_LONG}`);
+      continue;
+    }
+    if (!sameKeys(keys, shape)) {
+      for (const f of keys) fields.add(f);
+      shape = keys;
+    }
     file.count++;
-    keep(key, flat(value as Record<string, unknown>));
-  });
+    keep(key, rec);
+  }
   file.unknownFields = unknownOf(file.dataset, fields);
 }
 
