@@ -271,8 +271,11 @@ async function readServiceCsv(fd: number, path: string, file: FeedFile, encoding
   }
 }
 
-/** Reads one download into the store, as the CSV import reads: text not in the encoding is refused, never replaced. */
-async function readFile(path: string, name: string, dataset: DatasetName, encoding: string, store: RecordStore, problems: Problems): Promise<FeedFile | undefined> {
+/**
+ * Reads one download into the store, as the CSV import reads: text not in the encoding is refused, never replaced.
+ * The records of a dataset the import will not map (`kept` false) are read, checked and counted, and not kept.
+ */
+async function readFile(path: string, name: string, dataset: DatasetName, encoding: string, store: RecordStore, problems: Problems, kept = true): Promise<FeedFile | undefined> {
   let fd: number;
   let kind: Kind;
   try {
@@ -286,9 +289,9 @@ async function readFile(path: string, name: string, dataset: DatasetName, encodi
   // A small file is read whole and kept in memory; a large one streamed into the store, a record at a time.
   // Parquet packs a record in a few bytes: its size on disk says nothing of its records' in memory.
   const small = fstatSync(fd).size < WHOLE_BELOW && kind !== 'parquet';
-  const kept: { at: number; rec: FeedRecord }[] = [];
+  const held: { at: number; rec: FeedRecord }[] = [];
   const id = store.file();
-  const put: Keep = small ? (at, rec) => void kept.push({ at, rec }) : (at, rec) => store.add(id, at, rec);
+  const put: Keep = !kept ? () => {} : small ? (at, rec) => void held.push({ at, rec }) : (at, rec) => store.add(id, at, rec);
   const keep: Keep = (at, rec) => {
     const d = rec['_event_date'];
     if (typeof d === 'string' && d > (file.eventDate ?? '')) file.eventDate = d;
@@ -300,7 +303,13 @@ async function readFile(path: string, name: string, dataset: DatasetName, encodi
     count: 0,
     emptyAnswer: kind === 'empty',
     unknownFields: [],
-    entries: small ? () => kept.map(({ at, rec }) => ({ where: where(at), rec })) : () => store.entries(id, where),
+    entries: !kept
+      ? () => {
+          throw new Error(`${name}: its records were not kept`);
+        }
+      : small
+        ? () => held.map(({ at, rec }) => ({ where: where(at), rec }))
+        : () => store.entries(id, where),
   };
   const problemsBefore = problems.first.length + problems.more;
   if (kind === 'empty' || kind === 'blank') closeSync(fd);
@@ -316,7 +325,14 @@ async function readFile(path: string, name: string, dataset: DatasetName, encodi
  * Reads every file of a downloaded folder: known datasets in JSON, CSV or Parquet; the rest (other files, folders, and links,
  * which are never followed) listed as skipped, one line each.
  */
-export async function readFeedFolder(folder: string, store: RecordStore, problems: Problems, encoding = UTF8, prefix = ''): Promise<{ files: FeedFile[]; skipped: string[] }> {
+export async function readFeedFolder(
+  folder: string,
+  store: RecordStore,
+  problems: Problems,
+  encoding = UTF8,
+  prefix = '',
+  mapped: (dataset: DatasetName) => boolean = () => true,
+): Promise<{ files: FeedFile[]; skipped: string[] }> {
   const files: FeedFile[] = [];
   const skipped: string[] = [];
   if (!existsSync(folder) || !statSync(folder).isDirectory()) {
@@ -337,7 +353,7 @@ export async function readFeedFolder(folder: string, store: RecordStore, problem
         // Skipped, it would leave the dataset out as if it had not been downloaded: said, and nothing written.
         problems.add(`${name}: ${dataset} saved as ${extension}, which the import does not read: save it as JSON, CSV or Parquet, or take it out of the folder`);
       } else {
-        const file = await readFile(join(folder, entry.name), name, dataset, encoding, store, problems);
+        const file = await readFile(join(folder, entry.name), name, dataset, encoding, store, problems, mapped(dataset));
         if (file) files.push(file);
       }
     }
