@@ -19,6 +19,8 @@ export interface FeedFile {
   /** How many records it holds. */
   count: number;
   entries(): Iterable<Entry>;
+  /** Its records are held in memory (a small file), not read back from the store. */
+  inMemory: boolean;
   /** The service answered that it had no data: an empty dataset, not a file error. */
   emptyAnswer: boolean;
   /** Fields of its records that the dataset is not known to carry: read past. */
@@ -301,6 +303,7 @@ async function readFile(path: string, name: string, dataset: DatasetName, encodi
     name,
     dataset,
     count: 0,
+    inMemory: small,
     emptyAnswer: kind === 'empty',
     unknownFields: [],
     entries: !kept
