@@ -139,9 +139,7 @@ function convert(raw: unknown, rule: FieldRule, required: boolean, allowNull: bo
  */
 class Sink {
   private readonly rule: TableRule;
-  /** Every field of the table is given: one upsert does it. */
-  private readonly whole: boolean;
-  /** The table's columns, in the upsert's order of parameters. */
+  /** The table's columns, in the insert's order of parameters. */
   private readonly columns: string[];
   /** For each given field, its column's place in `columns`. */
   private readonly place: number[];
@@ -151,12 +149,13 @@ class Sink {
   private readonly keyAt: number[];
   /** The columns a record leaves out, with the value a new row takes for each (or a problem, when required). */
   private readonly absent: { column: number; field: string; required: boolean; value: Value }[];
-  private readonly upsert;
+  private readonly insert;
   private readonly exists;
   private readonly update;
   /** The given fields an update sets, their places among them, then the key's. */
   private readonly updateAt: number[];
   private readonly refs;
+  private readonly fresh: boolean;
 
   constructor(
     private readonly importer: Importer,
@@ -177,13 +176,14 @@ class Sink {
     this.absent = this.columns.flatMap((field, column) =>
       fields.includes(field) ? [] : [{ column, field, required: required(rule.fields[field]), value: empty(rule.fields[field]) }],
     );
-    this.whole = this.absent.length === 0;
-    this.upsert = db.prepare(upsertSql(table, rule));
+    // A row looked up, then inserted or updated: with foreign keys on, SQLite's upsert of a parent costs some three times as much.
+    this.insert = db.prepare(`INSERT INTO ${table} (${this.columns.join(', ')}) VALUES (${this.columns.map(() => '?').join(', ')})`);
     const where = rule.key.map((k) => `${k} = ?`).join(' AND ');
     this.exists = db.prepare(`SELECT 1 FROM ${table} WHERE ${where}`).pluck();
     const changed = fields.filter((f) => !rule.key.includes(f));
     this.update = changed.length ? db.prepare(`UPDATE ${table} SET ${changed.map((f) => `${f} = ?`).join(', ')} WHERE ${where}`) : undefined;
     this.updateAt = [...changed.map((f) => fields.indexOf(f)), ...this.keyAt];
+    this.fresh = importer.foundEmpty(table);
     this.refs = (rule.refs ?? [])
       .filter(([field]) => fields.includes(field))
       .map(([field, refTable, refCol]) => ({ at: fields.indexOf(field), field, refTable, check: importer.parentCheck(refTable, refCol) }));
@@ -210,7 +210,8 @@ class Sink {
       problems.at(where, this.rule.key.join('+'), `repeats ${earlier}`);
       return;
     }
-    const known = !this.whole && this.exists.get(this.keyAt.map((k) => given[k])) !== undefined;
+    // Into a table this import found empty, a key it has not seen before is new.
+    const known = !this.fresh && this.exists.get(this.keyAt.map((k) => given[k])) !== undefined;
     let row: Value[] | undefined;
     if (!known) {
       row = new Array<Value>(this.columns.length);
@@ -231,21 +232,11 @@ class Sink {
       }
     }
     if (!ok) return;
-    if (row) this.upsert.run(row);
+    if (row) this.insert.run(row);
     else this.update?.run(this.updateAt.map((i) => given[i]));
     this.importer.counts[this.table]++;
   }
 }
-
-function upsertSql(table: TableName, rule: TableRule): string {
-  const cols = Object.keys(rule.fields);
-  const updates = cols.filter((c) => !rule.key.includes(c)).map((c) => `${c} = excluded.${c}`);
-  return (
-    `INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')}) ` +
-    `ON CONFLICT (${rule.key.join(', ')}) DO ${updates.length ? 'UPDATE SET ' + updates.join(', ') : 'NOTHING'}`
-  );
-}
-
 
 function sameFields(a: readonly string[], b: readonly string[]): boolean {
   if (a.length !== b.length) return false;
@@ -269,6 +260,7 @@ export class Importer {
   private seen: Map<string, string> | undefined = new Map();
   private readonly parents = new Map<string, (value: Value) => boolean>();
   private readonly lastSink = new Map<TableName, Sink>();
+  private readonly empty = new Map<TableName, boolean>();
   /** Fields marked nullable may be left out: a national feed's records lack some that our own must give. */
   readonly allowNull: boolean;
   /** What the write changes, told when it commits; a caller's own transaction keeps its own log. */
@@ -327,6 +319,16 @@ export class Importer {
       this.seenAdd.run(id.slice(0, at), id.slice(at + 1), where);
     }
     this.seen = undefined;
+  }
+
+  /**
+   * Whether `table` held no row when this import first wrote to it. Only the import writes these tables, and it
+   * refuses a key given twice: every row of such a table is one it wrote, under a key seen once.
+   */
+  foundEmpty(table: TableName): boolean {
+    let empty = this.empty.get(table);
+    if (empty === undefined) this.empty.set(table, (empty = this.db.prepare(`SELECT 1 FROM ${table} LIMIT 1`).get() === undefined));
+    return empty;
   }
 
   /**
