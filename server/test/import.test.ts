@@ -86,7 +86,7 @@ describe('a bad record stops the whole import and says where it is', () => {
   });
 
   it('names where a key was first given however many came between', () => {
-    // Past some tens of thousands of keys the import keeps them on disk: a repeat is caught on either side.
+    // Past some thousands of keys the import keeps them on disk: a repeat is caught on either side.
     const many = Array.from({ length: 60_000 }, (_, i) => `1001,01.${String(i).padStart(6, '0')}.1-101.000,CV. Nomor ${i}`);
     const dir = exampleWith('peserta.csv', (t) => t + [...many, '1001,01.000007.1-101.000,CV. Lagi', '1001,01.059990.1-101.000,CV. Lagi'].join('\n') + '\n');
     expect(problemsOf(() => importDataset(db, readDataset([dir])))).toEqual([

@@ -59,7 +59,7 @@ export class Problems {
 type Value = string | number | null;
 
 /** Keys an import remembers in memory before it keeps them in its temporary database (a few MB of them). */
-const SEEN_IN_MEMORY = 50_000;
+const SEEN_IN_MEMORY = 20_000;
 
 export interface ImportRun extends ChangeLogOptions {
   /** Empty every table first. */
