@@ -163,6 +163,11 @@ export function sendEarly<M extends Method>(method: M, params: MethodParams<M>):
 export class Api {
   private readonly kept = inject(KeptReplies);
 
+  /** Whether the request was sent early and its reply is in: a load then puts up no indicator for it. */
+  replied<M extends Method>(method: M, params: MethodParams<M>): boolean {
+    return early.get(requestUrl(Config.URLServer, method, params))?.text !== undefined;
+  }
+
   async request<M extends Method>(method: M, params: MethodParams<M>): Promise<Received<M>> {
     const url = requestUrl(Config.URLServer, method, params);
     const key = requestKey(method, params);

@@ -45,6 +45,9 @@ export class StandardLoad {
   private readonly api = inject(Api);
 
   async run<M extends Method>(steps: LoadSteps<M>): Promise<DataResult<MethodData[M]> | undefined> {
+    // A reply already in (the dashboard's, asked for by the page before the app ran) needs no indicator, nor
+    // its code fetched and run while the first screen is drawn.
+    const inAlready = this.api.replied(steps.method, steps.params);
     // The request leaves at once: putting up the indicator takes a while on a slow phone.
     const result = this.api.request(steps.method, steps.params);
     let answered = false;
@@ -60,7 +63,7 @@ export class StandardLoad {
     // been presented yet is never shown.
     let over = false;
     let shown: Promise<void> | undefined;
-    const creating = keptShown
+    const creating = keptShown || inAlready
       ? undefined
       : this.loadings.create({ showBackdrop: true, backdropDismiss: false }).then((loading) => {
           if (!over) shown = loading.present();
