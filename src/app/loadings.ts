@@ -1,5 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import type { LoadingOptions } from '@ionic/core/components';
+import type { LoadingController } from '@ionic/angular/loading-controller';
 import { importAfresh } from './code-import';
 import { whenIdle } from './idle';
 
@@ -14,10 +15,12 @@ const LOADING_CODE = () => import('@ionic/angular/loading-controller');
 @Injectable({ providedIn: 'root' })
 export class Loadings {
   private readonly injector = inject(Injector);
+  private controller?: LoadingController;
 
   async create(options: LoadingOptions): Promise<HTMLIonLoadingElement> {
-    const { LoadingController } = await importAfresh(LOADING_CODE);
-    return this.injector.get(LoadingController).create(options);
+    // Once the code is in, the indicator is asked for at once, as Ionic's own controller would be.
+    this.controller ??= this.injector.get((await importAfresh(LOADING_CODE)).LoadingController);
+    return this.controller.create(options);
   }
 
   /** Fetches the code once the page is idle, so that it does not compete with the first screen's. */

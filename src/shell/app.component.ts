@@ -151,10 +151,10 @@ export class MyApp implements AfterViewInit {
 
   private async applyOrientation(mode: 'portrait' | 'landscape'): Promise<void> {
     if (mode === 'landscape') {
-      if (this.device.isAndroid && this.device.immersiveSupported()) await this.device.enterImmersive();
+      if (this.device.isAndroid && (await this.device.immersiveSupported())) await this.device.enterImmersive();
       await this.device.lockOrientation('landscape');
     } else {
-      if (this.device.immersiveSupported()) await this.device.leaveImmersive();
+      if (await this.device.immersiveSupported()) await this.device.leaveImmersive();
       await this.device.lockOrientation('portrait');
     }
   }

@@ -112,7 +112,7 @@ export class FakeDevice implements Pick<Device, keyof Device> {
   async lockOrientation(o: 'portrait' | 'landscape') {
     this.calls.push(`lock:${o}`);
   }
-  immersiveSupported() {
+  async immersiveSupported() {
     return this.immersive;
   }
   async enterImmersive() {
