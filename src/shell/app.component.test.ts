@@ -23,7 +23,7 @@ let dialogs: FakeDialogs;
 let events: Events;
 let unseenAsked: number;
 
-async function startApp(setup: (d: FakeDevice) => void = () => undefined): Promise<MyApp> {
+async function startApp(setup: (d: FakeDevice) => void = () => undefined, asBuilt: (e: Events) => void = () => undefined): Promise<MyApp> {
   device = new FakeDevice();
   setup(device);
   nav = new FakeNavigation();
@@ -39,6 +39,8 @@ async function startApp(setup: (d: FakeDevice) => void = () => undefined): Promi
   });
   events = TestBed.inject(Events);
   const app = TestBed.runInInjectionContext(() => new MyApp());
+  // What the start screen publishes as it is built, in the same pass as the shell.
+  asBuilt(events);
   await settle();
   return app;
 }
@@ -57,6 +59,23 @@ describe('start-up', () => {
     expect(unseenAsked).toBe(0);
     await vi.waitFor(() => expect(unseenAsked).toBe(1), { timeout: 4000 });
     expect(device.calls).toEqual(['back-action', 'statusbar:#627293', 'splash:hide']);
+  });
+
+  it('the start screen is the root from the first pass, and what it asks of the device as it is built is done once the platform is ready', async () => {
+    let ready!: (v: undefined) => void;
+    const platform = new Promise<undefined>((resolve) => (ready = resolve));
+    const app = await startApp(
+      (d) => (d.ready = () => platform),
+      (e) => {
+        e.publish('setToolbarColor', '#000000');
+        e.publish('setScreenOrientation', 'portrait');
+      },
+    );
+    expect(app.rootPage()).toBe(PantauanKamiPage);
+    expect(device.calls).toEqual([]);
+    ready(undefined);
+    await settle();
+    expect(device.calls).toEqual(expect.arrayContaining(['statusbar:#000000', 'lock:portrait']));
   });
 
   it('in a browser: starts on the dashboard and accepts colour and orientation requests without doing anything', async () => {

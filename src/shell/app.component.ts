@@ -16,7 +16,7 @@ import { Navigation } from '../app/navigation';
 import { MSG_FAILED } from '../app/messages';
 import { PAKET_DETAIL } from '../pages/paket-detail-link';
 import { THEME_COLOR } from '../app/colors';
-import { MENU_PAGES, MenuPage } from './menu-pages';
+import { MENU_PAGES, MenuPage, START_SCREEN } from './menu-pages';
 import { UnseenChanges } from '../providers/unseen-changes';
 import { linkedKode } from '../app/paket-link';
 
@@ -44,12 +44,17 @@ export class MyApp implements AfterViewInit {
 
   pages: MenuPage[] = [];
   protected readonly namaInstansi = Config.namaInstansi;
-  readonly rootPage = signal<Type<unknown> | undefined>(undefined);
+  /**
+   * Bound from the first pass, as a bare Ionic app binds its root: set only after the platform's ready, the
+   * dashboard waited for another round of change detection and Ionic's rendering (some 45 ms at the start).
+   */
+  readonly rootPage = signal<Type<unknown> | undefined>(START_SCREEN);
   /** The menu's bar and list, drawn once the first screen is out (or as the menu opens): the start has no use for them. */
   readonly menuShell = signal(false);
   /** The menu's entries are drawn as the menu first opens: five Ionic items cost the start some 100 ms on a slow phone. */
   readonly menuDrawn = signal(false);
   confirmExitAppStatus = false;
+  private platformReady = false;
   confirmExitApp?: HTMLIonAlertElement;
 
   constructor() {
@@ -57,6 +62,19 @@ export class MyApp implements AfterViewInit {
     // title-bar.ts is read only while compiling, so nothing it registers would reach the build.
     addIcons({ search, informationCircle, statsChart, pin, warning, podium, business, notifications, ellipsisVertical });
     this.pages = [...MENU_PAGES];
+    // Before the start screen is built, which asks for its orientation and bar colour as it is made; what
+    // reaches the device waits for the platform, as it did when the screen came after it.
+    const whenReady =
+      <A extends unknown[]>(work: (...args: A) => void) =>
+      (...args: A) => {
+        if (this.platformReady) work(...args);
+        else void this.device.ready().then(() => work(...args));
+      };
+    this.events.subscribe('setDefaultRegisterBackButton', whenReady(() => this.setDefaultRegisterBackButton()));
+    this.events.subscribe('setToolbarColor', whenReady((color) => this.setToolbarColor(color)));
+    this.events.subscribe('setScreenOrientation', whenReady((mode) => this.setScreenOrientation(mode)));
+    this.events.subscribe('openAlert', (title, msg) => this.openAlert(title, msg));
+    this.events.subscribe('offerReload', () => void this.offerReload());
     void this.initializeApp();
   }
 
@@ -66,12 +84,7 @@ export class MyApp implements AfterViewInit {
 
   async initializeApp(): Promise<void> {
     await this.device.ready();
-    this.events.subscribe('setDefaultRegisterBackButton', () => this.setDefaultRegisterBackButton());
-    this.events.subscribe('setToolbarColor', (color) => this.setToolbarColor(color));
-    this.events.subscribe('setScreenOrientation', (mode) => this.setScreenOrientation(mode));
-    this.events.subscribe('openAlert', (title, msg) => this.openAlert(title, msg));
-    this.events.subscribe('offerReload', () => void this.offerReload());
-    this.rootPage.set(await this.navigation.load(this.pages[0].component));
+    this.platformReady = true;
     // The menu's count of changes waits for the first screen: nobody sees it before the menu opens.
     whenIdle(() => void this.unseen.refresh());
     whenIdle(() => this.menuShell.set(true));

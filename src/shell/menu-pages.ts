@@ -11,9 +11,12 @@ export interface MenuPage {
   unseen?: true;
 }
 
+/** The screen the app starts on: in the first bundle, so the shell binds it at once. */
+export const START_SCREEN = PantauanKamiPage;
+
 /** The side menu, in order; the first entry is the start screen. */
 export const MENU_PAGES: readonly MenuPage[] = [
-  { title: 'Pantauan Kami', component: PantauanKamiPage, icon: 'search' },
+  { title: 'Pantauan Kami', component: START_SCREEN, icon: 'search' },
   { title: 'Info Lelang', component: () => importAfresh(() => import('../pages/info-lelang/info-lelang')).then((m) => m.InfoLelangPage), icon: 'information-circle' },
   { title: 'Grafik', component: () => importAfresh(() => import('../pages/laporan-grafik/laporan-grafik')).then((m) => m.LaporanGrafikPage), icon: 'stats-chart' },
   { title: 'Peta', component: () => importAfresh(() => import('../pages/laporan-peta/laporan-peta')).then((m) => m.LaporanPetaPage), icon: 'pin' },
