@@ -249,10 +249,14 @@ async function workersRow(c: ClientContext): Promise<void> {
   });
 }
 
+/** The memory row alone: one process, then two workers (one process has a tail a bare Node server has too, see README). */
+export async function memoryRows(c: ClientContext): Promise<void> {
+  await memoryRow(c);
+  await memoryRow(c, 2);
+}
+
 export async function clientBenchmarks(c: ClientContext): Promise<void> {
   await compressedRows(c);
-  await memoryRow(c);
-  // One process serves 512 connections at once with a tail that a bare Node server has too (see README): two share them.
-  await memoryRow(c, 2);
+  await memoryRows(c);
   await workersRow(c);
 }

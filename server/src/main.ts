@@ -273,6 +273,8 @@ function instansiOf(settings: Settings): { nama: string; kodeInstansi: string; U
 /** One server process: the only one, or one worker of several on the same port. */
 async function serveHere(settings: Settings): Promise<string> {
   const { buildApp } = await import('./http/app');
+  const { boundServerMemory } = await import('./http/memory');
+  boundServerMemory();
   const db = new ServedDb(settings.db, (line) => console.error(line));
   const app = await buildApp({
     instansi: instansiOf(settings),
