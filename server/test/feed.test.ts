@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { wholeRupiah } from '../src/import/feed/amounts';
 import { datasetOf } from '../src/import/feed/datasets';
-import { jakartaDate } from '../src/import/feed/dates';
+import { jakartaDate, jakartaDateTime } from '../src/import/feed/dates';
 import { kategoriOf } from '../src/import/feed/map-announcements';
 import { parseServiceCsv } from '../src/import/feed/read';
 
@@ -42,6 +42,20 @@ describe('feed dates, read as Jakarta calendar dates', () => {
     ['2025-02-11T10:00:00+07:61', undefined],
   ])('%s → %s', (text, date) => {
     expect(jakartaDate(text)).toBe(date);
+  });
+});
+
+describe('feed moments, read as Jakarta date and time', () => {
+  it.each([
+    ['2025-10-02', '2025-10-02 00:00'],
+    ['2025-02-11 10:05:59', '2025-02-11 10:05'],
+    ['2024-12-31T17:30:00.000000Z', '2025-01-01 00:30'],
+    ['2025-02-11T10:00:00+07:00', '2025-02-11 10:00'],
+    ['2025-02-29 10:00:00', undefined],
+    ['2025-02-11 10:60:00', undefined],
+    ['2025-02-11 10:00', undefined],
+  ])('%s → %s', (text, moment) => {
+    expect(jakartaDateTime(text)).toBe(moment);
   });
 });
 

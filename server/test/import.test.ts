@@ -85,6 +85,17 @@ describe('a bad record stops the whole import and says where it is', () => {
     expect(db.prepare('SELECT * FROM paket ORDER BY kode').all()).toEqual(before);
   });
 
+  it('names where a key was first given however many came between', () => {
+    // Past some thousands of keys the import keeps them on disk: a repeat is caught on either side.
+    const many = Array.from({ length: 60_000 }, (_, i) => `1001,01.${String(i).padStart(6, '0')}.1-101.000,CV. Nomor ${i}`);
+    const dir = exampleWith('peserta.csv', (t) => t + [...many, '1001,01.000007.1-101.000,CV. Lagi', '1001,01.059990.1-101.000,CV. Lagi'].join('\n') + '\n');
+    expect(problemsOf(() => importDataset(db, readDataset([dir])))).toEqual([
+      'peserta.csv line 60012, field paket_kode+npwp: repeats peserta.csv line 19',
+      'peserta.csv line 60013, field paket_kode+npwp: repeats peserta.csv line 60002',
+    ]);
+    expect(tableCounts()).toEqual(EXAMPLE_COUNTS);
+  });
+
   it('calls a JSON number too large to be one not finite', () => {
     const file = join(tmp.dir, 'besar.json');
     writeFileSync(file, '{"paket": [{"kode": "1001", "pagu": 1e999}]}');

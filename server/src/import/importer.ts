@@ -58,6 +58,9 @@ export class Problems {
 
 type Value = string | number | null;
 
+/** Keys an import remembers in memory before it keeps them in its temporary database (a few MB of them). */
+const SEEN_IN_MEMORY = 20_000;
+
 export interface ImportRun extends ChangeLogOptions {
   /** Empty every table first. */
   replace?: boolean;
@@ -71,56 +74,61 @@ function trimmed(s: string): string {
   return t.includes('\u0000') ? t.replace(/^[\s\u0000]+|[\s\u0000]+$/g, '') : t;
 }
 
-function convert(raw: unknown, rule: FieldRule, required: boolean, allowNull: boolean): { value: Value } | { problem: string } {
+/** What `convert` gives for a value it refuses; a class of its own, so that a value that passes costs no object. */
+class Refused {
+  constructor(readonly problem: string) {}
+}
+
+function convert(raw: unknown, rule: FieldRule, required: boolean, allowNull: boolean): Value | Refused {
   const text = typeof raw === 'string' ? trimmed(raw) : raw;
   if (text === undefined || text === null || text === '') {
-    if (required) return { problem: 'is required' };
-    return { value: rule.type === 'bool' && !(allowNull && rule.nullable) ? 0 : null };
+    if (required) return new Refused('is required');
+    return rule.type === 'bool' && !(allowNull && rule.nullable) ? 0 : null;
   }
   switch (rule.type) {
     case 'text': {
-      if (typeof text !== 'string' && typeof text !== 'number') return { problem: 'must be text' };
+      if (typeof text !== 'string' && typeof text !== 'number') return new Refused('must be text');
       const s = String(text);
-      if (rule.pattern && !rule.pattern.test(s)) return { problem: `has an unexpected form: ${shown(s)}` };
-      if (rule.oneOf && !rule.oneOf.includes(s)) return { problem: `must be one of ${rule.oneOf.join(', ')}` };
-      return { value: s };
+      if (rule.pattern && !rule.pattern.test(s)) return new Refused(`has an unexpected form: ${shown(s)}`);
+      if (rule.oneOf && !rule.oneOf.includes(s)) return new Refused(`must be one of ${rule.oneOf.join(', ')}`);
+      return s;
     }
     case 'int':
     case 'real': {
       const ok = rule.type === 'int' ? /^-?\d+$/ : /^-?\d+(\.\d+)?$/;
       // JSON reads 1e999 as Infinity: a number, but none a field can hold.
-      if (typeof text === 'number' && !Number.isFinite(text)) return { problem: 'is not a finite number' };
+      if (typeof text === 'number' && !Number.isFinite(text)) return new Refused('is not a finite number');
       const n = typeof text === 'number' ? text : ok.test(String(text)) ? Number(text) : NaN;
       if (!Number.isFinite(n) || (rule.type === 'int' && !Number.isSafeInteger(n))) {
-        return { problem: `must be ${rule.type === 'int' ? 'a whole number' : 'a decimal number'}` };
+        return new Refused(`must be ${rule.type === 'int' ? 'a whole number' : 'a decimal number'}`);
       }
-      if (rule.min !== undefined && n < rule.min) return { problem: `must be at least ${rule.min}` };
-      if (rule.max !== undefined && n > rule.max) return { problem: `must be at most ${rule.max}` };
-      return { value: n };
+      if (rule.min !== undefined && n < rule.min) return new Refused(`must be at least ${rule.min}`);
+      if (rule.max !== undefined && n > rule.max) return new Refused(`must be at most ${rule.max}`);
+      return n;
     }
     case 'date': {
       const s = String(text);
       const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(s);
       const d = m ? new Date(Date.UTC(+m[1], +m[2] - 1, +m[3])) : undefined;
       if (!m || !d || d.getUTCMonth() !== +m[2] - 1 || d.getUTCDate() !== +m[3]) {
-        return { problem: 'must be a date written YYYY-MM-DD' };
+        return new Refused('must be a date written YYYY-MM-DD');
       }
-      return { value: s };
+      return s;
     }
     case 'datetime': {
       const s = String(text);
       const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/.exec(s);
       const d = m ? new Date(Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5])) : undefined;
       if (!m || !d || d.getUTCDate() !== +m[3] || d.getUTCMonth() !== +m[2] - 1 || d.getUTCHours() !== +m[4] || d.getUTCMinutes() !== +m[5]) {
-        return { problem: 'must be a date and time written YYYY-MM-DD HH:MM' };
+        return new Refused('must be a date and time written YYYY-MM-DD HH:MM');
       }
-      return { value: s };
+      return s;
     }
     case 'bool': {
       const s = String(text).toLowerCase();
-      if (['1', 'true', 'ya'].includes(s)) return { value: 1 };
-      if (['0', 'false', 'tidak'].includes(s)) return { value: 0 };
-      return { problem: 'must be 1 or 0' };
+      if (['1', 'true', 'ya'].includes(s)) return 1;
+      if (['0', 'false', 'tidak'].includes(s)) return 0;
+      return new Refused('must be 1 or 0');
     }
   }
 }
@@ -131,14 +139,23 @@ function convert(raw: unknown, rule: FieldRule, required: boolean, allowNull: bo
  */
 class Sink {
   private readonly rule: TableRule;
-  /** Every field of the table is given: one upsert does it. */
-  private readonly whole: boolean;
-  private readonly absent: string[];
-  private readonly upsert;
+  /** The table's columns, in the insert's order of parameters. */
+  private readonly columns: string[];
+  /** For each given field, its column's place in `columns`. */
+  private readonly place: number[];
+  private readonly rules: FieldRule[];
+  private readonly mustGive: boolean[];
+  /** For each key field, its place among the given fields. */
+  private readonly keyAt: number[];
+  /** The columns a record leaves out, with the value a new row takes for each (or a problem, when required). */
+  private readonly absent: { column: number; field: string; required: boolean; value: Value }[];
+  private readonly insert;
   private readonly exists;
   private readonly update;
+  /** The given fields an update sets, their places among them, then the key's. */
+  private readonly updateAt: number[];
   private readonly refs;
-  private readonly required: (rule: FieldRule) => boolean;
+  private readonly fresh: boolean;
 
   constructor(
     private readonly importer: Importer,
@@ -149,72 +166,83 @@ class Sink {
   ) {
     const rule = (this.rule = TABLES[table]);
     const allowNull = importer.allowNull;
-    this.required = (r) => Boolean(r.required) && !(allowNull && r.nullable);
-    const all = Object.keys(rule.fields);
-    this.absent = all.filter((f) => !fields.includes(f));
-    this.whole = this.absent.length === 0;
-    this.upsert = db.prepare(upsertSql(table, rule));
-    const where = rule.key.map((k) => `${k} = @${k}`).join(' AND ');
+    const required = (r: FieldRule) => Boolean(r.required) && !(allowNull && r.nullable);
+    const empty = (r: FieldRule): Value => (r.type === 'bool' && !(allowNull && r.nullable) ? 0 : null);
+    this.columns = Object.keys(rule.fields);
+    this.place = fields.map((f) => this.columns.indexOf(f));
+    this.rules = fields.map((f) => rule.fields[f]);
+    this.mustGive = this.rules.map(required);
+    this.keyAt = rule.key.map((k) => fields.indexOf(k));
+    this.absent = this.columns.flatMap((field, column) =>
+      fields.includes(field) ? [] : [{ column, field, required: required(rule.fields[field]), value: empty(rule.fields[field]) }],
+    );
+    // A row looked up, then inserted or updated: with foreign keys on, SQLite's upsert of a parent costs some three times as much.
+    this.insert = db.prepare(`INSERT INTO ${table} (${this.columns.join(', ')}) VALUES (${this.columns.map(() => '?').join(', ')})`);
+    const where = rule.key.map((k) => `${k} = ?`).join(' AND ');
     this.exists = db.prepare(`SELECT 1 FROM ${table} WHERE ${where}`).pluck();
     const changed = fields.filter((f) => !rule.key.includes(f));
-    this.update = changed.length ? db.prepare(`UPDATE ${table} SET ${changed.map((f) => `${f} = @${f}`).join(', ')} WHERE ${where}`) : undefined;
+    this.update = changed.length ? db.prepare(`UPDATE ${table} SET ${changed.map((f) => `${f} = ?`).join(', ')} WHERE ${where}`) : undefined;
+    this.updateAt = [...changed.map((f) => fields.indexOf(f)), ...this.keyAt];
+    this.fresh = importer.foundEmpty(table);
     this.refs = (rule.refs ?? [])
       .filter(([field]) => fields.includes(field))
-      .map(([field, refTable, refCol]) => [field, refTable, db.prepare(`SELECT 1 FROM ${refTable} WHERE ${refCol} = ?`).pluck()] as const);
+      .map(([field, refTable, refCol]) => ({ at: fields.indexOf(field), field, refTable, check: importer.parentCheck(refTable, refCol) }));
   }
 
   /** Checks one record, `raw` holding the values of `fields` in their order, and writes it when it passes. */
   add(where: string, raw: readonly unknown[]): void {
     const problems = this.importer.problems;
-    const values: Record<string, Value> = {};
+    const allowNull = this.importer.allowNull;
+    const n = this.fields.length;
+    const given: Value[] = new Array(n);
     let ok = true;
-    for (let i = 0; i < this.fields.length; i++) {
-      const field = this.fields[i];
-      const result = convert(raw[i], this.rule.fields[field], this.required(this.rule.fields[field]), this.importer.allowNull);
-      if ('problem' in result) {
-        problems.at(where, field, result.problem);
+    for (let i = 0; i < n; i++) {
+      const result = convert(raw[i], this.rules[i], this.mustGive[i], allowNull);
+      if (result instanceof Refused) {
+        problems.at(where, this.fields[i], result.problem);
         ok = false;
-      } else values[field] = result.value;
+      } else given[i] = result;
     }
     if (!ok) return;
-    const earlier = this.importer.firstSeen(this.table, this.rule.key.map((k) => values[k]).join('\u0000'), where);
+    const key = this.keyAt.length === 1 ? String(given[this.keyAt[0]]) : this.keyAt.map((k) => given[k]).join('\u0000');
+    const earlier = this.importer.firstSeen(this.table, key, where);
     if (earlier) {
       problems.at(where, this.rule.key.join('+'), `repeats ${earlier}`);
       return;
     }
-    const known = !this.whole && this.exists.get(values) !== undefined;
-    if (!this.whole && !known) {
-      for (const field of this.absent) {
-        const rule = this.rule.fields[field];
-        if (this.required(rule)) {
-          problems.at(where, field, 'is required');
+    // Into a table this import found empty, a key it has not seen before is new.
+    const known = !this.fresh && this.exists.get(this.keyAt.map((k) => given[k])) !== undefined;
+    let row: Value[] | undefined;
+    if (!known) {
+      row = new Array<Value>(this.columns.length);
+      for (let i = 0; i < n; i++) row[this.place[i]] = given[i];
+      for (const a of this.absent) {
+        if (a.required) {
+          problems.at(where, a.field, 'is required');
           ok = false;
-        } else values[field] = rule.type === 'bool' && !(this.importer.allowNull && rule.nullable) ? 0 : null;
+        } else row[a.column] = a.value;
       }
       if (!ok) return;
     }
-    for (const [field, refTable, check] of this.refs) {
-      if (values[field] !== null && check.get(values[field]) === undefined) {
-        problems.at(where, field, `no ${refTable} ${shown(values[field])}`);
+    for (const ref of this.refs) {
+      const v = given[ref.at];
+      if (v !== null && !ref.check(v)) {
+        problems.at(where, ref.field, `no ${ref.refTable} ${shown(v)}`);
         ok = false;
       }
     }
     if (!ok) return;
-    if (!known) this.upsert.run(values);
-    else this.update?.run(values);
+    if (row) this.insert.run(row);
+    else this.update?.run(this.updateAt.map((i) => given[i]));
     this.importer.counts[this.table]++;
   }
 }
 
-function upsertSql(table: TableName, rule: TableRule): string {
-  const cols = Object.keys(rule.fields);
-  const updates = cols.filter((c) => !rule.key.includes(c)).map((c) => `${c} = excluded.${c}`);
-  return (
-    `INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map((c) => '@' + c).join(', ')}) ` +
-    `ON CONFLICT (${rule.key.join(', ')}) DO ${updates.length ? 'UPDATE SET ' + updates.join(', ') : 'NOTHING'}`
-  );
+function sameFields(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
-
 
 /**
  * One import: a transaction that records are checked and written into as they come, tables in `TABLE_ORDER`.
@@ -228,6 +256,11 @@ export class Importer {
   private open = true;
   private readonly seenAdd;
   private readonly seenGet;
+  /** Keys seen so far while they are few; `firstSeen` moves them to the temporary table past a bound. */
+  private seen: Map<string, string> | undefined = new Map();
+  private readonly parents = new Map<string, (value: Value) => boolean>();
+  private readonly lastSink = new Map<TableName, Sink>();
+  private readonly empty = new Map<TableName, boolean>();
   /** Fields marked nullable may be left out: a national feed's records lack some that our own must give. */
   readonly allowNull: boolean;
   /** What the write changes, told when it commits; a caller's own transaction keeps its own log. */
@@ -267,8 +300,56 @@ export class Importer {
 
   /** Where a key was first given in this import, or undefined when `where` is the first. */
   firstSeen(table: TableName, key: string, where: string): string | undefined {
+    const id = table + '\u0001' + key;
+    if (this.seen) {
+      const earlier = this.seen.get(id);
+      if (earlier !== undefined) return earlier;
+      this.seen.set(id, where);
+      if (this.seen.size > SEEN_IN_MEMORY) this.spillSeen();
+      return undefined;
+    }
     if (this.seenAdd.run(table, key, where).changes > 0) return undefined;
     return this.seenGet.get(table, key) as string;
+  }
+
+  /** A large import's keys go on in the temporary table, so that memory stays bounded whatever its size. */
+  private spillSeen(): void {
+    for (const [id, where] of this.seen!) {
+      const at = id.indexOf('\u0001');
+      this.seenAdd.run(id.slice(0, at), id.slice(at + 1), where);
+    }
+    this.seen = undefined;
+  }
+
+  /**
+   * Whether `table` held no row when this import first wrote to it. Only the import writes these tables, and it
+   * refuses a key given twice: every row of such a table is one it wrote, under a key seen once.
+   */
+  foundEmpty(table: TableName): boolean {
+    let empty = this.empty.get(table);
+    if (empty === undefined) this.empty.set(table, (empty = this.db.prepare(`SELECT 1 FROM ${table} LIMIT 1`).get() === undefined));
+    return empty;
+  }
+
+  /**
+   * Whether a row of `table` has `column` = value. A row once found stays found for the rest of the import
+   * (an import adds and updates parents, it never deletes them), so each is looked up once.
+   */
+  parentCheck(table: string, column: string): (value: Value) => boolean {
+    const id = `${table}.${column}`;
+    let check = this.parents.get(id);
+    if (!check) {
+      const lookup = this.db.prepare(`SELECT 1 FROM ${table} WHERE ${column} = ?`).pluck();
+      const found = new Set<Value>();
+      check = (value) => {
+        if (found.has(value)) return true;
+        if (lookup.get(value) === undefined) return false;
+        if (found.size < SEEN_IN_MEMORY) found.add(value);
+        return true;
+      };
+      this.parents.set(id, check);
+    }
+    return check;
   }
 
   /** The writer of records of `table` that give `fields` (the table's own fields only, keys among them). */
@@ -281,9 +362,18 @@ export class Importer {
 
   /** Checks one record given as an object, the fields it has being the fields it gives. */
   addRow(table: TableName, where: string, row: RawRow): void {
+    const names = Object.keys(row);
+    // Records of a table mostly give the fields the one before gave, already known to be the table's own.
+    const last = this.lastSink.get(table);
+    if (last && sameFields(last.fields, names)) {
+      const values = new Array<unknown>(names.length);
+      for (let i = 0; i < names.length; i++) values[i] = row[names[i]];
+      last.add(where, values);
+      return;
+    }
     const fields: string[] = [];
     let ok = true;
-    for (const field of Object.keys(row)) {
+    for (const field of names) {
       if (isField(table, field)) fields.push(field);
       else {
         this.problems.at(where, field, `is not a field of ${table}`);
@@ -297,7 +387,9 @@ export class Importer {
       }
     }
     if (!ok) return;
-    this.sink(table, fields).add(
+    const sink = this.sink(table, fields);
+    this.lastSink.set(table, sink);
+    sink.add(
       where,
       fields.map((f) => row[f]),
     );
@@ -316,6 +408,7 @@ export class Importer {
       throw this.problems.error();
     }
     this.db.exec('DELETE FROM temp.import_seen');
+    this.seen = undefined;
     try {
       // Before the change log judges the signals, which leave marked values out.
       markImplausible(this.db, this.risk.nilai_wajar);

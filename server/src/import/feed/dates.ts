@@ -30,7 +30,12 @@ function iso(d: Date): string {
 }
 
 function valid(m: RegExpExecArray): Date | undefined {
-  const [y, mo, d, h = 0, mi = 0, s = 0] = m.slice(1, 7).map((v) => (v === undefined ? 0 : Number(v)));
+  const y = +m[1];
+  const mo = +m[2];
+  const d = +m[3];
+  const h = m[4] === undefined ? 0 : +m[4];
+  const mi = m[5] === undefined ? 0 : +m[5];
+  const s = m[6] === undefined ? 0 : +m[6];
   const t = new Date(Date.UTC(y, mo - 1, d, h, mi, s));
   if (t.getUTCFullYear() !== y || t.getUTCMonth() !== mo - 1 || t.getUTCDate() !== d) return undefined;
   if (t.getUTCHours() !== h || t.getUTCMinutes() !== mi || t.getUTCSeconds() !== s) return undefined;
@@ -74,10 +79,8 @@ export function writtenDate(value: string): string | undefined {
  */
 export function jakartaDateTime(value: string): string | undefined {
   const m = DATE.exec(value) ?? LOCAL.exec(value);
-  let t = m ? valid(m) : undefined;
-  if (!m) {
-    t = isoMoment(value);
-    if (t) t = new Date(t.getTime() + JAKARTA_OFFSET_MS);
-  }
-  return t && `${iso(t)} ${t.toISOString().slice(11, 16)}`;
+  // Written in Jakarta's time already: once it names a real moment, its digits are the answer.
+  if (m) return valid(m) && `${value.slice(0, 10)} ${m[4] === undefined ? '00:00' : value.slice(11, 16)}`;
+  const t = isoMoment(value);
+  return t && new Date(t.getTime() + JAKARTA_OFFSET_MS).toISOString().slice(0, 16).replace('T', ' ');
 }

@@ -112,6 +112,9 @@ function prefixes(folders: string[]): string[] {
   return folders.map((f, i) => `${clear ? names[i] : f}/`);
 }
 
+/** The direct purchases' datasets: without --include-nontender only counted, their records never mapped. */
+const NONTENDER_ONLY = new Set<DatasetName>(['SPSE-NonTenderPengumuman', 'SPSE-NonTenderEkontrak-BAPBAST']);
+
 async function importFolders(db: Db, store: RecordStore, folder: string | string[], options: FeedImportOptions): Promise<FeedResult> {
   const problems = new Problems();
   const list = typeof folder === 'string' ? [folder] : folder;
@@ -121,7 +124,7 @@ async function importFolders(db: Db, store: RecordStore, folder: string | string
   const skipped: string[] = [];
   const folders: FeedResult['folders'] = [];
   for (const [i, dir] of list.entries()) {
-    const read = await store.batch(() => readFeedFolder(dir, store, problems, options.encoding, prefix[i]));
+    const read = await store.batch(() => readFeedFolder(dir, store, problems, options.encoding, prefix[i], (d) => options.includeNontender || !NONTENDER_ONLY.has(d)));
     if (read.files.length === 0 && !problems.any) problems.add(`${dir}: holds no dataset of the service (files named like SPSE-TenderPengumuman.json)`);
     files.push(...read.files);
     skipped.push(...read.skipped);
@@ -146,8 +149,7 @@ async function importFolders(db: Db, store: RecordStore, folder: string | string
     ...files.filter((f) => f.unknownFields.length).map(unknownFieldsNote),
     ...mapped.notes,
   ];
-  const nontenderOnly = new Set<DatasetName>(['SPSE-NonTenderPengumuman', 'SPSE-NonTenderEkontrak-BAPBAST']);
-  const missing = DATASETS.filter((d) => !files.some((f) => f.dataset === d) && (options.includeNontender || !nontenderOnly.has(d)));
+  const missing = DATASETS.filter((d) => !files.some((f) => f.dataset === d) && (options.includeNontender || !NONTENDER_ONLY.has(d)));
   if (missing.length) notes.push(`not in the folder, imported without them: ${missing.join(', ')}`);
   const read = new Map<DatasetName, number>();
   // An empty file never tells what the dataset held: what an earlier import gave stays remembered.

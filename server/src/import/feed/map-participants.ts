@@ -66,7 +66,10 @@ export function participants(m: Mapping): { peserta: Iterable<Row>; participants
   const keys = new Set<string>();
   const won = new Set<string>();
   const unpriced = new Set<string>();
-  const pricedLater = new Map<string, ReturnType<typeof offerOf>>();
+  const pricedLater = new Map<string, Offer>();
+  // What the first pass read of records held in memory anyway, while they are few: the second pass need not read them again.
+  const inMemory = m.files.every((f) => f.dataset !== 'SPSE-PesertaTender' || f.inMemory);
+  let read: Participant[] | undefined = inMemory && m.count('SPSE-PesertaTender') <= REMEMBERED ? [] : undefined;
   let blank = 0;
   let twice = 0;
   for (const { e, kode } of joined(m, 'SPSE-PesertaTender')) {
@@ -78,6 +81,7 @@ export function participants(m: Mapping): { peserta: Iterable<Row>; participants
     const key = `${kode} ${p.npwp}`;
     if (p.pemenang) won.add(key);
     const offer = offerOf(m.r, e);
+    read?.push({ where: e.where, kode, key, npwp: p.npwp, nama: p.nama, offer });
     if (keys.has(key)) {
       twice++;
       // The first record stands for the company, with the offer a later one priced where it has none.
@@ -91,18 +95,39 @@ export function participants(m: Mapping): { peserta: Iterable<Row>; participants
   if (twice) m.notes.push(`SPSE-PesertaTender: ${twice} participants listed twice in the same tender counted once`);
   // The second pass has reported its problems already in the first.
   const quiet: Mapping = { ...m, problems: new Problems(), r: new Reader(new Problems()) };
+  function* readAgain(): Generator<Participant> {
+    for (const { e, kode } of joined(quiet, 'SPSE-PesertaTender')) {
+      const p = participantOf(quiet, e);
+      if (p === 'blank' || !p) continue;
+      yield { where: e.where, kode, key: `${kode} ${p.npwp}`, npwp: p.npwp, nama: p.nama, offer: () => offerOf(quiet.r, e) };
+    }
+  }
   const peserta = {
     *[Symbol.iterator]() {
-      for (const { e, kode } of joined(quiet, 'SPSE-PesertaTender')) {
-        const p = participantOf(quiet, e);
-        if (p === 'blank' || !p) continue;
-        const key = `${kode} ${p.npwp}`;
+      const source = read ?? readAgain();
+      // Read once: each is written once.
+      read = undefined;
+      for (const c of source) {
         // One company listed twice in one tender is one participant: the first record stands for it.
-        if (!keys.delete(key)) continue;
-        const offer = pricedLater.get(key) ?? offerOf(quiet.r, e);
-        yield { where: e.where, row: { paket_kode: kode, npwp: p.npwp, nama: p.nama, pemenang: won.has(key) ? 1 : 0, ...offer } as RawRow };
+        if (!keys.delete(c.key)) continue;
+        const offer = pricedLater.get(c.key) ?? (typeof c.offer === 'function' ? c.offer() : c.offer);
+        yield { where: c.where, row: { paket_kode: c.kode, npwp: c.npwp, nama: c.nama, pemenang: won.has(c.key) ? 1 : 0, ...offer } as RawRow };
       }
     },
   };
   return { peserta, participantsOf, flagged };
+}
+
+/** Participants the first pass keeps for the second; more are read again. */
+const REMEMBERED = 50_000;
+
+type Offer = ReturnType<typeof offerOf>;
+interface Participant {
+  where: string;
+  kode: string;
+  key: string;
+  npwp: string;
+  nama: string;
+  /** The offer, or how to read it when the record is read again. */
+  offer: Offer | (() => Offer);
 }

@@ -19,6 +19,8 @@ export interface FeedFile {
   /** How many records it holds. */
   count: number;
   entries(): Iterable<Entry>;
+  /** Its records are held in memory (a small file), not read back from the store. */
+  inMemory: boolean;
   /** The service answered that it had no data: an empty dataset, not a file error. */
   emptyAnswer: boolean;
   /** Fields of its records that the dataset is not known to carry: read past. */
@@ -92,20 +94,44 @@ function kindOf(fd: number, encoding: string): Kind {
 
 type Keep = (at: number, rec: FeedRecord) => void;
 
-/**
- * The limits the streaming parser holds a large file to, checked on a record of a small file read whole: without
- * recursion, however deep the record nests.
- */
-function beyondLimits(rec: object): 'deep' | 'long' | undefined {
-  const stack: [unknown, number][] = [[rec, 2]];
-  while (stack.length) {
-    const [v, depth] = stack.pop()!;
-    if (typeof v === 'string' && v.length > MAX_VALUE) return 'long';
-    if (v === null || typeof v !== 'object') continue;
-    if (depth > MAX_DEPTH) return 'deep';
-    for (const c of Object.values(v)) stack.push([c, depth + 1]);
+/** A nested value: beyond the streaming parser's limits, without recursing further than the depth limit itself. */
+function beyond(v: object, depth: number): 'deep' | 'long' | undefined {
+  if (depth > MAX_DEPTH) return 'deep';
+  const children = Object.values(v);
+  for (let i = children.length - 1; i >= 0; i--) {
+    const c = children[i];
+    if (typeof c === 'string') {
+      if (c.length > MAX_VALUE) return 'long';
+    } else if (c !== null && typeof c === 'object') {
+      const found = beyond(c, depth + 1);
+      if (found) return found;
+    }
   }
   return undefined;
+}
+
+/**
+ * A record of a small file read whole, in one look: held to the limits the streaming parser holds a large file
+ * to (the last field first, as that parser's order of finding), and its nested values emptied as `flat` does.
+ */
+function wholeRecord(rec: Record<string, unknown>, keys: string[]): 'deep' | 'long' | undefined {
+  for (let i = keys.length - 1; i >= 0; i--) {
+    const v = rec[keys[i]];
+    if (typeof v === 'string') {
+      if (v.length > MAX_VALUE) return 'long';
+    } else if (v !== null && typeof v === 'object') {
+      const found = beyond(v, 3);
+      if (found) return found;
+      rec[keys[i]] = Array.isArray(v) ? [] : {};
+    }
+  }
+  return undefined;
+}
+
+function sameKeys(a: string[], b: string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 /** A small download, parsed whole: much quicker than streaming, and its records stay in memory. */
@@ -122,14 +148,28 @@ function readJsonWhole(fd: number, file: FeedFile, encoding: string, keep: Keep,
     return;
   }
   const fields = new Set<string>();
-  doc.forEach((value: unknown, key) => {
-    if (!value || typeof value !== 'object' || Array.isArray(value)) return problems.add(`${file.name} [${key}]: must be an object`);
-    const beyond = beyondLimits(value);
-    if (beyond) return problems.add(`${file.name} [${key}]: ${beyond === 'deep' ? TOO_DEEP : TOO_LONG}`);
-    for (const f of Object.keys(value)) fields.add(f);
+  // A download's records mostly name the same fields in the same order: those are counted once.
+  let shape: string[] = [];
+  for (let key = 0; key < doc.length; key++) {
+    const value: unknown = doc[key];
+    if (!value || typeof value !== 'object' || Array.isArray(value)) {
+      problems.add(`${file.name} [${key}]: must be an object`);
+      continue;
+    }
+    const rec = value as Record<string, unknown>;
+    const keys = Object.keys(rec);
+    const over = wholeRecord(rec, keys);
+    if (over) {
+      problems.add(`${file.name} [${key}]: ${over === 'deep' ? TOO_DEEP : TOO_LONG}`);
+      continue;
+    }
+    if (!sameKeys(keys, shape)) {
+      for (const f of keys) fields.add(f);
+      shape = keys;
+    }
     file.count++;
-    keep(key, flat(value as Record<string, unknown>));
-  });
+    keep(key, rec);
+  }
   file.unknownFields = unknownOf(file.dataset, fields);
 }
 
@@ -233,8 +273,11 @@ async function readServiceCsv(fd: number, path: string, file: FeedFile, encoding
   }
 }
 
-/** Reads one download into the store, as the CSV import reads: text not in the encoding is refused, never replaced. */
-async function readFile(path: string, name: string, dataset: DatasetName, encoding: string, store: RecordStore, problems: Problems): Promise<FeedFile | undefined> {
+/**
+ * Reads one download into the store, as the CSV import reads: text not in the encoding is refused, never replaced.
+ * The records of a dataset the import will not map (`kept` false) are read, checked and counted, and not kept.
+ */
+async function readFile(path: string, name: string, dataset: DatasetName, encoding: string, store: RecordStore, problems: Problems, kept = true): Promise<FeedFile | undefined> {
   let fd: number;
   let kind: Kind;
   try {
@@ -248,9 +291,9 @@ async function readFile(path: string, name: string, dataset: DatasetName, encodi
   // A small file is read whole and kept in memory; a large one streamed into the store, a record at a time.
   // Parquet packs a record in a few bytes: its size on disk says nothing of its records' in memory.
   const small = fstatSync(fd).size < WHOLE_BELOW && kind !== 'parquet';
-  const kept: { at: number; rec: FeedRecord }[] = [];
+  const held: { at: number; rec: FeedRecord }[] = [];
   const id = store.file();
-  const put: Keep = small ? (at, rec) => void kept.push({ at, rec }) : (at, rec) => store.add(id, at, rec);
+  const put: Keep = !kept ? () => {} : small ? (at, rec) => void held.push({ at, rec }) : (at, rec) => store.add(id, at, rec);
   const keep: Keep = (at, rec) => {
     const d = rec['_event_date'];
     if (typeof d === 'string' && d > (file.eventDate ?? '')) file.eventDate = d;
@@ -260,9 +303,16 @@ async function readFile(path: string, name: string, dataset: DatasetName, encodi
     name,
     dataset,
     count: 0,
+    inMemory: small,
     emptyAnswer: kind === 'empty',
     unknownFields: [],
-    entries: small ? () => kept.map(({ at, rec }) => ({ where: where(at), rec })) : () => store.entries(id, where),
+    entries: !kept
+      ? () => {
+          throw new Error(`${name}: its records were not kept`);
+        }
+      : small
+        ? () => held.map(({ at, rec }) => ({ where: where(at), rec }))
+        : () => store.entries(id, where),
   };
   const problemsBefore = problems.first.length + problems.more;
   if (kind === 'empty' || kind === 'blank') closeSync(fd);
@@ -278,7 +328,14 @@ async function readFile(path: string, name: string, dataset: DatasetName, encodi
  * Reads every file of a downloaded folder: known datasets in JSON, CSV or Parquet; the rest (other files, folders, and links,
  * which are never followed) listed as skipped, one line each.
  */
-export async function readFeedFolder(folder: string, store: RecordStore, problems: Problems, encoding = UTF8, prefix = ''): Promise<{ files: FeedFile[]; skipped: string[] }> {
+export async function readFeedFolder(
+  folder: string,
+  store: RecordStore,
+  problems: Problems,
+  encoding = UTF8,
+  prefix = '',
+  mapped: (dataset: DatasetName) => boolean = () => true,
+): Promise<{ files: FeedFile[]; skipped: string[] }> {
   const files: FeedFile[] = [];
   const skipped: string[] = [];
   if (!existsSync(folder) || !statSync(folder).isDirectory()) {
@@ -299,7 +356,7 @@ export async function readFeedFolder(folder: string, store: RecordStore, problem
         // Skipped, it would leave the dataset out as if it had not been downloaded: said, and nothing written.
         problems.add(`${name}: ${dataset} saved as ${extension}, which the import does not read: save it as JSON, CSV or Parquet, or take it out of the folder`);
       } else {
-        const file = await readFile(join(folder, entry.name), name, dataset, encoding, store, problems);
+        const file = await readFile(join(folder, entry.name), name, dataset, encoding, store, problems, mapped(dataset));
         if (file) files.push(file);
       }
     }

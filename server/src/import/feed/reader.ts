@@ -15,11 +15,13 @@ export class Reader {
 
   text(e: Entry, field: string, required = false): string | null {
     const v = e.rec[field];
-    if (v === undefined || v === null || (typeof v === 'string' && cleanText(v) === '')) {
+    const t = typeof v === 'string' ? cleanText(v) : undefined;
+    if (v === undefined || v === null || t === '') {
       if (required) this.problems.at(e.where, field, 'is required');
       return null;
     }
-    if (typeof v !== 'string' && typeof v !== 'number') {
+    if (t !== undefined) return t;
+    if (typeof v !== 'number') {
       this.problems.at(e.where, field, `must be text, not ${shown(v)}`);
       return null;
     }
