@@ -66,20 +66,20 @@ describe('when a load is over', () => {
   const busy = (n: number) => Array<number>(n).fill(0.9);
   const idle = (n: number) => Array<number>(n).fill(0.01);
   it.each([
-    ['a busy spell, then six idle seconds', [...busy(5), ...idle(6)], 200, [10]],
-    ['five idle seconds only', [...busy(5), ...idle(5)], 200, []],
-    ['idle seconds broken by one half busy', [...busy(3), ...idle(4), 0.2, ...idle(6)], 200, [13]],
+    ['a busy spell, then idle: freed after two idle seconds, settled six later', [...busy(5), ...idle(10)], 200, ['free@6', 'settle@12']],
+    ['one idle second only', [...busy(5), ...idle(1)], 200, []],
+    ['idle seconds broken by a half busy one', [...busy(3), 0.01, 0.2, ...idle(2)], 200, ['free@6']],
     ['a loop never busy past a third', [0.3, 0.3, ...idle(8)], 200, []],
     ['a busy spell that grew the heap by less than 16 MB', [...busy(5), ...idle(8)], 110, []],
-    ['two loads: given back after each', [...busy(2), ...idle(6), ...idle(4), ...busy(1), ...idle(6)], 200, [7, 18]],
+    ['work before settling: settled only after the next load', [...busy(2), ...idle(3), 0.3, ...idle(7), ...busy(1), ...idle(8)], 200, ['free@3', 'free@15', 'settle@21']],
   ])('%s', (_case, looks, heapMb, releases) => {
     const watch = new LoadWatch(100 * MiB);
-    const at: number[] = [];
+    const at: string[] = [];
     looks.forEach((u, i) => {
-      if (watch.look(u, heapMb * MiB)) {
-        at.push(i);
-        watch.released(100 * MiB);
-      }
+      const release = watch.look(u, heapMb * MiB);
+      if (release === 'none') return;
+      at.push(`${release}@${i}`);
+      if (release === 'free') watch.freed(100 * MiB);
     });
     expect(at).toEqual(releases);
   });

@@ -14,37 +14,54 @@ export const HEAP_GROWING_PERCENT = 50;
 export const BUSY = 0.5;
 /** At or below this the loop is idle. */
 export const QUIET = 0.05;
+/** Idle looks (a second each) in a row before the load counts as over. */
+export const QUIET_LOOKS = 2;
 /**
- * Idle looks (a second each) in a row before giving back: V8 shrinks its young generation only once the allocation rate
- * it measured over its last five seconds is low.
+ * Idle looks after the first release before one more collection: V8 shrinks its young generation only at a
+ * collection that finds its allocation rate low, measured since the one before over at least five seconds.
  */
-export const QUIET_LOOKS = 6;
+export const SETTLE_LOOKS = 6;
 /** Less growth than this is not worth two collections. */
 export const GROWN_BYTES = 16 * 2 ** 20;
+
+/** What a look calls for: nothing; the garbage collected (`free`); the young generation given back (`settle`). */
+export type Release = 'none' | 'free' | 'settle';
 
 /**
  * Whether a load that grew the heap is over: the event loop was busy since the last release, has been all
  * but idle for a few looks, and the heap holds well more than it did then. Then the garbage the load left is
- * given back at once, instead of at V8's next collection, which an idle server does not reach.
+ * given back at once, instead of at V8's next collection, which an idle server does not reach; a few idle
+ * looks later, the young generation too.
  */
 export class LoadWatch {
   private busiest = 0;
   private quiet = 0;
+  /** Idle looks since the garbage was freed; undefined when no settling is due. */
+  private settling?: number;
 
   /** `base`: the heap committed at start. */
   constructor(private base: number) {}
 
   /** One look: the share of the time since the last one the loop was busy, and the heap committed now. */
-  look(utilization: number, heapTotal: number): boolean {
+  look(utilization: number, heapTotal: number): Release {
     this.busiest = Math.max(this.busiest, utilization);
     this.quiet = utilization <= QUIET ? this.quiet + 1 : 0;
-    return this.busiest >= BUSY && this.quiet >= QUIET_LOOKS && heapTotal - this.base >= GROWN_BYTES;
+    if (this.settling !== undefined) {
+      // Work since the first release: the next load's end frees again, and settles then.
+      if (this.quiet === 0) this.settling = undefined;
+      else if (++this.settling >= SETTLE_LOOKS) {
+        this.settling = undefined;
+        return 'settle';
+      }
+    }
+    return this.busiest >= BUSY && this.quiet >= QUIET_LOOKS && heapTotal - this.base >= GROWN_BYTES ? 'free' : 'none';
   }
 
-  /** The heap was given back and holds `heapTotal`: the next release waits for another load. */
-  released(heapTotal: number): void {
+  /** The garbage was freed and the heap holds `heapTotal`: the next release waits for another load. */
+  freed(heapTotal: number): void {
     this.busiest = 0;
     this.base = heapTotal;
+    this.settling = 0;
   }
 }
 
@@ -74,11 +91,13 @@ export function boundServerMemory(): () => void {
     const now = performance.eventLoopUtilization();
     const utilization = performance.eventLoopUtilization(now, last).utilization;
     last = now;
-    if (!watch.look(utilization, process.memoryUsage().heapTotal)) return;
+    const release = watch.look(utilization, process.memoryUsage().heapTotal);
+    if (release === 'settle') gc();
+    if (release !== 'free') return;
     // The first frees the garbage; the second moves what lives onto fewer pages, which V8 then returns.
     gc();
     gc();
-    watch.released(process.memoryUsage().heapTotal);
+    watch.freed(process.memoryUsage().heapTotal);
   }, 1000);
   timer.unref();
   return () => clearInterval(timer);
