@@ -36,6 +36,9 @@ describe('the built page', () => {
     expect(main).toBeTruthy();
     expect(html).toContain(`<script type="module">await window.pantauStartReady;import("./${main}");</script>`);
     expect(html).not.toMatch(/<script src="main-/);
+    // Asked for as the head is read, not once the page's script has run.
+    const head = html.slice(0, html.indexOf('</head>'));
+    expect(head.indexOf(`<link rel="modulepreload" href="${main}">`)).toBeGreaterThan(head.indexOf('<base href="/">'));
     // The page's script is inline and whole: one tag, its code not cut short by a "</script" of its own.
     const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
     expect(inline).toHaveLength(1);

@@ -23,19 +23,24 @@ export async function startPictureScript(): Promise<string> {
 }
 
 const APP_SCRIPT = /<script src="([\w.-]+\.js)" type="module"><\/script>/;
+const BASE = /<base\b[^>]*>/;
 
 /**
  * The app's module, fetched and compiled as before but run once the page's script says so: an inline module
- * that waits for `pantauStartReady`, then imports it.
+ * that waits for `pantauStartReady`, then imports it. Its preload goes into the head, right after the base
+ * address it is resolved against: at the end of the body the request waited for the page's script to be read
+ * and run, some 40 ms on a slow phone, and the app's code is what the start waits for longest.
  */
 export function deferAppScript(html: string): string {
   const m = APP_SCRIPT.exec(html);
   if (!m) throw new Error('the built page has no app module to defer');
   const file = m[1];
-  return html.replace(
-    m[0],
-    () => `<link rel="modulepreload" href="${file}"><script type="module">await window.pantauStartReady;import("./${file}");</script>`,
-  );
+  const preload = `<link rel="modulepreload" href="${file}">`;
+  const deferred = html.replace(m[0], () => `<script type="module">await window.pantauStartReady;import("./${file}");</script>`);
+  const base = BASE.exec(deferred);
+  const at = base ? base.index + base[0].length : deferred.indexOf('<head>') + '<head>'.length;
+  if (at < '<head>'.length) throw new Error('the built page has no <head> for the app module\'s preload');
+  return deferred.slice(0, at) + preload + deferred.slice(at);
 }
 
 /** Puts the page's own script into the built page; returns its size, 0 when the page has no place for it. */

@@ -2,6 +2,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { completePreloads } from '../../tools/app-build';
+import { deferAppScript } from '../../tools/start-picture';
 import { tempDir } from './helpers';
 
 describe('the preloads of the built page', () => {
@@ -24,5 +25,19 @@ describe('the preloads of the built page', () => {
     );
     expect(completePreloads(app.dir)).toEqual([]);
     expect(readFileSync(join(app.dir, 'index.html'), 'utf8')).toBe(html);
+  });
+});
+
+describe("the app's module on the built page", () => {
+  it('is preloaded from the head, after the base address it is resolved against, and run by the inline module', () => {
+    const page =
+      '<html><head><meta charset="utf-8"><base href="/"><style>a{}</style></head><body><script>start()</script><app-root></app-root><script src="main-X1.js" type="module"></script></body></html>';
+    expect(deferAppScript(page)).toBe(
+      '<html><head><meta charset="utf-8"><base href="/"><link rel="modulepreload" href="main-X1.js"><style>a{}</style></head><body><script>start()</script><app-root></app-root><script type="module">await window.pantauStartReady;import("./main-X1.js");</script></body></html>',
+    );
+  });
+
+  it('refuses a page without the module', () => {
+    expect(() => deferAppScript('<html><head></head><body></body></html>')).toThrow('no app module');
   });
 });

@@ -1,13 +1,5 @@
 import { Injectable, inject } from '@angular/core';
 import { Platform } from './ionic';
-import { Capacitor } from '@capacitor/core';
-import { App } from '@capacitor/app';
-import { Browser } from '@capacitor/browser';
-import { ScreenOrientation } from '@capacitor/screen-orientation';
-import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar } from '@capacitor/status-bar';
-import { NavigationBar } from '@capgo/capacitor-navigation-bar';
-import { Share } from '@capacitor/share';
 import { thisYear } from './this-year';
 
 export type BackAction = () => void;
@@ -15,12 +7,29 @@ export type BackAction = () => void;
 /** How a share ended: the phone's share sheet took it (or the user closed it), the link was copied, or neither could be done. */
 export type Shared = 'shared' | 'copied' | 'failed';
 
-/** True inside the native app; readable before anything is injected. */
-export function isNativeApp(): boolean {
-  return Capacitor.isNativePlatform();
+/**
+ * What the native app's bridge puts on the page before any of its scripts runs (the page's own start script
+ * reads it too): whether it is the native app, and its platform. Read here rather than through Capacitor's
+ * module, which the web app's start then does not carry.
+ */
+interface NativeBridge {
+  isNativePlatform?(): boolean;
+  getPlatform?(): string;
 }
 
-/** Every device service the app uses; the only place that knows Capacitor. In a browser the device-only calls do nothing. */
+function bridge(): NativeBridge | undefined {
+  return (globalThis as { Capacitor?: NativeBridge }).Capacitor;
+}
+
+/** True inside the native app; readable before anything is injected. */
+export function isNativeApp(): boolean {
+  return !!bridge()?.isNativePlatform?.();
+}
+
+/** Capacitor and the plugins, fetched at their first use (in the native app, from the app itself). */
+const native = () => import('./native-plugins');
+
+/** Every device service the app uses; with native-plugins.ts the only place that knows Capacitor. In a browser the device-only calls do nothing. */
 @Injectable({ providedIn: 'root' })
 export class Device {
   private readonly platform = inject(Platform);
@@ -32,11 +41,11 @@ export class Device {
   }
 
   get isDevice(): boolean {
-    return Capacitor.isNativePlatform();
+    return isNativeApp();
   }
 
   get isAndroid(): boolean {
-    return Capacitor.getPlatform() === 'android';
+    return this.isDevice && bridge()?.getPlatform?.() === 'android';
   }
 
   /** Makes `action` the one thing a hardware back press does. */
@@ -44,36 +53,38 @@ export class Device {
     this.backAction = action;
     if (!this.backListening && this.isDevice) {
       this.backListening = true;
-      void App.addListener('backButton', () => this.backAction?.());
+      void native().then(({ App }) => App.addListener('backButton', () => this.backAction?.()));
     }
   }
 
   exitApp(): void {
-    if (this.isDevice) void App.exitApp();
+    if (this.isDevice) void native().then(({ App }) => App.exitApp());
   }
 
   async lockOrientation(orientation: 'portrait' | 'landscape'): Promise<void> {
-    if (this.isDevice) await ScreenOrientation.lock({ orientation });
+    if (this.isDevice) await (await native()).ScreenOrientation.lock({ orientation });
   }
 
-  immersiveSupported(): boolean {
-    return this.isAndroid && Capacitor.isPluginAvailable('NavigationBar');
+  async immersiveSupported(): Promise<boolean> {
+    return this.isAndroid && (await native()).Capacitor.isPluginAvailable('NavigationBar');
   }
 
   async enterImmersive(): Promise<void> {
+    const { NavigationBar, StatusBar } = await native();
     await Promise.all([NavigationBar.hide(), StatusBar.hide()]);
   }
 
   async leaveImmersive(): Promise<void> {
+    const { NavigationBar, StatusBar } = await native();
     await Promise.all([NavigationBar.show(), StatusBar.show()]);
   }
 
   async setStatusBarColor(color: string): Promise<void> {
-    if (this.isDevice) await StatusBar.setBackgroundColor({ color });
+    if (this.isDevice) await (await native()).StatusBar.setBackgroundColor({ color });
   }
 
   async hideSplash(): Promise<void> {
-    if (this.isDevice) await SplashScreen.hide();
+    if (this.isDevice) await (await native()).SplashScreen.hide();
   }
 
   /** Opens a web address outside the app; anything but http(s) is refused. */
@@ -86,7 +97,7 @@ export class Device {
     }
     if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
     if (this.isDevice) {
-      await Browser.open({ url: url.href });
+      await (await native()).Browser.open({ url: url.href });
     } else {
       window.open(url.href, '_blank', 'noopener');
     }
@@ -96,19 +107,19 @@ export class Device {
   /** The address the native app was opened with (a package link), if any; on the web, the page's own. */
   async launchUrl(): Promise<string | undefined> {
     if (!this.isDevice) return location.href;
-    return (await App.getLaunchUrl())?.url;
+    return (await (await native()).App.getLaunchUrl())?.url;
   }
 
   /** An address that opens the app while it runs (a package link tapped elsewhere); native only. */
   onUrlOpen(handler: (url: string) => void): void {
-    if (this.isDevice) void App.addListener('appUrlOpen', (e) => handler(e.url));
+    if (this.isDevice) void native().then(({ App }) => App.addListener('appUrlOpen', (e) => handler(e.url)));
   }
 
   /** The phone's share sheet with a title and a link; where there is none, the link is copied. */
   async share(title: string, url: string): Promise<Shared> {
     if (this.isDevice) {
       try {
-        await Share.share({ title, text: title, url, dialogTitle: 'Bagikan' });
+        await (await native()).Share.share({ title, text: title, url, dialogTitle: 'Bagikan' });
       } catch {
         // Closing the sheet without choosing rejects too.
       }
@@ -144,7 +155,7 @@ export class Device {
         shared = { url: link };
       }
       try {
-        await Share.share({ title, text: title, dialogTitle: 'Bagikan', ...shared });
+        await (await native()).Share.share({ title, text: title, dialogTitle: 'Bagikan', ...shared });
       } catch {
         // Closing the sheet without choosing rejects too.
       }

@@ -1,6 +1,5 @@
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular';
 import { describe, expect, it } from 'vitest';
 import { DataResult } from '../../protocol';
 import { Events } from '../app/events';
@@ -14,6 +13,7 @@ import { SilvaTotalPage } from './silva-total/silva-total';
 import { SilvaPage } from './silva/silva';
 import { SkpdTotalPage } from './skpd-total/skpd-total';
 import { SkpdPage } from './skpd/skpd';
+import { Loadings } from '../app/loadings';
 
 const PESERTA = [{ nama_paket: 'Paket A', jumlah_peserta: '12' }];
 const TOP = [{ skpd: 'Dinas A', nama_paket: 'Paket B', pagu: '900', hps: '800', pagu_formated: '900', hps_formated: '800' }];
@@ -94,7 +94,7 @@ async function open(entry: Entry, first: DataResult<unknown> | Error) {
   const nav = new FakeNavigation();
   TestBed.configureTestingModule({
     providers: [
-      { provide: LoadingController, useValue: new FakeLoadingController() },
+      { provide: Loadings, useValue: new FakeLoadingController() },
       { provide: Navigation, useValue: nav },
       provideScripted({ [entry.method]: service }),
     ],

@@ -3,8 +3,9 @@ import { DataResult, Method, MethodData, MethodParams } from '../../protocol';
 import { Config } from '../app/config';
 import { timeReply } from '../app/reply-time';
 import { KeptReplies } from './kept-replies';
-import { REPLY_CHECKS } from './reply-checks';
-import { UnusableReply } from './reply-shape';
+import { ReplyChecks, START_CHECKS } from './start-checks';
+import { importAfresh } from '../app/code-import';
+import { Check, UnusableReply } from './reply-shape';
 import { isSuccess, requestKey, requestUrl } from './request';
 
 export { lastReplyTime } from '../app/reply-time';
@@ -53,6 +54,31 @@ function withTimeout<T>(pending: Promise<T>, ms: number): Promise<T> {
   });
 }
 
+/** The checks at hand: the start's methods' from the first bundle, every method's once their chunk is in. */
+let checks: Partial<ReplyChecks> = START_CHECKS;
+let allChecks: Promise<void> | undefined;
+
+/**
+ * Every method's check, in a chunk of its own: the start asks for three methods, and the others' checks (some
+ * 2 kB compressed) would only delay it. Fetched with the first reply that needs one, or earlier by the dashboard
+ * once it is drawn; a failed fetch is tried again at the next need.
+ */
+export function loadReplyChecks(): Promise<void> {
+  allChecks ??= importAfresh(() => import('./reply-checks')).then(
+    ({ REPLY_CHECKS }) => void (checks = REPLY_CHECKS),
+    (e: unknown) => {
+      allChecks = undefined;
+      throw e;
+    },
+  );
+  return allChecks;
+}
+
+/** Resolves once `method`'s check is at hand: at once for the start's methods. */
+export function replyCheckReady(method: Method): Promise<void> {
+  return checks[method] ? Promise.resolve() : loadReplyChecks();
+}
+
 /**
  * The reply envelope in a body, its data checked when its status is "200": `RequestFailed` for a body that
  * is no envelope, `UnusableReply` for data of another shape than the method's.
@@ -76,7 +102,9 @@ export function readReply<M extends Method>(method: M, body: string): Reply<M> {
 export function checkReply<M extends Method>(method: M, envelope: { status?: unknown; msg?: unknown; data?: unknown }): Reply<M> {
   const status = typeof envelope.status === 'number' ? envelope.status : String(envelope.status ?? '');
   const msg = String(envelope.msg ?? '');
-  const check = REPLY_CHECKS[method];
+  const check = checks[method] as Check<MethodData[M]> | undefined;
+  // Callers wait for `replyCheckReady` first: without the check no data can be trusted.
+  if (!check) throw new UnusableReply(`no check at hand for ${method}`);
   if (!isSuccess(envelope)) {
     try {
       return { status, msg, data: check(envelope.data) };
@@ -135,11 +163,19 @@ export function sendEarly<M extends Method>(method: M, params: MethodParams<M>):
 export class Api {
   private readonly kept = inject(KeptReplies);
 
+  /** Whether the request was sent early and its reply is in: a load then puts up no indicator for it. */
+  replied<M extends Method>(method: M, params: MethodParams<M>): boolean {
+    return early.get(requestUrl(Config.URLServer, method, params))?.text !== undefined;
+  }
+
   async request<M extends Method>(method: M, params: MethodParams<M>): Promise<Received<M>> {
     const url = requestUrl(Config.URLServer, method, params);
     const key = requestKey(method, params);
     const sentEarly = early.get(url)?.body;
     early.delete(url);
+    // The method's check comes alongside the reply, not after it.
+    const checkReady = replyCheckReady(method);
+    checkReady.catch(() => undefined);
     let body: string;
     if (sentEarly) body = await withTimeout(sentEarly, Config.requestTimeoutMs);
     else {
@@ -147,6 +183,7 @@ export class Api {
       timeReply(pending, performance.now());
       body = await pending;
     }
+    await checkReady.catch((e: unknown) => Promise.reject(new RequestFailed(`no check for ${method}: ${String(e)}`)));
     const reply = readReply(method, body);
     const at = Date.now();
     if (isSuccess(reply)) this.kept.keep(key, body, at);

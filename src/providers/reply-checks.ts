@@ -1,14 +1,10 @@
 import {
-  DataPerDataset,
   FotoRecord,
   GrafikData,
   GrafikMonth,
-  InfoData,
   JadwalTahap,
   KontrakRinci,
   LelangData,
-  Method,
-  MethodData,
   NilaiTidakWajar,
   PERUBAHAN_FIELDS,
   PaguData,
@@ -44,7 +40,7 @@ import {
   SuratRinci,
   AddendumRinci,
 } from '../../protocol';
-import { pantauData } from './pantau-data';
+import { ReplyChecks, START_CHECKS } from './start-checks';
 import { readPembanding } from './pembanding-reply';
 import { Check, Fields, UnusableReply, figure, flag, knownOf, listOf, nullable, oneOf, optional, recordOf, shape, text, textOrEmpty, textOrNull } from './reply-shape';
 
@@ -232,8 +228,6 @@ const paketRinci = shape<PaketRinciData>({
 });
 
 /** Years as text, oldest first; anything but four digits is dropped rather than refused. */
-const tahun: Check<string[]> = (value) => listOf(figure)(value).filter((y) => /^\d{4}$/.test(y));
-
 const perubahan = shape<PerubahanData>({
   tanda: (value) => String(value ?? ''),
   // Older servers do not count: the listed changes are then all there are.
@@ -255,16 +249,9 @@ const perubahan = shape<PerubahanData>({
   paket: (value) => (value === undefined ? {} : recordOf(paketRecord)(value)),
 });
 
-const info = shape<InfoData>({
-  diperbarui: textOrNull,
-  data_per: optional(textOrNull),
-  data_per_dataset: optional(listOf(shape<DataPerDataset>({ dataset: text, nama: text, waktu: text }))),
-  sumber: (value) => (value === null || value === undefined ? null : oneOf(['sync', 'import', 'sample'] as const)(value)),
-  tanda: (value) => String(value ?? ''),
-});
-
-export const REPLY_CHECKS: { [M in Method]: Check<MethodData[M]> } = {
-  pantau: pantauData,
+/** Every method's check: a chunk of its own, fetched by the first reply of a method the start does not ask for (see api.ts). */
+export const REPLY_CHECKS: ReplyChecks = {
+  ...START_CHECKS,
   lelang,
   peserta,
   pagu,
@@ -278,8 +265,6 @@ export const REPLY_CHECKS: { [M in Method]: Check<MethodData[M]> } = {
   penyedia,
   'penyedia-daftar': penyediaDaftar,
   'paket-rinci': paketRinci,
-  tahun,
   paket: petaRecord,
   perubahan,
-  info,
 };

@@ -1,13 +1,13 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataResult, Method, MethodParams } from '../../protocol';
 import { Events } from '../app/events';
 import { FakeLoadingController, NoKeptReplies, recordAlerts } from '../testing/fakes';
-import { Api } from './api';
+import { Api, sendEarly } from './api';
 import { DataMark } from './data-mark';
 import { KeptReplies } from './kept-replies';
 import { StandardLoad } from './standard-load';
+import { Loadings } from '../app/loadings';
 
 /** The request path with the server's answers held until the test gives them. */
 class HeldApi extends Api {
@@ -33,7 +33,7 @@ function setUp(controller: FakeLoadingController) {
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
-      { provide: LoadingController, useValue: controller },
+      { provide: Loadings, useValue: controller },
       { provide: Api, useFactory: () => new HeldApi() },
       { provide: KeptReplies, useClass: NoKeptReplies },
     ],
@@ -144,6 +144,20 @@ describe('the standard load', () => {
     created();
     await done;
     expect(slow.created).toHaveLength(1);
+  });
+
+  it('puts up no indicator for a reply the page had asked for early and has in, and one once that reply is taken', async () => {
+    vi.stubGlobal('fetch', async () => new Response(JSON.stringify({ status: '200', msg: '', data: YEARS })));
+    try {
+      await sendEarly('tahun', {});
+      expect(await load.run({ method: 'tahun', params: {}, mark })).toMatchObject({ data: YEARS });
+      expect(api.asked).toEqual([]);
+      expect(loading.created).toEqual([]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    await run({ status: '200', msg: '', data: YEARS }).done;
+    expect(loading.created).toHaveLength(1);
   });
 
   it('shows one indicator per run, with a backdrop', async () => {

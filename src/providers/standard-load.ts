@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '../app/ionic';
+import { Loadings } from '../app/loadings';
 import { DataResult, Method, MethodData, MethodParams } from '../../protocol';
 import { Events } from '../app/events';
-import { Api, Received, Reply, checkReply } from './api';
+import { Api, Received, Reply, checkReply, replyCheckReady } from './api';
 import { DataMark } from './data-mark';
 import { KeptReplies } from './kept-replies';
 import { UnusableReply } from './reply-shape';
@@ -39,12 +39,15 @@ export interface LoadSteps<M extends Method> {
  */
 @Injectable({ providedIn: 'root' })
 export class StandardLoad {
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly loadings = inject(Loadings);
   private readonly events = inject(Events);
   private readonly keptReplies = inject(KeptReplies);
   private readonly api = inject(Api);
 
   async run<M extends Method>(steps: LoadSteps<M>): Promise<DataResult<MethodData[M]> | undefined> {
+    // A reply already in (the dashboard's, asked for by the page before the app ran) needs no indicator, nor
+    // its code fetched and run while the first screen is drawn.
+    const inAlready = this.api.replied(steps.method, steps.params);
     // The request leaves at once: putting up the indicator takes a while on a slow phone.
     const result = this.api.request(steps.method, steps.params);
     let answered = false;
@@ -60,9 +63,9 @@ export class StandardLoad {
     // been presented yet is never shown.
     let over = false;
     let shown: Promise<void> | undefined;
-    const creating = keptShown
+    const creating = keptShown || inAlready
       ? undefined
-      : this.loadingCtrl.create({ showBackdrop: true, backdropDismiss: false }).then((loading) => {
+      : this.loadings.create({ showBackdrop: true, backdropDismiss: false }).then((loading) => {
           if (!over) shown = loading.present();
           return loading;
         });
@@ -129,6 +132,9 @@ export class StandardLoad {
     const kept = await Promise.race([reading, result.then(() => undefined, () => reading)]);
     if (!kept || answered() || !isSuccess(kept.reply)) return false;
     try {
+      await replyCheckReady(steps.method);
+      // The fresh reply may have come while the check did.
+      if (answered()) return false;
       const reply = checkReply(steps.method, kept.reply);
       if (reply.data === undefined) return false;
       steps.first?.();

@@ -1,21 +1,7 @@
-import { ApplicationRef, Injectable, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { SwUpdate, VersionReadyEvent } from '@angular/service-worker';
 import { Alerts } from '../app/alerts';
-import { Observable, filter, fromEvent, race, switchMap, take, timer } from 'rxjs';
-
-/**
- * When the service worker is registered: once the first screen is up and its data has arrived (or after
- * 30 s), so that the worker's download of the app does not compete with the first start.
- */
-export function afterFirstScreen(): Observable<unknown> {
-  const appRef = inject(ApplicationRef);
-  // The navigation's event does not bubble: it is caught on its way down.
-  const shown = fromEvent(document, 'ionNavDidChange', { capture: true }).pipe(
-    take(1),
-    switchMap(() => appRef.whenStable()),
-  );
-  return race(shown, timer(30_000));
-}
+import { filter } from 'rxjs';
 
 /** Offers a newly deployed version once per run; the page switches only when the user agrees. */
 @Injectable({ providedIn: 'root' })

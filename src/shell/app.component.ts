@@ -1,23 +1,14 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, Type, inject, signal, viewChild } from '@angular/core';
-import {
-  IonApp,
-  IonBadge,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonMenuToggle,
-  IonNav,
-  IonTitle,
-  IonToolbar,
-} from '../app/ionic';
+import { IonApp, IonContent, IonHeader, IonIcon, IonItem, IonList, IonMenu, IonNav, IonTitle, IonToolbar } from '../app/ionic';
+// Only the menu's entries use these, and their code is deferred with them: imported here, not through app/ionic.ts.
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { whenIdle } from '../app/idle';
 import { addIcons } from 'ionicons';
 import { business, ellipsisVertical, informationCircle, notifications, pin, podium, search, statsChart, warning } from 'ionicons/icons';
 import { Alerts } from '../app/alerts';
+import { Loadings } from '../app/loadings';
 import { Config } from '../app/config';
 import { Device } from '../app/device';
 import { Events } from '../app/events';
@@ -45,6 +36,7 @@ export class MyApp implements AfterViewInit {
   private readonly events = inject(Events);
   private readonly navigation = inject(Navigation);
   private readonly alertCtrl = inject(Alerts);
+  private readonly loadings = inject(Loadings);
   protected readonly unseen = inject(UnseenChanges);
 
   // The element itself: Angular's wrapper passes on only some of its methods (not getLength).
@@ -53,6 +45,8 @@ export class MyApp implements AfterViewInit {
   pages: MenuPage[] = [];
   protected readonly namaInstansi = Config.namaInstansi;
   readonly rootPage = signal<Type<unknown> | undefined>(undefined);
+  /** The menu's bar and list, drawn once the first screen is out (or as the menu opens): the start has no use for them. */
+  readonly menuShell = signal(false);
   /** The menu's entries are drawn as the menu first opens: five Ionic items cost the start some 100 ms on a slow phone. */
   readonly menuDrawn = signal(false);
   confirmExitAppStatus = false;
@@ -80,7 +74,9 @@ export class MyApp implements AfterViewInit {
     this.rootPage.set(await this.navigation.load(this.pages[0].component));
     // The menu's count of changes waits for the first screen: nobody sees it before the menu opens.
     whenIdle(() => void this.unseen.refresh());
+    whenIdle(() => this.menuShell.set(true));
     this.alertCtrl.fetchCode();
+    this.loadings.fetchCode();
     if (this.device.isDevice) {
       this.setDefaultRegisterBackButton();
       this.setToolbarColor(THEME_COLOR);
@@ -155,10 +151,10 @@ export class MyApp implements AfterViewInit {
 
   private async applyOrientation(mode: 'portrait' | 'landscape'): Promise<void> {
     if (mode === 'landscape') {
-      if (this.device.isAndroid && this.device.immersiveSupported()) await this.device.enterImmersive();
+      if (this.device.isAndroid && (await this.device.immersiveSupported())) await this.device.enterImmersive();
       await this.device.lockOrientation('landscape');
     } else {
-      if (this.device.immersiveSupported()) await this.device.leaveImmersive();
+      if (await this.device.immersiveSupported()) await this.device.leaveImmersive();
       await this.device.lockOrientation('portrait');
     }
   }

@@ -1,8 +1,9 @@
-import type { AlertButton, AlertController, AlertOptions, LoadingController, LoadingOptions, PopoverController, PopoverOptions } from '@ionic/angular';
+import type { AlertButton, AlertController, AlertOptions, LoadingOptions, PopoverController, PopoverOptions } from '@ionic/angular';
+import type { Loadings } from '../app/loadings';
 import { Device } from '../app/device';
 import { Provider } from '@angular/core';
 import { METHOD_PARAMS, Method, MethodParams, ParamName } from '../../protocol';
-import { Api, RequestFailed } from '../providers/api';
+import { Api, RequestFailed, loadReplyChecks } from '../providers/api';
 import { KeptReplies } from '../providers/kept-replies';
 import { Events } from '../app/events';
 import { Navigation, ScreenRef, loadScreen } from '../app/navigation';
@@ -14,7 +15,7 @@ type Overlay = Pick<HTMLIonLoadingElement, 'present' | 'dismiss' | 'remove'>;
 type Creates<C extends { create(options: never): unknown }> = { create(...args: Parameters<C['create']>): Promise<Overlay> };
 
 /** A loading indicator that records whether it is on screen. */
-export class FakeLoadingController implements Creates<LoadingController> {
+export class FakeLoadingController implements Creates<Loadings>, Pick<Loadings, 'fetchCode'> {
   shown = 0;
   created: LoadingOptions[] = [];
   /** Whether each dismissal, in order, was asked to animate. */
@@ -41,6 +42,9 @@ export class FakeLoadingController implements Creates<LoadingController> {
     };
     return overlay;
   }
+
+  /** Nothing to fetch: the fake's code is here. */
+  fetchCode(): void {}
 }
 
 /** The alerts published through the event bus, as [title, message]. */
@@ -108,7 +112,7 @@ export class FakeDevice implements Pick<Device, keyof Device> {
   async lockOrientation(o: 'portrait' | 'landscape') {
     this.calls.push(`lock:${o}`);
   }
-  immersiveSupported() {
+  async immersiveSupported() {
     return this.immersive;
   }
   async enterImmersive() {
@@ -214,6 +218,10 @@ export class ScriptedService<T = unknown> {
   /** Runs as each request leaves, before its reply is scripted. */
   onRequest?: () => void;
 }
+
+// Every method's check at hand before a test's first reply, as the dashboard has it fetched before a screen is
+// opened: a test's scripted reply would otherwise wait for the chunk behind the test's own waits.
+await loadReplyChecks();
 
 /** The app's one request path over scripted replies: all but the network runs as in the app, the reply's check included. */
 export class ScriptedApi extends Api {

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular';
 import { describe, expect, it } from 'vitest';
 import { DataResult, LelangData, PaketRecord } from '../../../protocol';
 import { Device } from '../../app/device';
@@ -11,6 +11,7 @@ import { FakeDevice, FakeDialogs, FakeLoadingController, FakeNavigation, FakePop
 import { paketRecord } from '../../testing/records';
 import { InfoLelangDetailPage } from '../info-lelang-detail/info-lelang-detail';
 import { InfoLelangPage } from './info-lelang';
+import { Loadings } from '../../app/loadings';
 
 const paket = (kode: string): PaketRecord => paketRecord({ kode, nama_paket: `Paket ${kode}` });
 const summary = (detail: PaketRecord[], extra: Partial<LelangData> = {}): LelangData => ({
@@ -44,7 +45,7 @@ async function open(params: Record<string, unknown> = {}, first: DataResult<Lela
   TestBed.configureTestingModule({
     providers: [
       provideScripted({ lelang: service }),
-      { provide: LoadingController, useValue: new FakeLoadingController() },
+      { provide: Loadings, useValue: new FakeLoadingController() },
       { provide: Popovers, useValue: new FakePopovers() },
       { provide: AlertController, useValue: dialogs },
       { provide: Device, useValue: device },

@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular';
 import type { Chart, ChartConfiguration, ChartType } from 'chart.js';
 import { describe, expect, it } from 'vitest';
 import { DataResult, GrafikData, GrafikMonth } from '../../../protocol';
@@ -11,6 +10,7 @@ import { TahunService } from '../../providers/tahun-service';
 import { FakeDevice, FakeLoadingController, FakePopovers, ScriptedService, provideScripted, recordAlerts, settle } from '../../testing/fakes';
 import { grafikChartConfig, monthValue, outsideNote } from './grafik-chart';
 import { LaporanGrafikPage } from './laporan-grafik';
+import { Loadings } from '../../app/loadings';
 
 describe('a month\'s value', () => {
   it.each([
@@ -91,7 +91,7 @@ async function open(replies: (DataResult<GrafikData> | Error)[], charts = new Fl
   TestBed.configureTestingModule({
     providers: [
       provideScripted({ grafik: service }),
-      { provide: LoadingController, useValue: loading },
+      { provide: Loadings, useValue: loading },
       { provide: Popovers, useValue: new FakePopovers() },
       { provide: ChartLoader, useValue: charts },
       { provide: Device, useValue: new FakeDevice() },

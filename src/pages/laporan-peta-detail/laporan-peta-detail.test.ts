@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular';
 import { describe, expect, it, vi } from 'vitest';
 import { PetaRecord } from '../../../protocol';
 import { Navigation } from '../../app/navigation';
@@ -7,6 +6,7 @@ import { FakeLoadingController, FakeNavigation, ScriptedService, provideScripted
 import { paketYear } from '../penyedia-link';
 import { PenyediaPage } from '../penyedia/penyedia';
 import { LaporanPetaDetailPage } from './laporan-peta-detail';
+import { Loadings } from '../../app/loadings';
 
 function open(data: Partial<PetaRecord>) {
   const nav = new FakeNavigation();
@@ -84,7 +84,7 @@ describe('one package detail, wherever it is opened from', () => {
     paket.replies.push(ok({ ...RECORD, nama_paket: 'Jembatan Sungai (server)' }));
     rinci.replies.push(ok(RINCI));
     TestBed.configureTestingModule({
-      providers: [{ provide: Navigation, useValue: nav }, { provide: LoadingController, useValue: new FakeLoadingController() }, provideScripted({ paket, 'paket-rinci': rinci })],
+      providers: [{ provide: Navigation, useValue: nav }, { provide: Loadings, useValue: new FakeLoadingController() }, provideScripted({ paket, 'paket-rinci': rinci })],
     });
     const fixture = TestBed.createComponent(LaporanPetaDetailPage);
     for (const [name, value] of Object.entries(input)) fixture.componentRef.setInput(name, value);

@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular';
 import { describe, expect, it } from 'vitest';
 import { DataResult, FotoRecord } from '../../../protocol';
 import { Events } from '../../app/events';
@@ -7,6 +6,7 @@ import { Navigation } from '../../app/navigation';
 import { FakeLoadingController, FakeNavigation, ScriptedService, provideScripted, recordAlerts, settle } from '../../testing/fakes';
 import { lpseAddress } from '../../app/lpse-link';
 import { LaporanPetaFotoPage, fotoAddress, placeholderFoto } from './laporan-peta-foto';
+import { Loadings } from '../../app/loadings';
 
 const FOTO: FotoRecord = { id: '19', foto: '19-846370.jpeg', kode: '846370', persen: null, kondisi: 'Sudah Selesai' };
 
@@ -18,7 +18,7 @@ async function open(reply: DataResult<FotoRecord[]> | Error) {
   await nav.push('foto');
   TestBed.configureTestingModule({
     providers: [
-      { provide: LoadingController, useValue: new FakeLoadingController() },
+      { provide: Loadings, useValue: new FakeLoadingController() },
       { provide: Navigation, useValue: nav },
       provideScripted({ foto: service }),
     ],

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController, PopoverController } from '@ionic/angular';
+import { AlertController, PopoverController } from '@ionic/angular';
 import { describe, expect, it } from 'vitest';
 import { DataResult, PetaRecord } from '../../../protocol';
 import { MyApp } from '../../shell/app.component';
@@ -11,6 +11,7 @@ import { FakeDevice, FakeDialogs, FakeLoadingController, FakeNavigation, Scripte
 import { petaRecord } from '../../testing/records';
 import { LaporanPetaDetailPage } from '../laporan-peta-detail/laporan-peta-detail';
 import { LaporanPetaPage, markersOf } from './laporan-peta';
+import { Loadings } from '../../app/loadings';
 
 const paket = (kode: string, latitude: string | null, longitude: string | null, sumber_dana: string | null = 'APBK') =>
   petaRecord({ kode, nama_paket: `Paket ${kode}`, latitude, longitude, sumber_dana });
@@ -83,7 +84,7 @@ describe('the map screen', () => {
     TestBed.configureTestingModule({
       providers: [
         provideScripted({ peta: service }),
-        { provide: LoadingController, useValue: loading },
+        { provide: Loadings, useValue: loading },
         { provide: PopoverController, useValue: dialogs },
         { provide: AlertController, useValue: dialogs },
         { provide: Maps, useValue: maps },

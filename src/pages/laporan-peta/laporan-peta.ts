@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRender, inject, signal, viewChild } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonIcon, IonItem, IonLabel, IonList, LoadingController } from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/angular';
+import { Loadings } from '../../app/loadings';
 import { PetaRecord } from '../../../protocol';
 import { Config } from '../../app/config';
 import { Device } from '../../app/device';
@@ -103,7 +104,7 @@ export class LaporanPetaPage {
   private readonly openPaket = paketOpener();
   private readonly navigation = inject(Navigation);
   private readonly maps = inject(Maps);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly loadings = inject(Loadings);
   private readonly destroyRef = inject(DestroyRef);
   private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('map');
 
@@ -146,9 +147,10 @@ export class LaporanPetaPage {
 
   /** The map, started behind the loading indicator, which goes whatever happens; undefined when it cannot start. */
   private async startMap(): Promise<PantauMap<PetaRecord> | undefined> {
-    const loading = await this.loadingCtrl.create({ showBackdrop: true, backdropDismiss: false });
+    // The indicator's code may not come (the network gone): the map starts without it.
+    const loading = await this.loadings.create({ showBackdrop: true, backdropDismiss: false }).catch(() => undefined);
     try {
-      await loading.present();
+      await loading?.present();
       loadMapStyles();
       return await this.maps.create<PetaRecord>(this.mapArea().nativeElement, {
         latitude: Config.googleMaps.latitude,
@@ -161,7 +163,7 @@ export class LaporanPetaPage {
     } catch {
       return undefined;
     } finally {
-      await loading.dismiss();
+      await loading?.dismiss();
     }
   }
 

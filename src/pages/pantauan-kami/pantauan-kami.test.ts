@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular';
 import { describe, expect, it } from 'vitest';
 import { DataResult, PantauData } from '../../../protocol';
 import { Device } from '../../app/device';
@@ -14,6 +14,7 @@ import { PesertaPage } from '../peserta/peserta';
 import { SilvaPage } from '../silva/silva';
 import { SkpdPage } from '../skpd/skpd';
 import { PantauanKamiPage } from './pantauan-kami';
+import { Loadings } from '../../app/loadings';
 
 const FIGURES: PantauData = {
   total_pegawai: '1',
@@ -46,7 +47,7 @@ async function open(first: DataResult<unknown> | Error = ok(FIGURES)): Promise<P
   TestBed.configureTestingModule({
     providers: [
       provideScripted({ pantau: service, tahun: years }),
-      { provide: LoadingController, useValue: new FakeLoadingController() },
+      { provide: Loadings, useValue: new FakeLoadingController() },
       { provide: AlertController, useValue: dialogs },
       { provide: Popovers, useValue: popovers },
       { provide: Device, useValue: new FakeDevice() },

@@ -14,7 +14,7 @@ import { Navigation, ScreenLoader } from '../../app/navigation';
 import { portalLinks } from '../../app/portals';
 import { TileComponent } from '../../components/tile/tile';
 import { DataStampComponent } from '../../components/data-stamp/data-stamp';
-import { earlyReply, isSuccess } from '../../providers/api';
+import { earlyReply, isSuccess, loadReplyChecks } from '../../providers/api';
 import { TahunService } from '../../providers/tahun-service';
 import { DataMark } from '../../providers/data-mark';
 import { StandardLoad } from '../../providers/standard-load';
@@ -210,6 +210,7 @@ export class PantauanKamiPage extends ShownScreen {
       // doubles its wait.
       setTimeout(() => {
         DRILL_DOWN_SCREENS.forEach((load) => void load().catch(() => undefined));
+        void loadReplyChecks().catch(() => undefined);
         preloadPeriodMenu();
       });
     });

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular';
 import { describe, expect, it, vi } from 'vitest';
 import { DataResult, PenyediaDaftarRow } from '../../../protocol';
 import { Device } from '../../app/device';
@@ -9,6 +9,7 @@ import { Popovers } from '../../app/popovers';
 import { FakeDevice, FakeDialogs, FakeLoadingController, FakeNavigation, FakePopovers, ScriptedService, provideScripted, recordAlerts, settle } from '../../testing/fakes';
 import { PenyediaPage } from '../penyedia/penyedia';
 import { PenyediaDaftarPage } from './penyedia-daftar';
+import { Loadings } from '../../app/loadings';
 
 const firm = (npwp: string, nama: string, nilai: string, menang: string): PenyediaDaftarRow => ({
   npwp,
@@ -36,7 +37,7 @@ async function open(first: DataResult<unknown> = ok(LIST)) {
   TestBed.configureTestingModule({
     providers: [
       provideScripted({ 'penyedia-daftar': service }),
-      { provide: LoadingController, useValue: new FakeLoadingController() },
+      { provide: Loadings, useValue: new FakeLoadingController() },
       { provide: AlertController, useValue: new FakeDialogs() },
       { provide: Popovers, useValue: new FakePopovers() },
       { provide: Device, useValue: new FakeDevice() },

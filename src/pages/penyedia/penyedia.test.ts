@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular';
 import { describe, expect, it } from 'vitest';
 import { DataResult, PenyediaData, PenyediaPaket } from '../../../protocol';
 import { Device } from '../../app/device';
@@ -11,6 +11,7 @@ import { FakeDevice, FakeDialogs, FakeLoadingController, FakeNavigation, FakePop
 import { LaporanPetaDetailPage } from '../laporan-peta-detail/laporan-peta-detail';
 import { PenyediaPage } from './penyedia';
 import { countsLine, paguNote } from './penyedia-reply';
+import { Loadings } from '../../app/loadings';
 
 const jumlah = { terdaftar: '12', menawar: '5', menang: '2', rasio_menang: '40,0%', nilai_menang: '1.234.567.890', menang_tanpa_kontrak: '1' };
 const paket = (kode: string, peran: PenyediaPaket['peran'], extra: Partial<PenyediaPaket> = {}) =>
@@ -70,7 +71,7 @@ async function open(tahun: string | undefined, first: DataResult<unknown> | Erro
   TestBed.configureTestingModule({
     providers: [
       provideScripted({ penyedia: service }),
-      { provide: LoadingController, useValue: new FakeLoadingController() },
+      { provide: Loadings, useValue: new FakeLoadingController() },
       { provide: AlertController, useValue: new FakeDialogs() },
       { provide: Popovers, useValue: new FakePopovers() },
       { provide: Device, useValue: device },

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DataResult, PaketRecord, PerubahanData, PerubahanRecord } from '../../../protocol';
 import { Device } from '../../app/device';
@@ -13,6 +13,7 @@ import { paketRecord } from '../../testing/records';
 import { LaporanPetaDetailPage } from '../laporan-peta-detail/laporan-peta-detail';
 import { PerubahanPage } from './perubahan';
 import { groupChanges, lineOf } from './perubahan-list';
+import { Loadings } from '../../app/loadings';
 
 // 24 December 23.30 UTC is already 25 December in Jakarta.
 const change = (id: number, kode: string, waktu: string, judul: string, lama: string | null, baru: string | null): PerubahanRecord =>
@@ -90,7 +91,7 @@ describe('the Perubahan screen', () => {
       providers: [
         provideScripted({ perubahan: service }),
         { provide: UnseenChanges, useValue: unseen },
-        { provide: LoadingController, useValue: new FakeLoadingController() },
+        { provide: Loadings, useValue: new FakeLoadingController() },
         { provide: AlertController, useValue: new FakeDialogs() },
         { provide: Device, useValue: new FakeDevice() },
         { provide: Navigation, useValue: nav },

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataResult, RisikoData, RisikoPaket } from '../../../protocol';
 import { Device } from '../../app/device';
@@ -12,6 +12,7 @@ import { LaporanPetaDetailPage } from '../laporan-peta-detail/laporan-peta-detai
 import { PenyediaPage } from '../penyedia/penyedia';
 import { RisikoPage } from './risiko';
 import { readRisiko, withSignal } from './risiko-reply';
+import { Loadings } from '../../app/loadings';
 
 const paket = (kode: string, ...codes: string[]): RisikoPaket =>
   ({
@@ -54,7 +55,7 @@ async function open(first: DataResult<unknown> | Error = ok(DATA), peerReply?: D
   TestBed.configureTestingModule({
     providers: [
       provideScripted({ risiko: service, pembanding: peers }),
-      { provide: LoadingController, useValue: new FakeLoadingController() },
+      { provide: Loadings, useValue: new FakeLoadingController() },
       { provide: AlertController, useValue: dialogs },
       { provide: Popovers, useValue: new FakePopovers() },
       { provide: Device, useValue: device },
