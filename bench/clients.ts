@@ -97,6 +97,23 @@ function treeRss(pid: number): number {
   return childrenOf(pid).reduce((total, child) => total + treeRss(child), rssOf(pid));
 }
 
+/** One process's pages from the kernel: its own, and those it shares (the code of Node and its libraries, mapped from the same files). */
+function pagesOf(pid: number): { own: number; shared: number } {
+  const text = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+  const kB = (field: string) => Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(text)?.[1] ?? NaN) * 1024;
+  return { own: kB('Private_Clean') + kB('Private_Dirty'), shared: kB('Shared_Clean') + kB('Shared_Dirty') };
+}
+
+/** A server with its workers with the pages they share counted once: what the machine gives them all. */
+function treeOnce(pid: number): number {
+  const all = [pid, ...descendants(pid)].map(pagesOf);
+  return all.reduce((total, p) => total + p.own, 0) + Math.max(...all.map((p) => p.shared));
+}
+
+function descendants(pid: number): number[] {
+  return childrenOf(pid).flatMap((child) => [child, ...descendants(child)]);
+}
+
 const MB = (bytes: number) => `${Math.round(bytes / 2 ** 20)} MB`;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -188,7 +205,12 @@ async function memoryRow(c: ClientContext, workers = 1): Promise<void> {
   try {
     const before = treeRss(server.pid);
     let peak = before;
-    const sampler = setInterval(() => (peak = Math.max(peak, treeRss(server.pid))), 200);
+    const onceBefore = workers > 1 ? treeOnce(server.pid) : 0;
+    let oncePeak = onceBefore;
+    const sampler = setInterval(() => {
+      peak = Math.max(peak, treeRss(server.pid));
+      if (workers > 1) oncePeak = Math.max(oncePeak, treeOnce(server.pid));
+    }, 200);
     const seconds = 30;
     let r: WrkResult;
     try {
@@ -198,10 +220,12 @@ async function memoryRow(c: ClientContext, workers = 1): Promise<void> {
     }
     await sleep(10_000);
     const after = treeRss(server.pid);
+    // Summed, each process's RSS counts again the code all of them map from the same files.
+    const once = workers > 1 ? `; the pages they share counted once: ${MB(onceBefore)}, ${MB(oncePeak)}, ${MB(treeOnce(server.pid))}` : '';
     c.rows.push({
       benchmark: 'memory, 512 connections',
       kase: `mixed phone requests (peta, lelang, pantau, pagu, foto; years 1000-9999), scale ${s.scale}${workers > 1 ? `, --workers ${workers}` : ''}`,
-      ours: `RSS ${MB(before)} before, ${MB(peak)} peak, ${MB(after)} 10 s after; ${c.load(r)}${r.errors ? ` (${errorKinds(r)})` : ''}`,
+      ours: `RSS ${MB(before)} before, ${MB(peak)} peak, ${MB(after)} 10 s after${once}; ${c.load(r)}${r.errors ? ` (${errorKinds(r)})` : ''}`,
       reference: 'goal: peak < 300 MB, after < 200 MB; 0 errors, p99 ≤ 500 ms',
       ratio: `${(peak / (300 * 2 ** 20)).toFixed(2)}× peak goal, ${(after / (200 * 2 ** 20)).toFixed(2)}× after goal, ${(r.p99Ms / 500).toFixed(2)}× p99 goal`,
       conditions: `wrk 4 threads, 512 connections, ${seconds} s; ${workers > 1 ? `the primary and its ${workers} workers` : 'the server alone in its process'}, RSS from /proc every 200 ms`,
@@ -249,10 +273,14 @@ async function workersRow(c: ClientContext): Promise<void> {
   });
 }
 
+/** The memory row alone: one process, then two workers (one process has a tail a bare Node server has too, see README). */
+export async function memoryRows(c: ClientContext): Promise<void> {
+  await memoryRow(c);
+  await memoryRow(c, 2);
+}
+
 export async function clientBenchmarks(c: ClientContext): Promise<void> {
   await compressedRows(c);
-  await memoryRow(c);
-  // One process serves 512 connections at once with a tail that a bare Node server has too (see README): two share them.
-  await memoryRow(c, 2);
+  await memoryRows(c);
   await workersRow(c);
 }

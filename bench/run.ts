@@ -11,7 +11,7 @@ import { CPU_SLOWDOWN, MOBILE_NETWORK, MapRun, appStart, bareStart, launch, mapP
 import { completePreloads } from '../tools/app-build';
 import { precompress } from '../tools/precompress';
 import { buildBareApp, bundleSizes } from './bundle';
-import { ClientContext, clientBenchmarks } from './clients';
+import { ClientContext, clientBenchmarks, memoryRows } from './clients';
 import { repeatRow } from './repeat-start';
 import { sampleDb, yearDb } from './datasets';
 import { feedRows, largeFeedRow, parquetFeedRow } from './feed';
@@ -234,6 +234,14 @@ async function serverBenchmarks(dir: string): Promise<void> {
       clientBenchmarks({ wrk: wrk!, nginx, seconds: SECONDS, appDir: APP_DIR, photos: PHOTOS, scales, queries: QUERIES, fileOf, load, rows, dir }),
     );
   }
+}
+
+/** The memory row of the server group alone: only the ×10 data set it loads, no nginx. */
+async function memoryAlone(dir: string): Promise<void> {
+  const wrk = requireTool('wrk');
+  const { file, pakets } = sampleDb(dir, 10);
+  const scales = [{ scale: 10, pakets, file, root: join(dir, 'static-x10') }];
+  await memoryRows({ wrk, seconds: SECONDS, appDir: APP_DIR, photos: PHOTOS, scales, queries: QUERIES, fileOf, load, rows, dir });
 }
 
 const sum = (xs: { raw: number; gzip: number; brotli: number }[]) =>
@@ -470,6 +478,9 @@ async function main(): Promise<void> {
     if (ONLY.has('server')) {
       await section('server vs nginx', () => serverBenchmarks(dir));
       serverLoad = `; load average ${loadBefore.toFixed(1)} before the server rows, ${loadavg()[0].toFixed(1)} after`;
+    } else if (ONLY.has('memory')) {
+      await section('memory, 512 connections', () => memoryAlone(dir));
+      serverLoad = `; load average ${loadBefore.toFixed(1)} before the memory rows, ${loadavg()[0].toFixed(1)} after`;
     }
     if (ONLY.has('bundle')) await section('app bundle', async () => bundleRows(dir));
     if (want('start') || want('map') || want('lists')) await section('app', () => appBenchmarks(dir));

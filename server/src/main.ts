@@ -3,22 +3,17 @@ import { setFlagsFromString } from 'node:v8';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { DbError, closeWritable, errnoText, openWritable } from './data/db';
-import { importFeed } from './import/feed';
-import { ImportError, TABLE_ORDER, importDataset, importSources, readRecordFiles } from './import/record-files';
-import { progressLine } from './import/progress';
-import { implausibleLines } from './data/tidak-wajar';
+import { TABLE_ORDER } from './import/tables';
 import { RiskSettings, RiskSettingsError, loadRiskSettings } from './risk/thresholds';
 import { ServedDb } from './data/served-db';
-import { runOcdsExport } from './ocds/cli';
-import { importOcds } from './ocds/import';
 import { PublicationError, readPublication } from './ocds/publication';
 import { DEFAULT_DB, RISK_SETTINGS_ELSEWHERE, Settings, SettingsError, readSettings } from './command-line';
 import { SourcesError, readSourcesFile } from './sync/sources';
-import { SyncError, syncOnce } from './sync/run';
-import { checkSources } from './sync/check';
-import { PeersFileError, readPeersFile, syncPeers } from './sync/peers';
-import { readPeers } from './peers/read';
+import { SyncError } from './sync/fetch';
 import { DEFAULT_FILE as INSTANSI_FILE, parseInstansi } from '../../tools/instansi';
+
+// Each command loads what only it uses (the imports, the sync, the peers, the web server, the sample): a server
+// and each of its workers hold none of the import's code, and an import of a large file has the memory to itself.
 
 /**
  * A feed import streams files of any size, but its tables of participants grow with them, and V8 lets its heap grow
@@ -70,6 +65,7 @@ async function runImport(settings: Settings): Promise<void> {
   if (settings.ocds !== undefined) {
     if (settings.files.length || settings.feed.length) throw new SettingsError('import --ocds takes one file or folder and no other files: import those in a second run');
     const { ocidPrefix } = publicationOf(settings);
+    const [{ importOcds }, { implausibleLines }] = await Promise.all([import('./ocds/import'), import('./data/tidak-wajar')]);
     const db = openWritable(settings.db);
     try {
       const result = await importOcds(db, settings.ocds, { replace: settings.replace, risk, ocidPrefix });
@@ -90,6 +86,7 @@ async function runImport(settings: Settings): Promise<void> {
     // "--feed A B" names B as a further folder, as "--feed A --feed B" does: none is dropped.
     const folders = [...settings.feed, ...settings.files.map((f) => resolve(f))];
     favourMemory();
+    const { importFeed } = await import('./import/feed');
     const db = openWritable(settings.db);
     try {
       const { counts, notes, leftOut, identity, folders: read } = await importFeed(db, folders, {
@@ -114,6 +111,11 @@ async function runImport(settings: Settings): Promise<void> {
   if (settings.includeNontender) throw new SettingsError('--include-nontender goes with --feed FOLDER');
   if (settings.allowEmpty.length) throw new SettingsError('--allow-empty goes with --feed FOLDER');
   if (settings.files.length === 0) throw new SettingsError('import needs at least one .csv or .json file or folder');
+  const [{ importSources, readRecordFiles }, { progressLine }, { implausibleLines }] = await Promise.all([
+    import('./import/record-files'),
+    import('./import/progress'),
+    import('./data/tidak-wajar'),
+  ]);
   const skipped: string[] = [];
   const sources = readRecordFiles(settings.files, { encoding: settings.encoding, skipped });
   for (const line of skipped) console.log(line);
@@ -141,6 +143,7 @@ async function runSyncCheck(settings: Settings): Promise<void> {
   if (settings.klpd === undefined) throw new SettingsError('sync --check needs --klpd CODE: the institution whose first records are asked for');
   const sources = readSourcesFile(settings.sources);
   const tahun = settings.tahun[0] ?? new Date().getFullYear();
+  const { checkSources } = await import('./sync/check');
   const lines = await checkSources(sources, { klpd: settings.klpd, lpse: settings.lpse, tahun });
   for (const l of lines) console.log(printable(l.line));
   if (lines.some((l) => l.status !== 200 || l.missing.length > 0)) process.exitCode = 1;
@@ -148,6 +151,7 @@ async function runSyncCheck(settings: Settings): Promise<void> {
 
 /** `sync --peers FILE`: other institutions' rates from the API, one institution at a time. */
 async function runSyncPeers(settings: Settings): Promise<void> {
+  const { readPeersFile, syncPeers } = await import('./sync/peers');
   const peers = readPeersFile(settings.peers!);
   const started = Date.now();
   const result = await syncPeers({
@@ -173,6 +177,7 @@ async function runSync(settings: Settings): Promise<void> {
   const risk = givenRiskSettings(settings);
   const sources = readSourcesFile(settings.sources);
   favourMemory();
+  const { syncOnce } = await import('./sync/run');
   const once = async () => {
     const started = Date.now();
     const result = await syncOnce({
@@ -209,7 +214,7 @@ async function runSync(settings: Settings): Promise<void> {
     try {
       console.log(`${at} ${await once()}`);
     } catch (e) {
-      console.error(`${at} ${failureLine(e, settings)}`);
+      console.error(`${at} ${await failureLine(e, settings)}`);
     }
     if (stopping) break;
     await new Promise<void>((done) => {
@@ -229,6 +234,7 @@ async function runPeers(settings: Settings): Promise<void> {
   if (folders.length === 0) throw new SettingsError('peers needs --feed FOLDER [FOLDER ...]: other institutions\' downloads, as import --feed reads them');
   const risk = givenRiskSettings(settings);
   const started = Date.now();
+  const { readPeers } = await import('./peers/read');
   const db = openWritable(settings.db);
   try {
     const { read, failed } = await readPeers(db, folders, risk, (line) => console.log(printable(line)), undefined, settings.includeNontender);
@@ -240,10 +246,12 @@ async function runPeers(settings: Settings): Promise<void> {
   }
 }
 
-// The web server and the sample are loaded only by the commands that use them: an import of a large file has the
-// memory it would take to itself.
 async function writeSample(settings: Settings): Promise<void> {
-  const [{ sampleDataset }, { completeSample }] = await Promise.all([import('./sample/dataset'), import('./sample/complete')]);
+  const [{ sampleDataset }, { completeSample }, { importDataset }] = await Promise.all([
+    import('./sample/dataset'),
+    import('./sample/complete'),
+    import('./import/record-files'),
+  ]);
   const db = openWritable(settings.db);
   try {
     const counts = importDataset(db, sampleDataset({ scale: settings.scale }), { replace: true, sumber: 'sample', risk: givenRiskSettings(settings) });
@@ -273,6 +281,8 @@ function instansiOf(settings: Settings): { nama: string; kodeInstansi: string; U
 /** One server process: the only one, or one worker of several on the same port. */
 async function serveHere(settings: Settings): Promise<string> {
   const { buildApp } = await import('./http/app');
+  const { boundServerMemory } = await import('./http/memory');
+  boundServerMemory();
   const db = new ServedDb(settings.db, (line) => console.error(line));
   const app = await buildApp({
     instansi: instansiOf(settings),
@@ -368,7 +378,9 @@ function runWorkers(settings: Settings): void {
 }
 
 /** What the operator reads when a command cannot go on: one line, never a stack. */
-function failureLine(error: unknown, settings?: Settings): string {
+async function failureLine(error: unknown, settings?: Settings): Promise<string> {
+  // Loaded here, not at start: a failed import or peers run has them loaded already, the server never needs them.
+  const [{ ImportError }, { PeersFileError }] = await Promise.all([import('./import/importer'), import('./sync/peers')]);
   // One problem fits on the line that says so.
   const what = settings?.command === 'sync' ? 'sync' : 'import';
   if (error instanceof ImportError) return `${what} failed, nothing was written:${error.problems.length === 1 ? ' ' : '\n'}${error.message}`;
@@ -403,7 +415,7 @@ async function main(): Promise<void> {
     if (settings.command === 'sample') return await writeSample(settings);
     if (settings.command === 'sync') return await runSync(settings);
     if (settings.command === 'peers') return await runPeers(settings);
-    if (settings.command === 'ocds') return await runOcdsExport(settings, publicationOf(settings));
+    if (settings.command === 'ocds') return await (await import('./ocds/cli')).runOcdsExport(settings, publicationOf(settings));
     if (process.env.PANTAU_RISK_SETTINGS) console.error(`PANTAU_RISK_SETTINGS is not read by the server: ${RISK_SETTINGS_ELSEWHERE}`);
     // A bad institution file stops the server before it writes or answers anything.
     publicationOf(settings);
@@ -411,7 +423,7 @@ async function main(): Promise<void> {
     if (settings.workers > 1) return runWorkers(settings);
     console.log(startLine(settings, await serveHere(settings)));
   } catch (error) {
-    const line = failureLine(error, settings);
+    const line = await failureLine(error, settings);
     if (cluster.isWorker && process.send) {
       process.send({ fatal: line } satisfies WorkerNote, () => process.exit(1));
       return;

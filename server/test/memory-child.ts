@@ -1,6 +1,8 @@
 // Run by memory.test.ts in a process of its own:
 //   node --expose-gc --import tsx memory-child.ts http|cache COUNT CACHE_BYTES
-// prints the live heap and buffer bytes before and after COUNT distinct requests (or cache entries).
+//   node --expose-gc --import tsx memory-child.ts same COUNT CACHE_BYTES
+// prints the live heap and buffer bytes before and after COUNT distinct requests (or cache entries);
+// `same`: requests for COUNT years no data has, whose replies are the same bytes.
 import { buildApp } from '../src/http/app';
 import { ReplyCache } from '../src/http/reply-cache';
 import { ServedDb } from '../src/data/served-db';
@@ -15,6 +17,7 @@ const METHODS = ['pantau', 'peserta', 'pagu', 'silva', 'skpd'];
 
 /** Every request a different one: years no data has, packages that do not exist, modes with a year they ignore. */
 function query(i: number): string {
+  if (mode === 'same') return `method=pagu&tahun=${1000 + (i % 9000)}`;
   const year = 1000 + Math.floor(i / 8) % 9000;
   switch (i % 8) {
     case 5:
@@ -54,7 +57,8 @@ const tmp = tempDir();
 const app = await buildApp({ db: new ServedDb(makeDbFile(tmp.dir)), photoDir: PHOTO_DIR, origins: [], rateLimit: 0, replyCacheSize: cacheBytes });
 await app.ready();
 const headers = { 'accept-encoding': 'gzip, deflate, br' };
-for (let i = 0; i < 2000; i++) await app.inject({ url: `/api?${query(count + i)}`, headers });
+// Warmed up on other requests than those measured: for `same`, one year's reply is kept from here.
+for (let i = 0; i < 2000; i++) await app.inject({ url: `/api?${mode === 'same' ? 'method=pagu&tahun=999' : query(count + i)}`, headers });
 const before = live();
 for (let i = 0; i < count; i++) {
   const res = await app.inject({ url: `/api?${query(i)}`, headers });

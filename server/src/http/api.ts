@@ -56,7 +56,7 @@ export function apiRoute(app: FastifyInstance, options: ApiOptions): void {
     const tag = answer.etag(encoding);
     reply.header('ETag', tag);
     if (noneMatchHits(request.headers['if-none-match'], tag)) return reply.code(304).send();
-    const body = await cache.encoded(accepted.key, answer, encoding);
+    const body = await cache.encoded(answer, encoding);
     reply.type('application/json; charset=utf-8');
     if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
     return reply.send(body);

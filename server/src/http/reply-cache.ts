@@ -9,8 +9,13 @@ const gzipped = promisify(gzip);
 /** Below this, compression saves less than its headers cost: such replies go out as they are. */
 export const COMPRESS_MIN_BYTES = 1024;
 
-/** What keeping an entry costs beyond its bytes: the objects, the map slot, the tag. */
-const ENTRY_OVERHEAD = 600;
+/**
+ * What keeping a body costs beyond its bytes: the reply, its buffer's objects, the tag; counted once
+ * however many keys share it.
+ */
+const REPLY_OVERHEAD = 450;
+/** What each key costs beyond its characters: its record and the map slot. */
+const KEY_OVERHEAD = 150;
 
 /** A buffer that owns its memory: a small Buffer.from shares, and so keeps alive, a whole pool slab. */
 function owned(bytes: Buffer): Buffer {
@@ -47,13 +52,11 @@ const SUFFIX: Record<Encoding, string> = { identity: '', br: '.br', gzip: '.gz' 
 /** One finished reply and the copies of it made so far, one per encoding. */
 export class CachedReply {
   readonly body: Buffer;
-  private readonly hash: string;
+  readonly hash: string;
   // Plain fields, not maps: an entry of a small reply costs little more than its bytes.
   private br?: Buffer;
   private gzip?: Buffer;
   private pending?: Promise<Buffer>[];
-  /** Request URLs known to ask for this reply (see ReplyCache.alias). */
-  urls?: string[];
 
   constructor(text: string) {
     this.body = ownedText(text);
@@ -101,15 +104,33 @@ export class CachedReply {
   }
 }
 
+/** One body kept, and how many keys answer with it. */
+interface Body {
+  reply: CachedReply;
+  keys: number;
+  /** Its bytes as counted: every copy made so far, and its overhead. */
+  cost: number;
+}
+
+/** One key kept: the body it answers with, and the request URLs known to ask for it (see ReplyCache.alias). */
+interface Kept {
+  body: Body;
+  urls?: string[];
+  /** What the key itself costs: its characters and its URLs'. */
+  cost: number;
+}
+
 /**
  * Finished API replies with their compressed copies, kept while the data stays as it is. The caller
  * passes a stamp of everything a reply depends on besides its key (the database file and its
  * data_version, the day for relative periods); when the stamp moves, every entry goes.
+ * Keys whose replies are the same bytes (every year no data has, say) share one body and its copies.
  * The bound counts what entries really hold, so that it holds in the process's memory.
  */
 export class ReplyCache {
-  private readonly entries = new Map<string, CachedReply>();
-  private readonly sizes = new Map<string, number>();
+  private readonly entries = new Map<string, Kept>();
+  /** The bodies kept, by their hash. */
+  private readonly bodies = new Map<string, Body>();
   /** Raw request URL to key: the same URL always parses to the same query, and so to the same key. */
   private readonly urls = new Map<string, string>();
   private bytes = 0;
@@ -132,7 +153,7 @@ export class ReplyCache {
       this.entries.set(key, hit);
       this.youngest = key;
     }
-    return hit;
+    return hit?.body.reply;
   }
 
   /** The kept reply a raw request URL asked for before, if it is still kept. */
@@ -149,46 +170,54 @@ export class ReplyCache {
    * Aliases count toward the bound and go with their entry.
    */
   alias(url: string, key: string): void {
-    const reply = this.entries.get(key);
-    if (!reply || url.length > MAX_ALIAS_LENGTH || this.urls.has(url)) return;
-    reply.urls ??= [];
+    const kept = this.entries.get(key);
+    if (!kept || url.length > MAX_ALIAS_LENGTH || this.urls.has(url)) return;
+    kept.urls ??= [];
     let cost = aliasCost(url);
-    if (reply.urls.length >= MAX_ALIASES) {
-      const oldest = reply.urls.shift()!;
+    if (kept.urls.length >= MAX_ALIASES) {
+      const oldest = kept.urls.shift()!;
       this.urls.delete(oldest);
       cost -= aliasCost(oldest);
     }
-    reply.urls.push(url);
+    kept.urls.push(url);
     this.urls.set(url, key);
-    this.grow(key, cost);
+    kept.cost += cost;
+    this.grow(cost);
   }
 
   /** Keeps `text` under `key` unless it alone would fill the cache; the oldest replies go first. */
   set(key: string, stamp: string, text: string): CachedReply {
     this.dropIfMoved(stamp);
-    const reply = new CachedReply(text);
-    const old = this.entries.get(key);
-    if (old) this.forget(key);
-    if (this.costOf(key, reply.footprint()) > this.maxBytes) return reply;
-    this.entries.set(key, reply);
+    const fresh = new CachedReply(text);
+    if (this.entries.has(key)) this.forget(key);
+    const known = this.bodies.get(fresh.hash);
+    // The same hash with other bytes is not worth a second table: such a reply goes out unkept.
+    if (known && !known.reply.body.equals(fresh.body)) return fresh;
+    const cost = 2 * key.length + KEY_OVERHEAD;
+    const body = known ?? { reply: fresh, keys: 0, cost: fresh.footprint() + REPLY_OVERHEAD };
+    if (cost + (known ? 0 : body.cost) > this.maxBytes) return fresh;
+    if (!known) {
+      this.bodies.set(fresh.hash, body);
+      this.bytes += body.cost;
+    }
+    body.keys++;
+    this.entries.set(key, { body, cost });
     this.youngest = key;
-    this.grow(key, this.costOf(key, reply.footprint()));
-    return reply;
+    this.grow(cost);
+    return body.reply;
   }
 
-  /** The reply's copy in `encoding`; a copy made for a kept entry counts toward the bound. */
-  encoded(key: string, reply: CachedReply, encoding: Encoding): Buffer | Promise<Buffer> {
+  /** The reply's copy in `encoding`; a copy made for a kept body counts toward the bound. */
+  encoded(reply: CachedReply, encoding: Encoding): Buffer | Promise<Buffer> {
     return reply.copy(encoding, (bytes) => {
-      if (this.entries.get(key) === reply) this.grow(key, bytes);
+      const body = this.bodies.get(reply.hash);
+      if (body?.reply !== reply) return;
+      body.cost += bytes;
+      this.grow(bytes);
     });
   }
 
-  private costOf(key: string, bytes: number): number {
-    return bytes + 2 * key.length + ENTRY_OVERHEAD;
-  }
-
-  private grow(key: string, bytes: number): void {
-    this.sizes.set(key, (this.sizes.get(key) ?? 0) + bytes);
+  private grow(bytes: number): void {
     this.bytes += bytes;
     for (const k of this.entries.keys()) {
       if (this.bytes <= this.maxBytes) break;
@@ -197,18 +226,22 @@ export class ReplyCache {
   }
 
   private forget(key: string): void {
+    const kept = this.entries.get(key);
+    if (!kept) return;
     if (key === this.youngest) this.youngest = undefined;
-    for (const url of this.entries.get(key)?.urls ?? []) this.urls.delete(url);
+    for (const url of kept.urls ?? []) this.urls.delete(url);
     this.entries.delete(key);
-    this.bytes -= this.sizes.get(key) ?? 0;
-    this.sizes.delete(key);
+    this.bytes -= kept.cost;
+    if (--kept.body.keys > 0) return;
+    this.bodies.delete(kept.body.reply.hash);
+    this.bytes -= kept.body.cost;
   }
 
   private dropIfMoved(stamp: string): void {
     if (stamp === this.stamp) return;
     this.stamp = stamp;
     this.entries.clear();
-    this.sizes.clear();
+    this.bodies.clear();
     this.urls.clear();
     this.youngest = undefined;
     this.bytes = 0;

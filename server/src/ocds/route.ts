@@ -87,7 +87,7 @@ export function ocdsRoute(app: FastifyInstance, options: OcdsRouteOptions): void
       reply.header('Cache-Control', 'no-cache');
       return reply.code(304).send();
     }
-    const body = await cache.encoded(key, answer, encoding);
+    const body = await cache.encoded(answer, encoding);
     headers(reply, form, encoding);
     return reply.send(body);
   });
