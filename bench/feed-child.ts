@@ -3,6 +3,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { closeWritable, openWritable } from '../server/src/data/db';
 import { importFeed } from '../server/src/import/feed';
+import { peakRssKb } from './peak-rss';
 
 const [mode, folder, dbFile, nontender] = process.argv.slice(2);
 const started = performance.now();
@@ -19,4 +20,4 @@ if (mode === 'read') {
   closeWritable(db);
 }
 const ms = performance.now() - started;
-process.stdout.write(JSON.stringify({ ms, maxRssKb: process.resourceUsage().maxRSS, paket, peserta }));
+process.stdout.write(JSON.stringify({ ms, maxRssKb: peakRssKb(), paket, peserta }));

@@ -7,6 +7,7 @@ import { closeWritable, openReadOnly, openWritable } from '../server/src/data/db
 import { exportPieces, OcdsForm } from '../server/src/ocds/export';
 import { importOcds } from '../server/src/ocds/import';
 import { readPublication } from '../server/src/ocds/publication';
+import { peakRssKb } from './peak-rss';
 
 const [mode, ...args] = process.argv.slice(2);
 const started = performance.now();
@@ -42,4 +43,4 @@ if (mode === 'export') {
   closeWritable(db);
 }
 const ms = performance.now() - started;
-process.stdout.write(JSON.stringify({ ms, maxRssKb: process.resourceUsage().maxRSS, count }));
+process.stdout.write(JSON.stringify({ ms, maxRssKb: peakRssKb(), count }));

@@ -2,6 +2,7 @@
 import { closeWritable, openWritable } from '../server/src/data/db';
 import { syncOnce } from '../server/src/sync/run';
 import { readSourcesFile } from '../server/src/sync/sources';
+import { peakRssKb } from './peak-rss';
 
 const [sourcesFile, dbFile] = process.argv.slice(2);
 const started = performance.now();
@@ -9,4 +10,4 @@ const started = performance.now();
 closeWritable(openWritable(dbFile));
 const result = await syncOnce({ db: dbFile, klpd: 'D107', tahun: [2025], sources: readSourcesFile(sourcesFile), keep: 1 });
 const ms = performance.now() - started;
-process.stdout.write(JSON.stringify({ ms, maxRssKb: process.resourceUsage().maxRSS, paket: result.counts.paket, requests: result.requests }));
+process.stdout.write(JSON.stringify({ ms, maxRssKb: peakRssKb(), paket: result.counts.paket, requests: result.requests }));
