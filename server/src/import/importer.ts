@@ -238,7 +238,8 @@ class Sink {
   }
 }
 
-function sameFields(a: readonly string[], b: readonly string[]): boolean {
+/** Whether two lists of field names are the same, in the same order. */
+export function sameFields(a: readonly string[], b: readonly string[]): boolean {
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
   return true;

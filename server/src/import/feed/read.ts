@@ -6,7 +6,7 @@ import { DatasetName, KNOWN_FIELDS, datasetOf } from './datasets';
 import { parseCsv, readCsv } from '../csv';
 import { NotRegular, NotText, UTF8, openRegular, readText, textStream } from '../file-text';
 import { readFailure } from '../record-files';
-import type { Problems } from '../importer';
+import { type Problems, sameFields } from '../importer';
 import { Entry, FeedRecord, RecordStore } from './store';
 import { readParquet } from './parquet';
 
@@ -128,12 +128,6 @@ function wholeRecord(rec: Record<string, unknown>, keys: string[]): 'deep' | 'lo
   return undefined;
 }
 
-function sameKeys(a: string[], b: string[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
-
 /** A small download, parsed whole: much quicker than streaming, and its records stay in memory. */
 function readJsonWhole(fd: number, file: FeedFile, encoding: string, keep: Keep, problems: Problems): void {
   let doc: unknown;
@@ -163,7 +157,7 @@ function readJsonWhole(fd: number, file: FeedFile, encoding: string, keep: Keep,
       problems.add(`${file.name} [${key}]: ${over === 'deep' ? TOO_DEEP : TOO_LONG}`);
       continue;
     }
-    if (!sameKeys(keys, shape)) {
+    if (!sameFields(keys, shape)) {
       for (const f of keys) fields.add(f);
       shape = keys;
     }
